@@ -1,0 +1,29 @@
+import { Routes } from '@angular/router';
+
+import { tabStack } from './tab-routes';
+
+const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
+  {
+    path: 'tabs',
+    loadComponent: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
+    children: [
+      { path: 'home', children: tabStack({ loadComponent: placeholder, data: { title: 'HOME' } }) },
+      { path: 'browse', children: tabStack({ loadComponent: placeholder, data: { title: 'BROWSE' } }) },
+      { path: 'search', children: tabStack({ loadComponent: placeholder, data: { title: 'SEARCH' } }) },
+      { path: 'library', children: tabStack({ loadComponent: placeholder, data: { title: 'YOUR_LIBRARY' } }) },
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+    ],
+  },
+  { path: 'login', loadComponent: placeholder, data: { title: 'LOGIN' } },
+  // Screens that can also be opened by their link names.
+  { path: 'login-reset', loadComponent: placeholder, data: { title: 'PASSWORD_RESET' } },
+  { path: 'themes', loadComponent: () => import('../pages/themes/themes').then((m) => m.ThemesPage) },
+  { path: 'modal-user-telephone', loadComponent: placeholder, data: { title: '' } },
+  { path: 'modal-mpesa-payment', loadComponent: placeholder, data: { title: '' } },
+  { path: 'modal-ads', loadComponent: placeholder, data: { title: '' } },
+  { path: 'modal-sharing', loadComponent: placeholder, data: { title: '' } },
+  { path: '**', redirectTo: 'tabs/home' },
+];

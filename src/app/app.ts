@@ -1,0 +1,24 @@
+import { Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+
+import { AppState } from './app-state';
+import { Startup } from './startup';
+
+/** The root of the app: the themed container around the root navigation stack. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app [class]="theme()"><ion-router-outlet /></ion-app>`,
+})
+export class MyApp {
+  readonly theme = inject(AppState).get('theme');
+
+  constructor() {
+    const startup = inject(Startup);
+    void inject(Platform)
+      .ready()
+      .then(() => startup.run());
+  }
+}

@@ -1,0 +1,93 @@
+import { InjectionToken } from '@angular/core';
+
+/** Values read at start-up from `config.json`, which sits beside index.html. */
+export interface AppConfig {
+  /** Base address of the service; every request path is appended unchanged. Ends in "v1/". */
+  api_address: string;
+  /** Base address of the service's public web site (terms page, sharing landing page). */
+  web_site_address: string;
+  client_id: string;
+  /** OAuth client secret: sent with token requests only, never logged or shown. */
+  client_password: string;
+  /** The maker's own web site. */
+  maker_site: string;
+  /** OneSignal application identifier (a UUID). */
+  push_app_id: string;
+  /** Cloud-messaging sender number (12 digits). */
+  push_sender_id: string;
+}
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
+
+export class ConfigError extends Error {}
+
+const TEXT_FIELDS: (keyof AppConfig)[] = [
+  'api_address',
+  'web_site_address',
+  'client_id',
+  'client_password',
+  'maker_site',
+  'push_app_id',
+  'push_sender_id',
+];
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** HTTPS everywhere, except on a loopback host where the local service runs. */
+function checkSecureAddress(field: string, value: string): void {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`"${field}" is not a valid address.`);
+  }
+  const loopback = LOOPBACK.test(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new ConfigError(
+      `"${field}" must be an HTTPS address (plain HTTP is allowed only on this machine's loopback host).`,
+    );
+  }
+  if (!url.pathname.endsWith('/')) {
+    throw new ConfigError(`"${field}" must end with "/".`);
+  }
+}
+
+/** Checks a decoded config.json and returns it typed; throws a ConfigError that says what is wrong. */
+export function parseConfig(raw: unknown): AppConfig {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new ConfigError('config.json must hold a JSON object.');
+  }
+  const record = raw as Record<string, unknown>;
+  for (const field of TEXT_FIELDS) {
+    if (typeof record[field] !== 'string' || record[field] === '') {
+      throw new ConfigError(`config.json lacks the text field "${field}".`);
+    }
+  }
+  const config = Object.fromEntries(TEXT_FIELDS.map((f) => [f, record[f]])) as unknown as AppConfig;
+  if (!config.api_address.endsWith('v1/')) {
+    throw new ConfigError('"api_address" must end with "v1/".');
+  }
+  checkSecureAddress('api_address', config.api_address);
+  checkSecureAddress('web_site_address', config.web_site_address);
+  return config;
+}
+
+/** Fetches and checks config.json; every failure becomes a ConfigError with a readable message. */
+export async function loadConfig(fetcher: typeof fetch = fetch, address = './config.json'): Promise<AppConfig> {
+  let response: Response;
+  try {
+    response = await fetcher(address, { cache: 'no-store' });
+  } catch {
+    throw new ConfigError('config.json could not be loaded.');
+  }
+  if (!response.ok) {
+    throw new ConfigError(`config.json could not be loaded (status ${response.status}).`);
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await response.text());
+  } catch {
+    throw new ConfigError('config.json is not valid JSON.');
+  }
+  return parseConfig(raw);
+}

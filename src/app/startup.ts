@@ -1,0 +1,111 @@
+import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { DEVICE } from '../platform/device';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { CONNECTIVITY, ConnectionEvent } from '../platform/network';
+import { IS_PHONE } from '../platform/platform';
+import { PUSH } from '../platform/push';
+import { ApiProvider } from '../providers/api/api.provider';
+import { ServiceError } from '../providers/api/service-error';
+import { AppLog } from '../providers/app-log';
+import { RootNavigation } from '../providers/root-navigation';
+import { UiService } from '../providers/ui/ui.service';
+import { AppState } from './app-state';
+import { APP_CONFIG } from './config';
+
+export const STATUS_BAR_COLOUR = '#212121';
+export const LANGUAGE_KEY = 'lang';
+
+/** What the app does once the platform is ready, in order; the root decision ends it. */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly api = inject(ApiProvider);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DEVICE);
+  private readonly connectivity = inject(CONNECTIVITY);
+  private readonly push = inject(PUSH);
+  private readonly phone = inject(IS_PHONE);
+  private readonly config = inject(APP_CONFIG);
+  private readonly state = inject(AppState);
+  private readonly navigation = inject(RootNavigation);
+  private readonly ui = inject(UiService);
+  private readonly log = inject(AppLog);
+
+  private markDecided!: () => void;
+  /** Settles once the sign-in screen or the tab frame has been chosen as the root. */
+  readonly decided = new Promise<void>((resolve) => (this.markDecided = resolve));
+
+  /** Runs the start-up steps; resolves when the root decision has been taken. */
+  run(): Promise<void> {
+    void this.chooseLanguage();
+    this.state.set('theme', '');
+    if (this.phone) {
+      this.startPush();
+    }
+    this.connectivity.onChange(
+      (kind) => void this.displayNetworkUpdate(kind),
+      (error) => this.log.warn('network', 'connectivity events failed', error),
+    );
+    this.device.setStatusBarColor(STATUS_BAR_COLOUR).catch(() => this.log.warn('startup', 'status bar colour not set'));
+    return this.decideRoot();
+  }
+
+  /** "You are now online via wifi", for 3000 ms. */
+  async displayNetworkUpdate(kind: ConnectionEvent): Promise<void> {
+    const type = await this.connectivity.connectionType();
+    await this.ui.toast(`You are now ${kind} via ${type}`);
+  }
+
+  /** The stored choice wins; else the device's language as reported; else "en". */
+  private async chooseLanguage(): Promise<void> {
+    const ask = this.device.preferredLanguage;
+    let code: string;
+    try {
+      const deviceLanguage = ask ? await ask() : 'en';
+      code = (await this.store.get(LANGUAGE_KEY)) || deviceLanguage;
+    } catch (error) {
+      this.log.warn('language', 'the device language could not be read', error);
+      return;
+    }
+    this.translate.setFallbackLang(code);
+    this.translate.use(code);
+  }
+
+  private startPush(): void {
+    this.push
+      .start(this.config.push_app_id, this.config.push_sender_id, {
+        received: (notification) => {
+          this.log.info('push', 'notification received', JSON.stringify(notification));
+          const { title, body } = (notification ?? {}) as { title?: string; body?: string };
+          void this.ui.alert({ header: title, message: body, buttons: ['OK'] });
+        },
+        opened: () => undefined,
+      })
+      .catch((error: unknown) => this.log.warn('push', 'push start-up failed', error));
+  }
+
+  private async decideRoot(): Promise<void> {
+    try {
+      const token = await this.api.get('access_token');
+      if (!token) {
+        await this.navigation.toSignIn();
+        return;
+      }
+      try {
+        await this.api.getFreshToken();
+      } catch (failure) {
+        if (failure instanceof ServiceError && failure.error === 'invalid_token') {
+          await this.navigation.toSignIn();
+        }
+        // Any other refusal keeps the tab frame; its next genre request signs out.
+      }
+    } catch (error) {
+      this.log.warn('startup', 'the root decision failed', error);
+    } finally {
+      this.device.hideSplash().catch(() => this.log.warn('startup', 'splash screen not hidden'));
+      this.markDecided();
+    }
+  }
+}

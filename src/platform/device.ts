@@ -1,0 +1,45 @@
+import { InjectionToken } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+
+/** Status bar, splash screen, app version and the device's preferred language. */
+export interface DeviceFacilities {
+  setStatusBarColor(hex: string): Promise<void>;
+  hideSplash(): Promise<void>;
+  /** The installed app's version number; absent outside a phone. */
+  appVersion(): Promise<string | null>;
+  /** The device's preferred language tag as reported ("fr", "en-US"), or null when no such service exists. */
+  preferredLanguage: (() => Promise<string>) | null;
+}
+
+export const DEVICE = new InjectionToken<DeviceFacilities>('DeviceFacilities');
+
+export class WebDevice implements DeviceFacilities {
+  constructor(private readonly doc: Document = document) {}
+
+  async setStatusBarColor(hex: string): Promise<void> {
+    this.doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', hex);
+  }
+  async hideSplash(): Promise<void> {
+    this.doc.getElementById('splash')?.remove();
+  }
+  async appVersion(): Promise<string | null> {
+    return null;
+  }
+  preferredLanguage = async (): Promise<string> => navigator.language;
+}
+
+export class CapacitorDevice implements DeviceFacilities {
+  async setStatusBarColor(hex: string): Promise<void> {
+    await StatusBar.setBackgroundColor({ color: hex });
+  }
+  async hideSplash(): Promise<void> {
+    await SplashScreen.hide();
+  }
+  async appVersion(): Promise<string | null> {
+    return (await App.getInfo()).version;
+  }
+  preferredLanguage = async (): Promise<string> => (await Device.getLanguageTag()).value;
+}

@@ -1,0 +1,50 @@
+import { InjectionToken } from '@angular/core';
+import { Network } from '@capacitor/network';
+
+/** The platform's word for a connectivity change ("online" or "offline"). */
+export type ConnectionEvent = 'online' | 'offline';
+
+export interface Connectivity {
+  /** Calls the listener on every connect and disconnect; returns a function that stops listening. */
+  onChange(listener: (kind: ConnectionEvent) => void, onError: (error: unknown) => void): () => void;
+  /** A word naming the current kind of link ("wifi", "cellular", "4g", "none", "unknown"). */
+  connectionType(): Promise<string>;
+}
+
+export const CONNECTIVITY = new InjectionToken<Connectivity>('Connectivity');
+
+interface NetworkInformationLike {
+  type?: string;
+  effectiveType?: string;
+}
+
+export class WebConnectivity implements Connectivity {
+  onChange(listener: (kind: ConnectionEvent) => void): () => void {
+    const online = () => listener('online');
+    const offline = () => listener('offline');
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }
+  async connectionType(): Promise<string> {
+    if (!navigator.onLine) return 'none';
+    const info = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+    return info?.type ?? info?.effectiveType ?? 'unknown';
+  }
+}
+
+export class CapacitorConnectivity implements Connectivity {
+  onChange(listener: (kind: ConnectionEvent) => void, onError: (error: unknown) => void): () => void {
+    const handle = Network.addListener('networkStatusChange', (status) =>
+      listener(status.connected ? 'online' : 'offline'),
+    );
+    handle.catch(onError);
+    return () => void handle.then((h) => h.remove());
+  }
+  async connectionType(): Promise<string> {
+    return (await Network.getStatus()).connectionType;
+  }
+}

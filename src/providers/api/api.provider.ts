@@ -1,0 +1,273 @@
+import { inject, Injectable } from '@angular/core';
+
+import { APP_CONFIG } from '../../app/config';
+import { KEY_VALUE_STORE, PAGE_STORAGE } from '../../platform/key-value-store';
+import { AppLog } from '../app-log';
+import { RootNavigation } from '../root-navigation';
+import { HTTP_TRANSPORT } from './http-transport';
+import {
+  AdsAnswer,
+  ArtistAnswer,
+  ArtistsPage,
+  CategoryDataAnswer,
+  CategoryRecord,
+  FavoriteSongsAnswer,
+  FollowWord,
+  Id,
+  LikeWord,
+  LoggedInUserAnswer,
+  MessageWord,
+  PasswordWord,
+  PaymentRecord,
+  PlaylistsAnswer,
+  PlaylistSongsAnswer,
+  PlaylistWord,
+  PricingAnswer,
+  RecentlyPlayedAnswer,
+  ResponseWord,
+  SearchAnswer,
+  SongData,
+  SongDataAnswer,
+  TokenAnswer,
+} from './records';
+import { logOnly, Operation, PLAIN, REFRESH, RequestPipeline, SIGN_OUT, stored } from './request-pipeline';
+import { SettingsStore } from './settings-store';
+
+const REFRESH_LOOK_MS = 10;
+
+/** The app's single way to the service: configuration, settings store, tokens and every operation. */
+@Injectable({ providedIn: 'root' })
+export class ApiProvider {
+  private readonly config = inject(APP_CONFIG);
+  private readonly pageStorage = inject(PAGE_STORAGE);
+  private readonly log = inject(AppLog);
+  private readonly settings = new SettingsStore(inject(KEY_VALUE_STORE));
+  private readonly navigation = inject(RootNavigation);
+  private readonly pipeline = new RequestPipeline(this.config.api_address, this.settings, inject(HTTP_TRANSPORT), {
+    refresh: () => this.getFreshToken(),
+    showSignIn: () => this.navigation.toSignIn(),
+    log: (line) => this.log.warn('api', line),
+  });
+
+  readonly api_address = this.config.api_address;
+  readonly client_id = this.config.client_id;
+  /** Page size of the paged artist lists. */
+  readonly perpage = 16;
+  /** True while a refresh-token request is in flight. */
+  getting_new_access_token = false;
+
+  private request<T>(operation: Operation): Promise<T> {
+    return this.pipeline.run<T>(operation);
+  }
+
+  // Settings store: every name under the "setting:" prefix, served in the order issued.
+
+  set(name: string, value: string): Promise<void> {
+    return this.settings.set(name, value);
+  }
+  get(name: string): Promise<string | null> {
+    return this.settings.get(name);
+  }
+  remove(name: string): Promise<void> {
+    return this.settings.remove(name);
+  }
+  clear(): Promise<void> {
+    return this.settings.clear();
+  }
+
+  // Tokens and account.
+
+  async authorize(username: string, password: string): Promise<TokenAnswer> {
+    const answer = await this.tokenRequest({ grant_type: 'password', username, password });
+    this.storeTokens(answer);
+    return answer;
+  }
+
+  async getFreshToken(): Promise<void> {
+    if (this.getting_new_access_token) {
+      return this.refreshEnded();
+    }
+    this.getting_new_access_token = true;
+    try {
+      const refresh_token = (await this.get('refresh_token')) ?? '';
+      this.storeTokens(await this.tokenRequest({ grant_type: 'refresh_token', refresh_token }));
+      this.getting_new_access_token = false;
+    } catch (failure) {
+      for (const name of ['access_token', 'refresh_token', 'user_email']) {
+        this.quietly(this.set(name, ''));
+      }
+      this.getting_new_access_token = false;
+      throw failure;
+    }
+  }
+
+  register(first_name: string, last_name: string, email: string, birth_date: string, gender: string, password: string) {
+    const body = { first_name, last_name, email, birth_date, gender, password };
+    return this.request<unknown>({ method: 'POST', path: 'register.php', body, auth: false, rule: PLAIN });
+  }
+
+  getLoggedInUserData(userEmail: string | null): Promise<LoggedInUserAnswer> {
+    const user_email = this.pageStorage.read('user_email') || (userEmail ?? '');
+    return this.request({ method: 'GET', path: 'me.php', query: { user_email }, rule: REFRESH });
+  }
+
+  // Catalogue.
+
+  getArtists(start = 0): Promise<ArtistsPage> {
+    return this.get$('artists.php', { limit: this.perpage, offset: start });
+  }
+  getArtistsByCategoryId(start = 0, categoryId: Id): Promise<ArtistsPage> {
+    return this.get$('artists.php', { limit: this.perpage, offset: start, category_id: categoryId });
+  }
+  getUserArtists(start = 0, userId: Id): Promise<ArtistsPage> {
+    return this.get$('user-artists.php', { user_id: userId, limit: this.perpage, offset: start });
+  }
+  getArtist(artistId: Id): Promise<ArtistAnswer> {
+    return this.get$('artists.php', { artist_id: artistId });
+  }
+  getPlaylistDetails(playlistId: Id): Promise<unknown> {
+    return this.get$('user-playlists.php', { playlist_id: playlistId });
+  }
+  getSongData(songId: Id): Promise<SongDataAnswer> {
+    return this.get$('song-data.php', { song_id: songId });
+  }
+  getAvailableCategories(): Promise<CategoryRecord[]> {
+    const query = { all_categories: 'all' };
+    return this.request({ method: 'GET', path: 'active-categories.php', query, rule: SIGN_OUT });
+  }
+  getCategoryData(categoryId: Id): Promise<CategoryDataAnswer> {
+    return this.get$('active-categories.php', { category_id: categoryId });
+  }
+  updateSongClicks(artistId: Id, songId: Id, userId: Id | null): Promise<unknown> {
+    return this.get$('me-update.php', { artist_id: artistId, song_id: songId, user_id: userId ?? '' });
+  }
+  getUserRecentlyPlayedSongs(limit: number): Promise<RecentlyPlayedAnswer> {
+    return this.get$('me.php', { recently_played: 1, user_id: stored('user_id'), limit });
+  }
+  /** The limit is the caller's wish only: the service is not sent one. */
+  getUserFavoritesSongs(_limit?: number): Promise<FavoriteSongsAnswer> {
+    return this.get$('user-favorites-songs.php', { user_id: stored('user_id') });
+  }
+  getPlaylistSongs(playlistId: Id): Promise<PlaylistSongsAnswer> {
+    return this.get$('user-playlist-songs.php', { playlist_id: playlistId });
+  }
+  searchData(inputValue: string): Promise<SearchAnswer> {
+    return this.request({ method: 'POST', path: 'search.php', body: { keyword: inputValue }, rule: PLAIN });
+  }
+  getRandomAds(): Promise<AdsAnswer> {
+    return this.request({ method: 'GET', path: 'ads-get.php', rule: logOnly(401) });
+  }
+
+  // Account.
+
+  resetUserPassword(userEmail: string): Promise<MessageWord<PasswordWord>> {
+    return this.request({ method: 'POST', path: 'password-reset.php', body: { email: userEmail }, auth: false, rule: PLAIN });
+  }
+  userChangePassword(password: string, userEmail: string): Promise<MessageWord<PasswordWord>> {
+    return this.post$('user-change-password.php', { email: userEmail, password });
+  }
+  userNewPasswordChanged(password: string, userEmail: string, temporaryPassword: string): Promise<MessageWord<PasswordWord>> {
+    const body = { email: userEmail, password, password_changed: 1, current_password: temporaryPassword };
+    return this.post$('user-change-password.php', body);
+  }
+  /** The caller's object goes as the body, unchanged. */
+  updateUserData(request: object): Promise<MessageWord<'updated'>> {
+    return this.post$('me.php', request);
+  }
+  updateUserTelephone(userId: Id, telephone: string): Promise<MessageWord<'updated'>> {
+    return this.post$('me.php', { telephone, user_id: userId });
+  }
+  getUserTelephone(userId: Id, telephone: string): Promise<unknown> {
+    return this.post$('me.php', { telephone, user_id: userId, get_telephone: 1 });
+  }
+
+  // Library.
+
+  getUserPlaylists(userId: Id | null): Promise<PlaylistsAnswer> {
+    return this.get$('user-playlists.php', { user_id: userId ?? '' });
+  }
+  /** `songId` carries the first song's data (an object), not an identifier. */
+  createPlaylist(playlistName: string, userId: Id | null, songId: SongData, publicId: number): Promise<ResponseWord<PlaylistWord>> {
+    return this.post$('user-playlists.php', { playlist_name: playlistName, user_id: userId, song_id: songId, public_id: publicId });
+  }
+  addSongToPlaylist(playlistId: Id, userId: Id | null, songData: SongData): Promise<ResponseWord<PlaylistWord>> {
+    return this.post$('user-playlists.php', { playlist_id: playlistId, user_id: userId, song_data: songData });
+  }
+  deletePlaylist(playlistId: Id): Promise<ResponseWord<PlaylistWord>> {
+    return this.delete$('user-playlists.php', { playlist_id: playlistId });
+  }
+  deleteSongPlaylist(songId: Id, playlistId: Id, userId: Id | null): Promise<ResponseWord<PlaylistWord>> {
+    return this.delete$('user-playlists.php', { playlist_to_delete_id: playlistId, song_id: songId, user_id: userId ?? '' });
+  }
+  addUserToArtistFollowers(userId: Id | null, artistId: Id): Promise<ResponseWord<FollowWord>> {
+    return this.post$('user-following.php', { user_id: userId, artist_id: artistId });
+  }
+  deleteUserFromArtistFollowers(userId: Id | null, artistId: Id): Promise<ResponseWord<FollowWord>> {
+    return this.delete$('user-following.php', { user_id: userId ?? '', artist_id: artistId });
+  }
+  addSongToUserFavorites(songId: Id, userId: Id | null): Promise<ResponseWord<LikeWord>> {
+    return this.post$('user-like-song.php', { song_id: songId, user_id: userId });
+  }
+  removeSongFromUserFavorites(songId: Id, userId: Id | null): Promise<ResponseWord<LikeWord>> {
+    return this.post$('user-like-song.php', { song_id: songId, user_id: userId, unlike: 1 });
+  }
+
+  // Payment.
+
+  getPricingTable(): Promise<PricingAnswer> {
+    return this.request({ method: 'GET', path: 'pricing-table.php', rule: logOnly(400) });
+  }
+  getPaymentData(pricingId: Id, userId: Id | null): Promise<PaymentRecord> {
+    return this.post$('make-payment.php', { pricing_table_id: pricingId, user_id: userId });
+  }
+  proceedThePayment(phonenumber: string, orderId: Id, price: string | number, email: string): Promise<unknown> {
+    return this.request({
+      method: 'GET',
+      path: 'mpesa-payment.php',
+      query: { phonenumber, orderId, price, email },
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      rule: logOnly(400),
+    });
+  }
+
+  // Shapes shared by the declarations above.
+
+  /** An authenticated read that refreshes the tokens on 401 and repeats itself. */
+  private get$<T>(path: string, query: Operation['query']): Promise<T> {
+    return this.request({ method: 'GET', path, query, rule: REFRESH });
+  }
+  private post$<T>(path: string, body: object): Promise<T> {
+    return this.request({ method: 'POST', path, body, rule: PLAIN });
+  }
+  private delete$<T>(path: string, query: Operation['query']): Promise<T> {
+    return this.request({ method: 'DELETE', path, query, rule: PLAIN });
+  }
+
+  private tokenRequest(grant: Record<string, string>): Promise<TokenAnswer> {
+    const { grant_type, ...rest } = grant;
+    const body = { grant_type, client_id: this.config.client_id, client_secret: this.config.client_password, ...rest };
+    return this.request({ method: 'POST', path: 'token.php', body, auth: false, rule: PLAIN });
+  }
+
+  /** Stores both tokens, an absent one as empty; nobody needs to wait for the writes. */
+  private storeTokens(answer: TokenAnswer): void {
+    this.quietly(this.set('access_token', answer.access_token ?? ''));
+    this.quietly(this.set('refresh_token', answer.refresh_token ?? ''));
+  }
+
+  private quietly(write: Promise<void>): void {
+    write.catch(() => this.log.warn('api', 'a settings write failed'));
+  }
+
+  /** Looks at the refresh flag every 10 ms and completes once it is idle. */
+  private refreshEnded(): Promise<void> {
+    return new Promise((resolve) => {
+      const look = setInterval(() => {
+        if (!this.getting_new_access_token) {
+          clearInterval(look);
+          resolve();
+        }
+      }, REFRESH_LOOK_MS);
+    });
+  }
+}

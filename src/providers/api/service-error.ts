@@ -1,0 +1,43 @@
+/**
+ * What a failed service operation delivers: the decoded fields of the JSON error body (`error` and
+ * `error_description` from the token endpoint, `message` from the others) and the raw body text.
+ * An answer without a JSON body (no connection, an error page) has no decoded fields.
+ */
+export class ServiceError {
+  readonly error?: string;
+  readonly error_description?: string;
+  readonly message?: string;
+  /** Every decoded field of the body, when it was a JSON object. */
+  readonly fields?: Readonly<Record<string, unknown>>;
+
+  constructor(
+    /** HTTP status; 0 when no answer arrived. */
+    readonly status: number,
+    /** Raw text of the response body ('' when there was none). */
+    readonly text: string,
+  ) {
+    const fields = decodeObject(text);
+    if (fields) {
+      this.fields = fields;
+      this.error = textField(fields, 'error');
+      this.error_description = textField(fields, 'error_description');
+      this.message = textField(fields, 'message');
+    }
+  }
+}
+
+function decodeObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function textField(fields: Record<string, unknown>, key: string): string | undefined {
+  const value = fields[key];
+  return typeof value === 'string' ? value : undefined;
+}

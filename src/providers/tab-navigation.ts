@@ -1,0 +1,36 @@
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+
+/** Pushes screens onto the current tab's stack, with navigation parameters. */
+@Injectable({ providedIn: 'root' })
+export class TabNavigation {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private pushes = 0;
+
+  /** The tab whose stack is shown ("home", "browse", "search", "library"). */
+  currentTab(): string {
+    return /^\/tabs\/([^/?#]+)/.exec(this.router.url)?.[1] ?? 'home';
+  }
+
+  /** Pushes `screen` (one of the pushed screens' names) with its parameters onto the current tab. */
+  push(screen: string, params?: Record<string, unknown>): Promise<boolean> {
+    this.pushes += 1;
+    return this.nav.navigateForward(`/tabs/${this.currentTab()}/${screen}/${this.pushes}`, { state: params });
+  }
+
+  /** Back to the screen below on the current stack. */
+  pop(): Promise<boolean> {
+    return this.nav.pop();
+  }
+}
+
+/**
+ * A navigation parameter of the screen being created. Read it in the screen's constructor or field
+ * initialisers, while the navigation that opened the screen is under way.
+ */
+export function navParam<T>(name: string): T | undefined {
+  const state = inject(Router).currentNavigation()?.extras.state ?? (history.state as Record<string, unknown> | null);
+  return (state?.[name] as T | undefined) ?? undefined;
+}
