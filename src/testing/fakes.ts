@@ -1,0 +1,237 @@
+import { Provider } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { APP_CONFIG, AppConfig } from '../app/config';
+import { DEVICE, DeviceFacilities } from '../platform/device';
+import { IN_APP_BROWSER, InAppBrowserFacility } from '../platform/in-app-browser';
+import { KEYBOARD, KeyboardAndBack } from '../platform/keyboard';
+import { KEY_VALUE_STORE, KeyValueStore, OrderedStore, PAGE_STORAGE, PageStorage } from '../platform/key-value-store';
+import { CONNECTIVITY, ConnectionEvent, Connectivity } from '../platform/network';
+import { IS_PHONE } from '../platform/platform';
+import { PUSH, PushFacility, PushHandlers } from '../platform/push';
+import { SHARE, ShareFacility, ShareTarget } from '../platform/share';
+import { HTTP_TRANSPORT, HttpAnswer, HttpRequest, HttpTransport } from '../providers/api/http-transport';
+
+export const TEST_CONFIG: AppConfig = {
+  api_address: 'https://api.vimora.test/v1/',
+  web_site_address: 'https://www.vimora.test/',
+  client_id: 'vimoraapp',
+  client_password: 'testsecret1234',
+  maker_site: 'https://maker.vimora.test/',
+  push_app_id: '11111111-2222-4333-8444-555555555555',
+  push_sender_id: '123456789012',
+};
+
+/** A key-value store in memory whose writes can be held back to show ordering. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  /** Milliseconds each operation takes (real or fake timers). */
+  delayMs = 0;
+
+  private settle<T>(value: () => T): Promise<T> {
+    return this.delayMs ? new Promise((r) => setTimeout(() => r(value()), this.delayMs)) : Promise.resolve().then(value);
+  }
+  get(key: string) {
+    return this.settle(() => this.data.get(key) ?? null);
+  }
+  set(key: string, value: string) {
+    return this.settle(() => void this.data.set(key, value));
+  }
+  remove(key: string) {
+    return this.settle(() => void this.data.delete(key));
+  }
+  clear() {
+    return this.settle(() => this.data.clear());
+  }
+}
+
+export class FakePageStorage implements PageStorage {
+  readonly data = new Map<string, string>();
+  read(key: string) {
+    return this.data.get(key) ?? null;
+  }
+}
+
+export type Responder = (request: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
+
+/** Records every request and answers from a list of responders matched by path (first match wins). */
+export class FakeTransport implements HttpTransport {
+  readonly sent: HttpRequest[] = [];
+  private readonly routes: { match: (r: HttpRequest) => boolean; answer: Responder; times: number }[] = [];
+  fallback: Responder = () => ({ status: 404, text: '{"message":"no fake answer"}' });
+
+  /** Answers requests whose path (after the base address, before "?") equals `path` and whose method matches. */
+  on(method: HttpRequest['method'], path: string, answer: Responder | HttpAnswer, times = Infinity): this {
+    const respond = typeof answer === 'function' ? answer : () => answer;
+    this.routes.push({ match: (r) => r.method === method && pathOf(r.url) === path, answer: respond, times });
+    return this;
+  }
+
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    this.sent.push(request);
+    const route = this.routes.find((r) => r.times > 0 && r.match(request));
+    if (route) route.times -= 1;
+    return (route?.answer ?? this.fallback)(request);
+  }
+
+  to(path: string): HttpRequest[] {
+    return this.sent.filter((r) => pathOf(r.url) === path);
+  }
+}
+
+export const json = (status: number, body: unknown): HttpAnswer => ({ status, text: JSON.stringify(body) });
+
+export function pathOf(url: string): string {
+  return url.replace(TEST_CONFIG.api_address, '').split('?')[0];
+}
+
+export function queryOf(url: string): [string, string][] {
+  const query = url.split('?')[1] ?? '';
+  return query ? query.split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]) : [];
+}
+
+export class FakeNavController {
+  readonly roots: { url: string; state?: unknown }[] = [];
+  readonly pushed: { url: string; state?: unknown }[] = [];
+  pops = 0;
+  navigateRoot(url: string, options?: { state?: unknown }) {
+    this.roots.push({ url, state: options?.state });
+    return Promise.resolve(true);
+  }
+  navigateForward(url: string, options?: { state?: unknown }) {
+    this.pushed.push({ url, state: options?.state });
+    return Promise.resolve(true);
+  }
+  pop() {
+    this.pops += 1;
+    return Promise.resolve(true);
+  }
+  back() {
+    this.pops += 1;
+  }
+}
+
+export class FakeDevice implements DeviceFacilities {
+  statusBar?: string;
+  splashHidden = 0;
+  version: string | null = null;
+  language: string | Error = 'en-US';
+  setStatusBarColor = async (hex: string) => void (this.statusBar = hex);
+  hideSplash = async () => void (this.splashHidden += 1);
+  appVersion = async () => this.version;
+  preferredLanguage: (() => Promise<string>) | null = async () => {
+    if (this.language instanceof Error) throw this.language;
+    return this.language;
+  };
+}
+
+export class FakeConnectivity implements Connectivity {
+  private listener?: (kind: ConnectionEvent) => void;
+  type = 'wifi';
+  onChange(listener: (kind: ConnectionEvent) => void) {
+    this.listener = listener;
+    return () => (this.listener = undefined);
+  }
+  async connectionType() {
+    return this.type;
+  }
+  emit(kind: ConnectionEvent) {
+    this.listener?.(kind);
+  }
+}
+
+export class FakePush implements PushFacility {
+  started?: { appId: string; senderId: string; handlers: PushHandlers };
+  async start(appId: string, senderId: string, handlers: PushHandlers) {
+    this.started = { appId, senderId, handlers };
+  }
+}
+
+export class FakeShare implements ShareFacility {
+  readonly shared: { target: ShareTarget; message: string; picture: string | null; link: string }[] = [];
+  fail = false;
+  async shareTo(target: ShareTarget, message: string, picture: string | null, link: string) {
+    this.shared.push({ target, message, picture, link });
+    if (this.fail) throw new Error('share refused');
+  }
+}
+
+export class FakeBrowser implements InAppBrowserFacility {
+  readonly opened: string[] = [];
+  async open(address: string) {
+    this.opened.push(address);
+  }
+}
+
+export class FakeKeyboard implements KeyboardAndBack {
+  backHandler?: () => void;
+  hidden = 0;
+  movedToBackground = 0;
+  accessoryBar?: boolean;
+  onKeyboardShow() {
+    return () => undefined;
+  }
+  onKeyboardHide() {
+    return () => undefined;
+  }
+  async hideKeyboard() {
+    this.hidden += 1;
+  }
+  async setAccessoryBarVisible(visible: boolean) {
+    this.accessoryBar = visible;
+  }
+  onBackButton(handler: () => void) {
+    this.backHandler = handler;
+    return () => (this.backHandler = undefined);
+  }
+  async moveToBackground() {
+    this.movedToBackground += 1;
+  }
+}
+
+/** Every fake a test may look at, created fresh for each test. */
+export interface Fakes {
+  store: MemoryStore;
+  pageStorage: FakePageStorage;
+  transport: FakeTransport;
+  nav: FakeNavController;
+  device: FakeDevice;
+  connectivity: FakeConnectivity;
+  push: FakePush;
+  share: FakeShare;
+  browser: FakeBrowser;
+  keyboard: FakeKeyboard;
+}
+
+export function createFakes(): Fakes {
+  return {
+    store: new MemoryStore(),
+    pageStorage: new FakePageStorage(),
+    transport: new FakeTransport(),
+    nav: new FakeNavController(),
+    device: new FakeDevice(),
+    connectivity: new FakeConnectivity(),
+    push: new FakePush(),
+    share: new FakeShare(),
+    browser: new FakeBrowser(),
+    keyboard: new FakeKeyboard(),
+  };
+}
+
+/** Providers that replace the platform and the network by the given fakes. */
+export function provideFakes(fakes: Fakes, options: { phone?: boolean; config?: AppConfig } = {}): Provider[] {
+  return [
+    { provide: APP_CONFIG, useValue: options.config ?? TEST_CONFIG },
+    { provide: IS_PHONE, useValue: options.phone ?? false },
+    { provide: KEY_VALUE_STORE, useValue: new OrderedStore(fakes.store) },
+    { provide: PAGE_STORAGE, useValue: fakes.pageStorage },
+    { provide: HTTP_TRANSPORT, useValue: fakes.transport },
+    { provide: NavController, useValue: fakes.nav },
+    { provide: DEVICE, useValue: fakes.device },
+    { provide: CONNECTIVITY, useValue: fakes.connectivity },
+    { provide: PUSH, useValue: fakes.push },
+    { provide: SHARE, useValue: fakes.share },
+    { provide: IN_APP_BROWSER, useValue: fakes.browser },
+    { provide: KEYBOARD, useValue: fakes.keyboard },
+  ];
+}
