@@ -1,0 +1,106 @@
+import type { Db } from './database.ts';
+import type { UserRow } from '../records.ts';
+
+export interface UserSecrets {
+  id: number;
+  email: string;
+  password_hash: string;
+  temp_password_hash: string | null;
+  temp_password_expires_at: number | null;
+}
+
+export interface NewUser {
+  email: string;
+  passwordHash: string;
+  firstName: string;
+  lastName: string;
+  birthdate: string | null;
+  gender: string | null;
+  membership: string;
+  telephone: string;
+  createdAt: string;
+}
+
+export interface ProfileChange {
+  firstName: string;
+  lastName: string;
+  email: string;
+  telephone: string;
+  birthdate: string | null;
+}
+
+const USER_COLUMNS = 'id, email, first_name, last_name, telephone, birthdate, gender, membership, created_at';
+
+/** Accounts: the public record and the password material, kept apart. */
+export class UserRepository {
+  private readonly q;
+
+  constructor(db: Db) {
+    this.q = {
+      byId: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
+      byEmail: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`),
+      secretsByEmail: db.prepare(
+        'SELECT id, email, password_hash, temp_password_hash, temp_password_expires_at FROM users WHERE email = ?',
+      ),
+      insert: db.prepare(`INSERT INTO users (email, password_hash, first_name, last_name, birthdate, gender, membership, telephone, created_at)
+        VALUES (@email, @passwordHash, @firstName, @lastName, @birthdate, @gender, @membership, @telephone, @createdAt)
+        ON CONFLICT (email) DO NOTHING`),
+      setPassword: db.prepare(
+        'UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
+      ),
+      setTemp: db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?'),
+      clearTemp: db.prepare('UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?'),
+      updateProfile: db.prepare(`UPDATE users SET first_name = @firstName, last_name = @lastName, email = @email,
+        telephone = @telephone, birthdate = @birthdate WHERE id = @id`),
+      setTelephone: db.prepare('UPDATE users SET telephone = ? WHERE id = ?'),
+      playlistCount: db.prepare('SELECT COUNT(*) FROM playlists WHERE user_id = ?').pluck(),
+      followCount: db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck(),
+    };
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.q.byId.get(id) as UserRow | undefined;
+  }
+
+  byEmail(email: string): UserRow | undefined {
+    return this.q.byEmail.get(email) as UserRow | undefined;
+  }
+
+  secretsByEmail(email: string): UserSecrets | undefined {
+    return this.q.secretsByEmail.get(email) as UserSecrets | undefined;
+  }
+
+  /** The new account's id, or null when the e-mail address is taken. */
+  create(user: NewUser): number | null {
+    const result = this.q.insert.run(user);
+    return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+  }
+
+  setPassword(id: number, hash: string): void {
+    this.q.setPassword.run(hash, id);
+  }
+
+  setTemporaryPassword(id: number, hash: string, expiresAt: number | null): void {
+    this.q.setTemp.run(hash, expiresAt, id);
+  }
+
+  clearTemporaryPassword(id: number): void {
+    this.q.clearTemp.run(id);
+  }
+
+  updateProfile(id: number, change: ProfileChange): void {
+    this.q.updateProfile.run({ id, ...change });
+  }
+
+  setTelephone(id: number, telephone: string): void {
+    this.q.setTelephone.run(telephone, id);
+  }
+
+  playlistCount(id: number): number {
+    return this.q.playlistCount.get(id) as number;
+  }
+
+  followCount(id: number): number {
+    return this.q.followCount.get(id) as number;
+  }
+}

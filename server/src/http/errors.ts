@@ -1,0 +1,51 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type ErrorBody = { message: string } | { error: string; error_description: string };
+
+/** An expected refusal: answered with its status and JSON body, never logged as a fault. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: ErrorBody,
+  ) {
+    super('message' in body ? body.message : body.error_description);
+  }
+}
+
+export const badRequest = (message: string): ApiError => new ApiError(400, { message });
+export const unauthorized = (message = 'A valid access token is required'): ApiError => new ApiError(401, { message });
+export const forbidden = (message = 'You may only access your own data'): ApiError => new ApiError(403, { message });
+export const notFound = (message: string): ApiError => new ApiError(404, { message });
+export const conflict = (message: string): ApiError => new ApiError(409, { message });
+export const oauthError = (status: number, error: string, description: string): ApiError =>
+  new ApiError(status, { error, error_description: description });
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as application/json',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+};
+
+function isFastifyError(err: unknown): err is FastifyError {
+  return err instanceof Error && typeof (err as Partial<FastifyError>).statusCode === 'number';
+}
+
+/** Answers every failure with a JSON body; faults become a bare 500 without details. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ApiError) {
+      if (err.status === 401) reply.header('WWW-Authenticate', 'Bearer');
+      return reply.code(err.status).send(err.body);
+    }
+    if (isFastifyError(err) && err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      const message =
+        FRAMEWORK_MESSAGES[err.code] ?? (err instanceof SyntaxError || /JSON/i.test(err.message)
+          ? 'The request body is not valid JSON'
+          : 'The request could not be read');
+      return reply.code(err.statusCode).send({ message });
+    }
+    request.log.error({ err: err instanceof Error ? { type: err.name, stack: err.stack } : { type: typeof err } }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong' });
+  });
+}

@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  sent_at: string;
+}
+
+/** Mail the service would send, kept as JSON lines in the data folder for a developer to read. */
+export class Outbox {
+  readonly file: string;
+
+  constructor(dataDir: string) {
+    this.file = path.join(dataDir, 'outbox.jsonl');
+  }
+
+  send(mail: Mail): void {
+    fs.appendFileSync(this.file, `${JSON.stringify(mail)}\n`, { mode: 0o600 });
+  }
+
+  /** The latest mails, newest first. */
+  list(limit = 50): Mail[] {
+    return this.read().reverse().slice(0, limit);
+  }
+
+  latestTo(address: string): Mail | undefined {
+    const wanted = address.toLowerCase();
+    return this.read().reverse().find((mail) => mail.to.toLowerCase() === wanted);
+  }
+
+  private read(): Mail[] {
+    let content: string;
+    try {
+      content = fs.readFileSync(this.file, 'utf8');
+    } catch {
+      return [];
+    }
+    const mails: Mail[] = [];
+    for (const line of content.split('\n')) {
+      if (!line.trim()) continue;
+      try {
+        mails.push(JSON.parse(line) as Mail);
+      } catch {
+        // a torn last line from an interrupted write is skipped
+      }
+    }
+    return mails;
+  }
+}
+
+export function resetMail(to: string, temporaryPassword: string, sentAt: string, hoursValid: number | null): Mail {
+  const validity = hoursValid === null ? '' : ` It is valid for ${hoursValid} hours.`;
+  return {
+    to,
+    subject: 'Your temporary Vimora password',
+    text: `Hello,\n\nyour temporary Vimora password is: ${temporaryPassword}\n\nSign in with it and choose a new password.${validity}\n\nThe Vimora team`,
+    sent_at: sentAt,
+  };
+}

@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AudioCache } from '../media/audio-cache.ts';
+import type { Artwork, ArtworkRepository } from '../db/artwork.ts';
+import { advertSvg, artistSvg, coverSvg, genreSvg } from '../media/svg.ts';
+import { parseRange } from '../media/range.ts';
+import { notFound } from '../http/errors.ts';
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+function fileId(file: string, extension: string): number {
+  const match = new RegExp(`^(\\d{1,10})\\.${extension}$`).exec(file);
+  if (!match) throw notFound('No such file');
+  return Number(match[1]);
+}
+
+function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('Cache-Control', LONG_CACHE)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(svg);
+}
+
+/** Generated pictures and audio under /media/, public and cached for long. */
+export function registerMediaRoutes(app: FastifyInstance, artwork: ArtworkRepository, audio: AudioCache): void {
+  const pictures: [string, (id: number) => Artwork | undefined, (id: number, art: Artwork) => string][] = [
+    ['covers', (id) => artwork.album(id), (id, art) => coverSvg(id, art.name, art.hue)],
+    ['artists', (id) => artwork.artist(id), (_id, art) => artistSvg(art.name, art.hue)],
+    ['genres', (id) => artwork.genre(id), (_id, art) => genreSvg(art.name, art.hue)],
+    ['ads', (id) => artwork.advert(id), (_id, art) => advertSvg(art.name, art.hue)],
+  ];
+  for (const [folder, find, draw] of pictures) {
+    app.get<{ Params: { file: string } }>(`/media/${folder}/:file`, async (request, reply) => {
+      const id = fileId(request.params.file, 'svg');
+      const art = find(id);
+      if (!art) throw notFound('No such picture');
+      return sendSvg(reply, draw(id, art));
+    });
+  }
+
+  app.get<{ Params: { file: string } }>('/media/audio/:file', async (request, reply) => {
+    const songId = fileId(request.params.file, 'wav');
+    const info = artwork.audio(songId);
+    if (!info) throw notFound('No such song');
+    const file = audio.file(songId, info.durationSeconds);
+    reply
+      .header('Accept-Ranges', 'bytes')
+      .header('Cache-Control', LONG_CACHE)
+      .header('ETag', `"song-${songId}-${file.size}"`);
+    const range = parseRange(request.headers.range, file.size);
+    if (range.kind === 'unsatisfiable') {
+      return reply
+        .code(416)
+        .header('Content-Range', `bytes */${file.size}`)
+        .type('application/json; charset=utf-8')
+        .send({ message: 'Range not satisfiable' });
+    }
+    if (range.kind === 'partial') {
+      return reply
+        .code(206)
+        .type('audio/wav')
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`)
+        .header('Content-Length', range.end - range.start + 1)
+        .send(fs.createReadStream(file.path, { start: range.start, end: range.end }));
+    }
+    return reply.type('audio/wav').header('Content-Length', file.size).send(fs.createReadStream(file.path));
+  });
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { formatDateTime } from '../clock.ts';
+import { ensureSelf } from '../auth/guard.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { asFields, readId, readText, type Fields } from '../http/validate.ts';
+import type { PaymentRecord } from '../records.ts';
+
+const MOBILE_NUMBER = /^\+?[0-9]{9,15}$/;
+const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
+
+/** The offers, the preparation of an order and the (simulated) M-Pesa payment request. */
+export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { commerce, users, clock } = ctx;
+
+  app.get('/pricing-table.php', async () => ({
+    pricing_table: commerce.pricing(),
+    offer_text: commerce.offerText(),
+  }));
+
+  app.post('/make-payment.php', async (request): Promise<PaymentRecord> => {
+    const body = asFields(request.body);
+    const pricingId = readId(body, 'pricing_table_id');
+    ensureSelf(request, readId(body, 'user_id'));
+    const offer = commerce.price(pricingId);
+    if (!offer) throw notFound('No such offer');
+    const user = users.byId(request.userId);
+    if (!user) throw notFound('No such account');
+    const orderId = commerce.createOrder(user.id, offer.id, offer.price, formatDateTime(clock()));
+    return {
+      logged_in_user_data: [{ telephone: user.telephone, email: user.email }],
+      pre_order_data: [{ id: orderId, amount_transaction: offer.price, pricing_table_id: offer.id }],
+    };
+  });
+
+  app.get('/mpesa-payment.php', async (request) => {
+    const query = request.query as Fields;
+    const phone = readText(query, 'phonenumber', { min: 1, max: 24 }).replace(/[\s-]/g, '');
+    if (!MOBILE_NUMBER.test(phone)) throw badRequest('The field "phonenumber" must be a mobile number');
+    const orderId = readId(query, 'orderId');
+    const price = readText(query, 'price', { min: 1, max: 12 }).trim();
+    if (!AMOUNT.test(price)) throw badRequest('The field "price" must be an amount');
+    const email = readText(query, 'email', { min: 1, max: 254 }).trim();
+    const order = commerce.order(orderId);
+    if (!order) throw notFound('No such order');
+    ensureSelf(request, order.user_id);
+    if (Number(price) !== Number(order.amount)) throw badRequest('The price does not match the order');
+    const user = users.byId(request.userId);
+    if (!user || user.email.toLowerCase() !== email.toLowerCase()) {
+      throw badRequest('The e-mail address does not match the account');
+    }
+    const requestId = commerce.recordMpesaRequest({
+      orderId,
+      userId: user.id,
+      phonenumber: phone,
+      amount: order.amount,
+      createdAt: formatDateTime(clock()),
+    });
+    return {
+      message: 'paymentRequested',
+      ResponseCode: '0',
+      CustomerMessage: 'Success. Request accepted for processing',
+      CheckoutRequestID: `vimora-${requestId}`,
+    };
+  });
+}

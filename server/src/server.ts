@@ -1,0 +1,119 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { Settings } from './settings.ts';
+import type { AppContext } from './context.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { openDatabase } from './db/database.ts';
+import { UserRepository } from './db/users.ts';
+import { CatalogueRepository } from './db/catalogue.ts';
+import { LibraryRepository } from './db/library.ts';
+import { CommerceRepository } from './db/commerce.ts';
+import { ArtworkRepository } from './db/artwork.ts';
+import { TokenStore } from './auth/tokens.ts';
+import { requireAccessToken } from './auth/guard.ts';
+import { Outbox } from './outbox.ts';
+import { Urls } from './urls.ts';
+import { AudioCache } from './media/audio-cache.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { installErrorHandling, badRequest } from './http/errors.ts';
+import { installRequestLog, loggerOptions, pathOnly, type LogOptions } from './http/logging.ts';
+import { installCors } from './http/cors.ts';
+import { StaticApp } from './http/static-app.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerMeRoutes } from './routes/me.ts';
+import { registerCatalogueRoutes } from './routes/catalogue.ts';
+import { registerLibraryRoutes } from './routes/library.ts';
+import { registerPaymentRoutes } from './routes/payments.ts';
+import { registerMediaRoutes } from './routes/media.ts';
+import { registerSiteRoutes } from './routes/site.ts';
+import { registerDevRoutes } from './routes/dev.ts';
+
+export const API_PREFIX = '/api/v1';
+
+export interface BuildOptions {
+  /** The clock for token and password lifetimes. */
+  clock?: Clock;
+  log?: LogOptions;
+}
+
+/** JSON bodies; an empty body reads as absent, so that a bare DELETE with a JSON content type passes. */
+function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('The request body is not valid JSON'), undefined);
+    }
+  });
+}
+
+/** The whole service on one Fastify instance; the database is closed with it. */
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: loggerOptions(options.log ?? {}),
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: false },
+  });
+  const db = openDatabase(settings.dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const outbox = new Outbox(settings.dataDir);
+  await seedIfEmpty(db, outbox);
+
+  const ctx: AppContext = {
+    settings,
+    db,
+    clock,
+    urls: new Urls(settings.publicUrl, settings.siteUrl),
+    tokens: new TokenStore(db, clock, settings),
+    users: new UserRepository(db),
+    catalogue: new CatalogueRepository(db),
+    library: new LibraryRepository(db),
+    commerce: new CommerceRepository(db),
+    outbox,
+    audio: new AudioCache(settings.dataDir),
+  };
+
+  app.decorateRequest('userId', 0);
+  installErrorHandling(app);
+  installRequestLog(app);
+  installCors(app, settings.corsOrigins);
+  installJsonParser(app);
+
+  await app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx);
+      await api.register(async (guarded) => {
+        guarded.addHook('onRequest', requireAccessToken(ctx.tokens));
+        registerMeRoutes(guarded, ctx);
+        registerCatalogueRoutes(guarded, ctx);
+        registerLibraryRoutes(guarded, ctx);
+        registerPaymentRoutes(guarded, ctx);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+  registerMediaRoutes(app, new ArtworkRepository(db), ctx.audio);
+  registerSiteRoutes(app, ctx);
+  registerDevRoutes(app, outbox);
+
+  const staticApp = settings.appDir ? new StaticApp(settings.appDir) : null;
+  const reserved = /^\/(api|media|site|dev)(\/|$)/;
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOnly(request.url);
+    if (staticApp && (request.method === 'GET' || request.method === 'HEAD') && !reserved.test(path)) {
+      const file = staticApp.resolve(path);
+      if (file) return staticApp.send(reply, file);
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}
