@@ -25,7 +25,7 @@ export class LibraryRepository {
       createPlaylist: db.prepare('INSERT INTO playlists (user_id, name, public, created_at) VALUES (?, ?, ?, ?)'),
       deletePlaylist: db.prepare('DELETE FROM playlists WHERE id = ?'),
       addSong: db.prepare(`INSERT OR IGNORE INTO playlist_songs (playlist_id, song_id, added_seq)
-        VALUES (?1, ?2, (SELECT COALESCE(MAX(added_seq), 0) + 1 FROM playlist_songs WHERE playlist_id = ?1))`),
+        VALUES (@playlistId, @songId, (SELECT COALESCE(MAX(added_seq), 0) + 1 FROM playlist_songs WHERE playlist_id = @playlistId))`),
       removeSong: db.prepare('DELETE FROM playlist_songs WHERE playlist_id = ? AND song_id = ?'),
       songCount: db.prepare('SELECT COUNT(*) FROM playlist_songs WHERE playlist_id = ?').pluck(),
       playlistSongs: db.prepare(`SELECT ${SONG_COLUMNS} FROM playlist_songs ps JOIN songs s ON s.id = ps.song_id
@@ -61,7 +61,7 @@ export class LibraryRepository {
   createPlaylist(userId: number, name: string, isPublic: boolean, firstSongId: number, createdAt: string): number {
     return this.db.transaction(() => {
       const id = Number(this.q.createPlaylist.run(userId, name, isPublic ? 1 : 0, createdAt).lastInsertRowid);
-      this.q.addSong.run(id, firstSongId);
+      this.q.addSong.run({ playlistId: id, songId: firstSongId });
       return id;
     })();
   }
@@ -72,7 +72,7 @@ export class LibraryRepository {
 
   /** True when the song was added, false when the playlist held it already. */
   addSong(playlistId: number, songId: number): boolean {
-    return this.q.addSong.run(playlistId, songId).changes === 1;
+    return this.q.addSong.run({ playlistId, songId }).changes === 1;
   }
 
   /** Removes a song; a playlist left without songs is deleted as well ("noSongs"). */

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../src/server.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+
+export const API = '/api/v1';
+export const CLIENT = { client_id: 'vimoraapp', client_secret: 'vimoradev2026' } as const;
+export const DEMO = { email: 'demo@vimora.test', password: 'demo1234', id: 1 } as const;
+export const PREMIUM = { email: 'premium@vimora.test', password: 'premium1234', id: 2 } as const;
+
+export interface TokenAnswer {
+  access_token: string;
+  refresh_token: string;
+  token_type: string;
+  expires_in: number;
+}
+
+type Json = Record<string, unknown>;
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  /** Everything the service logged so far. */
+  logText(): string;
+  login(email?: string, password?: string): Promise<string>;
+  tokens(email?: string, password?: string): Promise<TokenAnswer>;
+  get(url: string, token?: string): Promise<LightMyRequestResponse>;
+  post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
+  del(url: string, token?: string): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'vimora-test-'));
+}
+
+/** A service on a fresh data folder, with a controllable clock and a captured log. */
+export async function startTestServer(env: Record<string, string> = {}, dataDir = tempDataDir()): Promise<TestServer> {
+  let now = Date.UTC(2026, 5, 1, 12, 0, 0);
+  const log: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      log.push(chunk.toString());
+      done();
+    },
+  });
+  const settings = loadSettings({ VIMORA_DATA_DIR: dataDir, VIMORA_PORT: '8100', ...env });
+  const app = await buildServer(settings, { clock: () => now, log: { stream, level: 'info' } });
+  const headers = (token?: string): Record<string, string> =>
+    token === undefined ? {} : { authorization: `Bearer ${token}` };
+
+  const server: TestServer = {
+    app,
+    settings,
+    advance: (ms) => {
+      now += ms;
+    },
+    logText: () => log.join(''),
+    async tokens(email = DEMO.email, password = DEMO.password) {
+      const res = await server.post(`${API}/token.php`, { grant_type: 'password', ...CLIENT, username: email, password });
+      if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+      return res.json() as TokenAnswer;
+    },
+    async login(email, password) {
+      return (await server.tokens(email, password)).access_token;
+    },
+    get: (url, token) => app.inject({ method: 'GET', url, headers: headers(token) }),
+    post: (url, body, token) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { ...headers(token), 'content-type': 'application/json' },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    del: (url, token) => app.inject({ method: 'DELETE', url, headers: headers(token) }),
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export const json = (res: LightMyRequestResponse): Json => res.json() as Json;
