@@ -77,8 +77,12 @@ describe('bearer token', () => {
 
 describe("someone else's data", () => {
   let premium: string;
+  let songsBefore: number;
+  const playlistSongs = async () =>
+    (await s.get(`${API}/user-playlist-songs.php?playlist_id=1`, demo)).json().user_playlist_songs.length as number;
   beforeAll(async () => {
     premium = await s.login(PREMIUM.email, PREMIUM.password);
+    songsBefore = await playlistSongs();
   });
 
   /** Requests that name the demo user (id 1) or demo's playlists (1, 2), sent with premium's token. */
@@ -117,7 +121,7 @@ describe("someone else's data", () => {
     expect(me.json()['0']).toMatchObject({ first_name: 'Dana', last_name: 'Demo' });
     const lists = (await s.get(`${API}/user-playlists.php?user_id=1`, demo)).json().response;
     expect(lists.map((p: { playlistId: number }) => p.playlistId)).toContain(1);
-    expect((await s.get(`${API}/user-playlist-songs.php?playlist_id=1`, demo)).json().user_playlist_songs).toHaveLength(6);
+    expect(await playlistSongs()).toBe(songsBefore);
   });
 
   it("refuses to pay another user's order", async () => {
