@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const audio = (range?: string, url = '/media/audio/5.wav') =>
+  s.app.inject({ method: 'GET', url, headers: range ? { range } : {} });
+
+describe('audio', () => {
+  it('serves a whole WAV file of 20 to 40 seconds, cacheable for long', async () => {
+    const res = await audio();
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('audio/wav');
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.headers['cache-control']).toContain('immutable');
+    const bytes = res.rawPayload;
+    expect(bytes.subarray(0, 4).toString()).toBe('RIFF');
+    expect(bytes.subarray(8, 12).toString()).toBe('WAVE');
+    const seconds = (bytes.length - 44) / bytes.readUInt32LE(28);
+    expect(seconds).toBeGreaterThanOrEqual(20);
+    expect(seconds).toBeLessThanOrEqual(40);
+    expect(Number(res.headers['content-length'])).toBe(bytes.length);
+  });
+
+  it.each([
+    ['bytes=0-1', 0, 1],
+    ['bytes=100-199', 100, 199],
+    ['bytes=-10', 'size-10', 'last'],
+    ['bytes=1000-', 1000, 'last'],
+    ['bytes=0-99999999', 0, 'last'],
+  ])('answers %s with 206 and the matching bytes', async (range, from, to) => {
+    const whole = (await audio()).rawPayload;
+    const size = whole.length;
+    const start = from === 'size-10' ? size - 10 : (from as number);
+    const end = to === 'last' ? size - 1 : (to as number);
+    const res = await audio(range);
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
+    expect(Number(res.headers['content-length'])).toBe(end - start + 1);
+    expect(res.rawPayload.equals(whole.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(['bytes=99999999-', 'bytes=-0'])('answers %s with 416', async (range) => {
+    const res = await audio(range);
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toMatch(/^bytes \*\/\d+$/);
+  });
+
+  it('gives the same bytes for the same song and other bytes for another', async () => {
+    const a = (await audio()).rawPayload;
+    const again = (await audio()).rawPayload;
+    const other = (await audio(undefined, '/media/audio/6.wav')).rawPayload;
+    expect(a.equals(again)).toBe(true);
+    expect(a.equals(other)).toBe(false);
+  });
+
+  it.each(['/media/audio/99999.wav', '/media/audio/5.mp3', '/media/audio/..%2F..%2Fvimora.sqlite'])('answers 404 for %s', async (url) => {
+    const res = await audio(undefined, url);
+    expect(res.statusCode).toBe(404);
+    expect(typeof res.json().message).toBe('string');
+  });
+});
+
+describe('pictures', () => {
+  it.each(['/media/covers/1.svg', '/media/artists/1.svg', '/media/genres/1.svg', '/media/ads/1.svg'])('serves %s as SVG, cacheable for long', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.headers['cache-control']).toContain('max-age=31536000');
+    expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+  });
+
+  it('escapes names inside the picture', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/media/ads/1.svg' });
+    expect(res.body).not.toMatch(/<text[^>]*>[^<]*&(?!amp;|lt;|gt;|quot;|#39;)/);
+  });
+
+  it.each(['/media/covers/9999.svg', '/media/artists/x.svg'])('answers 404 for %s', async (url) => {
+    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('web site', () => {
+  it('serves the terms page', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/site/landing/terms-and-conditions.php' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('Terms and conditions');
+  });
+
+  it("shows a shared song's title, artist and cover", async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/site/landing/mobile-sharing.php?song=10' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('100% Love');
+    expect(res.body).toContain('http://127.0.0.1:8100/media/covers/');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it.each(['<script>alert(1)</script>', '10 OR 1=1', '', '-1', '99999'])('answers a song id of %j with a plain not-found page', async (song) => {
+    const res = await s.app.inject({ method: 'GET', url: `/site/landing/mobile-sharing.php?song=${encodeURIComponent(song)}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('Song not found');
+    expect(res.body).not.toContain('<script>');
+  });
+
+  it('escapes catalogue text on the page', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/site/landing/mobile-sharing.php?song=120' });
+    expect(res.body).toContain('Rock &amp; Roll Safari');
+  });
+});

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, DEMO, startTestServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await startTestServer();
+  token = await s.login();
+});
+afterAll(() => s.close());
+
+describe('pricing table', () => {
+  it('answers two offers and the offer text', async () => {
+    const body = (await s.get(`${API}/pricing-table.php`, token)).json();
+    expect(body.pricing_table).toHaveLength(2);
+    for (const offer of body.pricing_table) {
+      expect(offer).toMatchObject({ id: expect.any(Number), title: expect.any(String), price: expect.any(String) });
+      for (const n of ['first', 'second', 'third', 'fourth']) expect(offer).toHaveProperty(`${n}_offer_desc`);
+    }
+    expect(body.offer_text[0]).toEqual({ header_title: expect.any(String), description: expect.stringContaining('<p>') });
+  });
+});
+
+describe('payment', () => {
+  let orderId: number;
+  let amount: string;
+
+  it('prepares an order in the PaymentRecord shape', async () => {
+    await s.post(`${API}/me.php`, { telephone: '+254712345678', user_id: DEMO.id }, token);
+    const res = await s.post(`${API}/make-payment.php`, { pricing_table_id: 2, user_id: String(DEMO.id) }, token);
+    const body = res.json();
+    expect(body.logged_in_user_data).toEqual([{ telephone: '+254712345678', email: DEMO.email }]);
+    expect(body.pre_order_data[0]).toMatchObject({ id: expect.any(Number), amount_transaction: '10' });
+    orderId = body.pre_order_data[0].id;
+    amount = body.pre_order_data[0].amount_transaction;
+  });
+
+  const mpesa = (query: Record<string, string>) =>
+    s.get(`${API}/mpesa-payment.php?${new URLSearchParams(query).toString()}`, token);
+  const valid = () => ({ phonenumber: '+254712345678', orderId: String(orderId), price: amount, email: DEMO.email });
+
+  it('records the M-Pesa request for a valid query, twice if sent twice', async () => {
+    const ids = new Set<string>();
+    for (let i = 0; i < 2; i++) {
+      const res = await mpesa(valid());
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ message: 'paymentRequested', ResponseCode: '0' });
+      ids.add(res.json().CheckoutRequestID);
+    }
+    expect(ids.size).toBe(2);
+  });
+
+  it.each([
+    ['a malformed phone number', { phonenumber: '07-ABC' }, 400],
+    ['a too short phone number', { phonenumber: '12345' }, 400],
+    ['an empty phone number', { phonenumber: '' }, 400],
+    ['a price other than the order', { price: '1' }, 400],
+    ['a price that is no amount', { price: 'ten' }, 400],
+    ['an unknown order', { orderId: '99999' }, 404],
+    ['an order id that is no number', { orderId: 'abc' }, 400],
+    ['another e-mail address', { email: 'premium@vimora.test' }, 400],
+  ])('refuses %s', async (_case, change, status) => {
+    const res = await mpesa({ ...valid(), ...change });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().message).toBe('string');
+  });
+
+  it.each([
+    ['an unknown offer', { pricing_table_id: 99, user_id: 1 }, 404],
+    ['a missing offer', { user_id: 1 }, 400],
+  ])('refuses to prepare %s', async (_case, body, status) => {
+    expect((await s.post(`${API}/make-payment.php`, body, token)).statusCode).toBe(status);
+  });
+});
