@@ -13,7 +13,10 @@ export const routes: Routes = [
       { path: 'home', children: tabStack({ loadComponent: placeholder, data: { title: 'HOME' } }) },
       { path: 'browse', children: tabStack({ loadComponent: placeholder, data: { title: 'BROWSE' } }) },
       { path: 'search', children: tabStack({ loadComponent: placeholder, data: { title: 'SEARCH' } }) },
-      { path: 'library', children: tabStack({ loadComponent: placeholder, data: { title: 'YOUR_LIBRARY' } }) },
+      {
+        path: 'library',
+        children: tabStack({ loadComponent: placeholder, data: { title: 'YOUR_LIBRARY' } }),
+      },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },

@@ -16,7 +16,11 @@ describe('parseConfig', () => {
   it('accepts HTTPS addresses and loopback HTTP', () => {
     expect(parseConfig(good).api_address).toBe(good.api_address);
     for (const host of ['127.0.0.1:8100', 'localhost:4200', '[::1]:8100']) {
-      const local = { ...good, api_address: `http://${host}/api/v1/`, web_site_address: `http://${host}/site/` };
+      const local = {
+        ...good,
+        api_address: `http://${host}/api/v1/`,
+        web_site_address: `http://${host}/site/`,
+      };
       expect(parseConfig(local).api_address).toBe(local.api_address);
     }
   });
@@ -44,7 +48,11 @@ describe('loadConfig', () => {
   it.each([
     ['a missing file', answer(404, 'Not found'), /status 404/],
     ['a malformed file', answer(200, '{"api_address": '), /not valid JSON/],
-    ['no answer', (async () => Promise.reject(new TypeError('offline'))) as unknown as typeof fetch, /could not be loaded/],
+    [
+      'no answer',
+      (async () => Promise.reject(new TypeError('offline'))) as unknown as typeof fetch,
+      /could not be loaded/,
+    ],
   ])('says what went wrong for %s', async (_name, fetcher, message) => {
     await expect(loadConfig(fetcher)).rejects.toThrow(message);
   });

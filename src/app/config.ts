@@ -73,7 +73,10 @@ export function parseConfig(raw: unknown): AppConfig {
 }
 
 /** Fetches and checks config.json; every failure becomes a ConfigError with a readable message. */
-export async function loadConfig(fetcher: typeof fetch = fetch, address = './config.json'): Promise<AppConfig> {
+export async function loadConfig(
+  fetcher: typeof fetch = fetch,
+  address = './config.json',
+): Promise<AppConfig> {
   let response: Response;
   try {
     response = await fetcher(address, { cache: 'no-store' });

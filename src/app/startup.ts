@@ -48,7 +48,9 @@ export class Startup {
       (kind) => void this.displayNetworkUpdate(kind),
       (error) => this.log.warn('network', 'connectivity events failed', error),
     );
-    this.device.setStatusBarColor(STATUS_BAR_COLOUR).catch(() => this.log.warn('startup', 'status bar colour not set'));
+    this.device
+      .setStatusBarColor(STATUS_BAR_COLOUR)
+      .catch(() => this.log.warn('startup', 'status bar colour not set'));
     return this.decideRoot();
   }
 

@@ -6,9 +6,21 @@ import { Routes } from '@angular/router';
  * Their parameters travel in the navigation state (see `navParam`).
  */
 export const PUSHED_SCREENS: Routes = [
-  { path: 'song/:n', loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage), data: { title: 'SONGS' } },
-  { path: 'artist/:n', loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage), data: { title: 'ARTISTS' } },
-  { path: 'player/:n', loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage), data: { title: '' } },
+  {
+    path: 'song/:n',
+    loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage),
+    data: { title: 'SONGS' },
+  },
+  {
+    path: 'artist/:n',
+    loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage),
+    data: { title: 'ARTISTS' },
+  },
+  {
+    path: 'player/:n',
+    loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage),
+    data: { title: '' },
+  },
   { path: 'themes/:n', loadComponent: () => import('../pages/themes/themes').then((m) => m.ThemesPage) },
 ];
 

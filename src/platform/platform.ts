@@ -6,6 +6,5 @@ export function isPhone(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-
 /** Whether the app runs on a phone, for code that must be tested both ways. */
 export const IS_PHONE = new InjectionToken<boolean>('IsPhone', { providedIn: 'root', factory: isPhone });

@@ -15,13 +15,22 @@ import { CapacitorShare, SHARE, WebShare } from './share';
 /** The phone facilities, each served by its Capacitor implementation on a phone and its web one elsewhere. */
 export function providePlatform(phone = isPhone()): Provider[] {
   return [
-    { provide: KEY_VALUE_STORE, useFactory: () => new OrderedStore(phone ? new CapacitorStore() : new IndexedDbStore()) },
+    {
+      provide: KEY_VALUE_STORE,
+      useFactory: () => new OrderedStore(phone ? new CapacitorStore() : new IndexedDbStore()),
+    },
     { provide: PAGE_STORAGE, useFactory: () => new BrowserPageStorage() },
     { provide: HTTP_TRANSPORT, useFactory: () => new FetchTransport() },
     { provide: DEVICE, useFactory: () => (phone ? new CapacitorDevice() : new WebDevice()) },
-    { provide: CONNECTIVITY, useFactory: () => (phone ? new CapacitorConnectivity() : new WebConnectivity()) },
+    {
+      provide: CONNECTIVITY,
+      useFactory: () => (phone ? new CapacitorConnectivity() : new WebConnectivity()),
+    },
     { provide: KEYBOARD, useFactory: () => (phone ? new CapacitorKeyboard() : new WebKeyboard()) },
-    { provide: IN_APP_BROWSER, useFactory: () => (phone ? new CapacitorInAppBrowser() : new WebInAppBrowser()) },
+    {
+      provide: IN_APP_BROWSER,
+      useFactory: () => (phone ? new CapacitorInAppBrowser() : new WebInAppBrowser()),
+    },
     { provide: SHARE, useFactory: () => (phone ? new CapacitorShare() : new WebShare()) },
     { provide: PUSH, useFactory: () => (phone ? new CapacitorPush() : new WebPush()) },
   ];

@@ -20,7 +20,10 @@ interface NotificationEvent {
 interface OneSignalLike {
   initialize(appId: string): void;
   Notifications: {
-    addEventListener(event: 'foregroundWillDisplay' | 'click', listener: (event: NotificationEvent) => void): void;
+    addEventListener(
+      event: 'foregroundWillDisplay' | 'click',
+      listener: (event: NotificationEvent) => void,
+    ): void;
   };
 }
 

@@ -10,8 +10,20 @@ export interface ShareFacility {
 export const SHARE = new InjectionToken<ShareFacility>('Share');
 
 interface SocialSharingPlugin {
-  shareViaFacebook(message: string, image: string | null, url: string, ok: () => void, fail: (e: unknown) => void): void;
-  shareViaWhatsApp(message: string, image: string | null, url: string, ok: () => void, fail: (e: unknown) => void): void;
+  shareViaFacebook(
+    message: string,
+    image: string | null,
+    url: string,
+    ok: () => void,
+    fail: (e: unknown) => void,
+  ): void;
+  shareViaWhatsApp(
+    message: string,
+    image: string | null,
+    url: string,
+    ok: () => void,
+    fail: (e: unknown) => void,
+  ): void;
 }
 
 /** Outside a phone there is no app to hand the song to. */
@@ -24,7 +36,8 @@ export class WebShare implements ShareFacility {
 /** Uses the social-sharing Cordova plugin that Capacitor loads on the phone. */
 export class CapacitorShare implements ShareFacility {
   shareTo(target: ShareTarget, message: string, picture: string | null, link: string): Promise<void> {
-    const plugin = (window as Window & { plugins?: { socialsharing?: SocialSharingPlugin } }).plugins?.socialsharing;
+    const plugin = (window as Window & { plugins?: { socialsharing?: SocialSharingPlugin } }).plugins
+      ?.socialsharing;
     if (!plugin) return Promise.reject(new Error('The sharing plugin is not installed.'));
     return new Promise<void>((resolve, reject) => {
       if (target === 'facebook') plugin.shareViaFacebook(message, picture, link, resolve, reject);

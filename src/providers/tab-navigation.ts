@@ -31,6 +31,7 @@ export class TabNavigation {
  * initialisers, while the navigation that opened the screen is under way.
  */
 export function navParam<T>(name: string): T | undefined {
-  const state = inject(Router).currentNavigation()?.extras.state ?? (history.state as Record<string, unknown> | null);
+  const state =
+    inject(Router).currentNavigation()?.extras.state ?? (history.state as Record<string, unknown> | null);
   return (state?.[name] as T | undefined) ?? undefined;
 }

@@ -5,7 +5,13 @@ import { APP_CONFIG, AppConfig } from '../app/config';
 import { DEVICE, DeviceFacilities } from '../platform/device';
 import { IN_APP_BROWSER, InAppBrowserFacility } from '../platform/in-app-browser';
 import { KEYBOARD, KeyboardAndBack } from '../platform/keyboard';
-import { KEY_VALUE_STORE, KeyValueStore, OrderedStore, PAGE_STORAGE, PageStorage } from '../platform/key-value-store';
+import {
+  KEY_VALUE_STORE,
+  KeyValueStore,
+  OrderedStore,
+  PAGE_STORAGE,
+  PageStorage,
+} from '../platform/key-value-store';
 import { CONNECTIVITY, ConnectionEvent, Connectivity } from '../platform/network';
 import { IS_PHONE } from '../platform/platform';
 import { PUSH, PushFacility, PushHandlers } from '../platform/push';
@@ -29,7 +35,9 @@ export class MemoryStore implements KeyValueStore {
   delayMs = 0;
 
   private settle<T>(value: () => T): Promise<T> {
-    return this.delayMs ? new Promise((r) => setTimeout(() => r(value()), this.delayMs)) : Promise.resolve().then(value);
+    return this.delayMs
+      ? new Promise((r) => setTimeout(() => r(value()), this.delayMs))
+      : Promise.resolve().then(value);
   }
   get(key: string) {
     return this.settle(() => this.data.get(key) ?? null);
@@ -87,7 +95,9 @@ export function pathOf(url: string): string {
 
 export function queryOf(url: string): [string, string][] {
   const query = url.split('?')[1] ?? '';
-  return query ? query.split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]) : [];
+  return query
+    ? query.split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string])
+    : [];
 }
 
 export class FakeNavController {
@@ -219,7 +229,10 @@ export function createFakes(): Fakes {
 }
 
 /** Providers that replace the platform and the network by the given fakes. */
-export function provideFakes(fakes: Fakes, options: { phone?: boolean; config?: AppConfig } = {}): Provider[] {
+export function provideFakes(
+  fakes: Fakes,
+  options: { phone?: boolean; config?: AppConfig } = {},
+): Provider[] {
   return [
     { provide: APP_CONFIG, useValue: options.config ?? TEST_CONFIG },
     { provide: IS_PHONE, useValue: options.phone ?? false },

@@ -43,11 +43,16 @@ export class ApiProvider {
   private readonly log = inject(AppLog);
   private readonly settings = new SettingsStore(inject(KEY_VALUE_STORE));
   private readonly navigation = inject(RootNavigation);
-  private readonly pipeline = new RequestPipeline(this.config.api_address, this.settings, inject(HTTP_TRANSPORT), {
-    refresh: () => this.getFreshToken(),
-    showSignIn: () => this.navigation.toSignIn(),
-    log: (line) => this.log.warn('api', line),
-  });
+  private readonly pipeline = new RequestPipeline(
+    this.config.api_address,
+    this.settings,
+    inject(HTTP_TRANSPORT),
+    {
+      refresh: () => this.getFreshToken(),
+      showSignIn: () => this.navigation.toSignIn(),
+      log: (line) => this.log.warn('api', line),
+    },
+  );
 
   readonly api_address = this.config.api_address;
   readonly client_id = this.config.client_id;
@@ -79,7 +84,7 @@ export class ApiProvider {
 
   async authorize(username: string, password: string): Promise<TokenAnswer> {
     const answer = await this.tokenRequest({ grant_type: 'password', username, password });
-    this.storeTokens(answer);
+    void this.storeTokens(answer);
     return answer;
   }
 
@@ -90,18 +95,29 @@ export class ApiProvider {
     this.getting_new_access_token = true;
     try {
       const refresh_token = (await this.get('refresh_token')) ?? '';
-      this.storeTokens(await this.tokenRequest({ grant_type: 'refresh_token', refresh_token }));
+      const answer = await this.tokenRequest({ grant_type: 'refresh_token', refresh_token });
+      await this.storeTokens(answer);
       this.getting_new_access_token = false;
     } catch (failure) {
-      for (const name of ['access_token', 'refresh_token', 'user_email']) {
-        this.quietly(this.set(name, ''));
-      }
+      // Overwritten, not removed: the next start then finds no token and shows the sign-in screen.
+      await Promise.all(
+        ['access_token', 'refresh_token', 'user_email'].map((name) =>
+          this.set(name, '').catch(() => undefined),
+        ),
+      );
       this.getting_new_access_token = false;
       throw failure;
     }
   }
 
-  register(first_name: string, last_name: string, email: string, birth_date: string, gender: string, password: string) {
+  register(
+    first_name: string,
+    last_name: string,
+    email: string,
+    birth_date: string,
+    gender: string,
+    password: string,
+  ) {
     const body = { first_name, last_name, email, birth_date, gender, password };
     return this.request<unknown>({ method: 'POST', path: 'register.php', body, auth: false, rule: PLAIN });
   }
@@ -161,12 +177,22 @@ export class ApiProvider {
   // Account.
 
   resetUserPassword(userEmail: string): Promise<MessageWord<PasswordWord>> {
-    return this.request({ method: 'POST', path: 'password-reset.php', body: { email: userEmail }, auth: false, rule: PLAIN });
+    return this.request({
+      method: 'POST',
+      path: 'password-reset.php',
+      body: { email: userEmail },
+      auth: false,
+      rule: PLAIN,
+    });
   }
   userChangePassword(password: string, userEmail: string): Promise<MessageWord<PasswordWord>> {
     return this.post$('user-change-password.php', { email: userEmail, password });
   }
-  userNewPasswordChanged(password: string, userEmail: string, temporaryPassword: string): Promise<MessageWord<PasswordWord>> {
+  userNewPasswordChanged(
+    password: string,
+    userEmail: string,
+    temporaryPassword: string,
+  ): Promise<MessageWord<PasswordWord>> {
     const body = { email: userEmail, password, password_changed: 1, current_password: temporaryPassword };
     return this.post$('user-change-password.php', body);
   }
@@ -187,17 +213,39 @@ export class ApiProvider {
     return this.get$('user-playlists.php', { user_id: userId ?? '' });
   }
   /** `songId` carries the first song's data (an object), not an identifier. */
-  createPlaylist(playlistName: string, userId: Id | null, songId: SongData, publicId: number): Promise<ResponseWord<PlaylistWord>> {
-    return this.post$('user-playlists.php', { playlist_name: playlistName, user_id: userId, song_id: songId, public_id: publicId });
+  createPlaylist(
+    playlistName: string,
+    userId: Id | null,
+    songId: SongData,
+    publicId: number,
+  ): Promise<ResponseWord<PlaylistWord>> {
+    return this.post$('user-playlists.php', {
+      playlist_name: playlistName,
+      user_id: userId,
+      song_id: songId,
+      public_id: publicId,
+    });
   }
-  addSongToPlaylist(playlistId: Id, userId: Id | null, songData: SongData): Promise<ResponseWord<PlaylistWord>> {
-    return this.post$('user-playlists.php', { playlist_id: playlistId, user_id: userId, song_data: songData });
+  addSongToPlaylist(
+    playlistId: Id,
+    userId: Id | null,
+    songData: SongData,
+  ): Promise<ResponseWord<PlaylistWord>> {
+    return this.post$('user-playlists.php', {
+      playlist_id: playlistId,
+      user_id: userId,
+      song_data: songData,
+    });
   }
   deletePlaylist(playlistId: Id): Promise<ResponseWord<PlaylistWord>> {
     return this.delete$('user-playlists.php', { playlist_id: playlistId });
   }
   deleteSongPlaylist(songId: Id, playlistId: Id, userId: Id | null): Promise<ResponseWord<PlaylistWord>> {
-    return this.delete$('user-playlists.php', { playlist_to_delete_id: playlistId, song_id: songId, user_id: userId ?? '' });
+    return this.delete$('user-playlists.php', {
+      playlist_to_delete_id: playlistId,
+      song_id: songId,
+      user_id: userId ?? '',
+    });
   }
   addUserToArtistFollowers(userId: Id | null, artistId: Id): Promise<ResponseWord<FollowWord>> {
     return this.post$('user-following.php', { user_id: userId, artist_id: artistId });
@@ -220,7 +268,12 @@ export class ApiProvider {
   getPaymentData(pricingId: Id, userId: Id | null): Promise<PaymentRecord> {
     return this.post$('make-payment.php', { pricing_table_id: pricingId, user_id: userId });
   }
-  proceedThePayment(phonenumber: string, orderId: Id, price: string | number, email: string): Promise<unknown> {
+  proceedThePayment(
+    phonenumber: string,
+    orderId: Id,
+    price: string | number,
+    email: string,
+  ): Promise<unknown> {
     return this.request({
       method: 'GET',
       path: 'mpesa-payment.php',
@@ -245,18 +298,28 @@ export class ApiProvider {
 
   private tokenRequest(grant: Record<string, string>): Promise<TokenAnswer> {
     const { grant_type, ...rest } = grant;
-    const body = { grant_type, client_id: this.config.client_id, client_secret: this.config.client_password, ...rest };
+    const body = {
+      grant_type,
+      client_id: this.config.client_id,
+      client_secret: this.config.client_password,
+      ...rest,
+    };
     return this.request({ method: 'POST', path: 'token.php', body, auth: false, rule: PLAIN });
   }
 
-  /** Stores both tokens, an absent one as empty; nobody needs to wait for the writes. */
-  private storeTokens(answer: TokenAnswer): void {
-    this.quietly(this.set('access_token', answer.access_token ?? ''));
-    this.quietly(this.set('refresh_token', answer.refresh_token ?? ''));
-  }
-
-  private quietly(write: Promise<void>): void {
-    write.catch(() => this.log.warn('api', 'a settings write failed'));
+  /**
+   * Stores both tokens, an absent one as empty. Callers need not wait for the writes: the store
+   * serves a later read after them.
+   */
+  private storeTokens(answer: TokenAnswer): Promise<void> {
+    const writes = [
+      this.set('access_token', answer.access_token ?? ''),
+      this.set('refresh_token', answer.refresh_token ?? ''),
+    ];
+    return Promise.all(writes).then(
+      () => undefined,
+      () => this.log.warn('api', 'the tokens could not be stored'),
+    );
   }
 
   /** Looks at the refresh flag every 10 ms and completes once it is idle. */

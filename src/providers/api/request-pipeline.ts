@@ -98,7 +98,8 @@ export class RequestPipeline {
   async address(operation: Operation): Promise<string> {
     const pairs: string[] = [];
     for (const [key, value] of Object.entries(operation.query ?? {})) {
-      const text = value instanceof StoredSetting ? ((await this.settings.get(value.name)) ?? '') : String(value);
+      const text =
+        value instanceof StoredSetting ? ((await this.settings.get(value.name)) ?? '') : String(value);
       pairs.push(`${key}=${encodeURIComponent(text)}`);
     }
     return this.baseAddress + operation.path + (pairs.length ? `?${pairs.join('&')}` : '');
