@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, startTestServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await startTestServer();
+  token = await s.login();
+});
+afterAll(() => s.close());
+
+const raw = (url: string, payload: string, contentType = 'application/json', method: 'POST' | 'DELETE' = 'POST') =>
+  s.app.inject({ method, url: `${API}/${url}`, headers: { authorization: `Bearer ${token}`, 'content-type': contentType }, payload });
+
+describe('bad bodies', () => {
+  it.each([
+    ['malformed JSON', 'search.php', '{"keyword": "lo', 400],
+    ['a JSON array', 'search.php', '["love"]', 400],
+    ['a JSON string', 'search.php', '"love"', 400],
+    ['JSON null', 'search.php', 'null', 400],
+    ['an empty body', 'user-like-song.php', '', 400],
+    ['malformed JSON to the token endpoint', 'token.php', '{grant_type:password}', 400],
+    ['a body over 64 kB', 'search.php', JSON.stringify({ keyword: 'x'.repeat(70_000) }), 413],
+    ['deeply nested JSON', 'user-like-song.php', '['.repeat(5000) + ']'.repeat(5000), 400],
+  ])('answers %s with a 4xx JSON message', async (_case, url, payload, status) => {
+    const res = await raw(url, payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(typeof res.json().message === 'string' || typeof res.json().error === 'string').toBe(true);
+    expect(res.body).not.toMatch(/at .*\.ts:\d+|stack/i);
+  });
+
+  it('answers an unsupported content type with 415', async () => {
+    const res = await raw('search.php', '<keyword>love</keyword>', 'application/xml');
+    expect(res.statusCode).toBe(415);
+    expect(typeof res.json().message).toBe('string');
+  });
+
+  it('accepts a DELETE with a JSON content type and no body', async () => {
+    const res = await raw('user-following.php?user_id=1&artist_id=2', '', 'application/json', 'DELETE');
+    expect(res.json()).toEqual({ response: 'unfollowed' });
+  });
+});
+
+describe('bad identifiers and queries', () => {
+  it.each([
+    'song-data.php?song_id=1e3',
+    'song-data.php?song_id=%20',
+    'song-data.php?song_id=99999999999999999999',
+    'song-data.php?song_id[]=1',
+    'artists.php?artist_id=0x10',
+    'artists.php?limit=16&offset=1.5',
+    'user-playlist-songs.php?playlist_id=-3',
+    "active-categories.php?category_id=1'--",
+  ])('%s answers 4xx with a message', async (path) => {
+    const res = await s.get(`${API}/${path}`, token);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(typeof res.json().message).toBe('string');
+  });
+
+  it.each([
+    ['GET', `${API}/no-such-endpoint.php`],
+    ['PUT', `${API}/me.php`],
+    ['GET', '/anything-else'],
+  ])('%s %s answers 404 JSON', async (method, url) => {
+    const res = await s.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: 'Not found' });
+  });
+});
+
+describe('concurrent writes', () => {
+  it('loses no follow and stores each one once under simultaneous requests', async () => {
+    const artists = Array.from({ length: 20 }, (_, i) => 20 + i);
+    const sends = artists.flatMap((artist_id) => [1, 2].map(() => s.post(`${API}/user-following.php`, { user_id: 1, artist_id }, token)));
+    const answers = (await Promise.all(sends)).map((r) => r.json().response as string);
+    for (let i = 0; i < artists.length; i++) {
+      expect([answers[2 * i], answers[2 * i + 1]].sort()).toEqual(['alreadyFollowing', 'inserted']);
+    }
+    const followed = (await s.get(`${API}/user-artists.php?user_id=1&limit=100&offset=0`, token)).json().all_artists;
+    const ids = followed.map((a: { artist_id: number }) => a.artist_id);
+    for (const id of artists) expect(ids.filter((x: number) => x === id)).toHaveLength(1);
+  });
+});
