@@ -1,0 +1,146 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { HttpAnswer } from '../providers/api/http-transport';
+import { UiService } from '../providers/ui/ui.service';
+import { createFakes, Fakes, json, provideFakes, TEST_CONFIG } from '../testing/fakes';
+import { AppState } from './app-state';
+import { Startup } from './startup';
+
+let fakes: Fakes;
+let toasts: string[];
+
+function start(options: { phone?: boolean; stored?: Record<string, string> } = {}) {
+  for (const [key, value] of Object.entries(options.stored ?? {})) fakes.store.data.set(key, value);
+  TestBed.configureTestingModule({
+    providers: [...provideFakes(fakes, { phone: options.phone }), provideTranslateService()],
+  });
+  const ui = TestBed.inject(UiService);
+  vi.spyOn(ui, 'toast').mockImplementation(
+    async (text: string, ms = 3000) => void toasts.push(`${text} (${ms} ms)`),
+  );
+  vi.spyOn(ui, 'alert').mockResolvedValue({} as HTMLIonAlertElement);
+  const startup = TestBed.inject(Startup);
+  return { startup, run: startup.run() };
+}
+
+const languages = () => {
+  const translate = TestBed.inject(TranslateService);
+  return { current: translate.getCurrentLang(), fallback: translate.getFallbackLang() };
+};
+
+beforeEach(() => {
+  fakes = createFakes();
+  toasts = [];
+});
+
+describe('root decision', () => {
+  it.each<[string, Record<string, string>, HttpAnswer | null, string[]]>([
+    ['nothing stored', {}, null, ['/login']],
+    ['a token emptied by a failed refresh', { 'setting:access_token': '' }, null, ['/login']],
+    [
+      'a token that refreshes',
+      { 'setting:access_token': 'A1' },
+      json(200, { access_token: 'A2', refresh_token: 'R2' }),
+      [],
+    ],
+    [
+      'a refresh refused with "invalid_token"',
+      { 'setting:access_token': 'A1' },
+      json(401, { error: 'invalid_token' }),
+      ['/login'],
+    ],
+    [
+      'a refresh refused otherwise',
+      { 'setting:access_token': 'A1' },
+      json(400, { error: 'invalid_grant' }),
+      [],
+    ],
+    ['a refresh without a connection', { 'setting:access_token': 'A1' }, { status: 0, text: '' }, []],
+  ])('%s: roots %j, splash hidden once', async (_name, stored, tokenAnswer, roots) => {
+    if (tokenAnswer) fakes.transport.on('POST', 'token.php', tokenAnswer);
+    const { startup, run } = start({ stored });
+    await run;
+    await startup.decided;
+    expect(fakes.nav.roots.map((r) => r.url)).toEqual(roots);
+    expect(fakes.device.splashHidden).toBe(1);
+    expect(fakes.transport.to('token.php')).toHaveLength(tokenAnswer ? 1 : 0);
+  });
+
+  it('hides the splash screen even when the store cannot be read', async () => {
+    fakes.store.get = () => Promise.reject(new Error('store broken'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { startup, run } = start();
+    await run;
+    await startup.decided;
+    expect(fakes.device.splashHidden).toBe(1);
+  });
+});
+
+describe('language choice', () => {
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it.each<[string, string | Error | null, Record<string, string>, string | null]>([
+    ['a stored "fr-FR" wins over the device', 'en-US', { lang: 'fr-FR' }, 'fr-FR'],
+    ['nothing stored: the device tag exactly as reported', 'fr', {}, 'fr'],
+    ['no device language service and nothing stored: "en"', null, {}, 'en'],
+    ['no device language service: the stored choice', null, { lang: 'fr-FR' }, 'fr-FR'],
+    ['the device fails: nothing is set', new Error('no language'), { lang: 'fr-FR' }, null],
+  ])('%s', async (_name, device, stored, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    if (device === null) fakes.device.preferredLanguage = null;
+    else fakes.device.language = device;
+    start({ stored });
+    await settle();
+    expect(languages()).toEqual({ current: expected, fallback: expected });
+  });
+});
+
+describe('the other start-up steps', () => {
+  it('resets the theme, colours the status bar and announces connectivity changes', async () => {
+    const { run } = start();
+    TestBed.inject(AppState).set('theme', 'theme-light');
+    await run;
+    expect(fakes.device.statusBar).toBe('#212121');
+    fakes.connectivity.type = 'none';
+    fakes.connectivity.emit('offline');
+    fakes.connectivity.type = 'wifi';
+    fakes.connectivity.emit('online');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts).toEqual([
+      'You are now offline via none (3000 ms)',
+      'You are now online via wifi (3000 ms)',
+    ]);
+  });
+
+  it('starts the theme at the dark look', async () => {
+    const { run } = start();
+    await run;
+    expect(TestBed.inject(AppState).get('theme')()).toBe('');
+  });
+
+  it.each([
+    [true, { appId: TEST_CONFIG.push_app_id, senderId: TEST_CONFIG.push_sender_id }],
+    [false, undefined],
+  ])('push is started only on a phone (phone: %s)', async (phone, expected) => {
+    const { run } = start({ phone });
+    await run;
+    expect(
+      fakes.push.started && { appId: fakes.push.started.appId, senderId: fakes.push.started.senderId },
+    ).toEqual(expected);
+  });
+
+  it('logs a received notification as JSON and shows it in an in-app alert', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const { run } = start({ phone: true });
+    await run;
+    fakes.push.started?.handlers.received({ title: 'New song', body: 'Listen now' });
+    expect(info.mock.calls.flat().join(' ')).toContain('{"title":"New song","body":"Listen now"}');
+    expect(TestBed.inject(UiService).alert).toHaveBeenCalledWith(
+      expect.objectContaining({ header: 'New song', message: 'Listen now' }),
+    );
+  });
+});
