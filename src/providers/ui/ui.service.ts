@@ -1,8 +1,9 @@
 import { inject, Injectable } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { AlertButton, AlertInput } from '@ionic/core/components';
+import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/core/components';
 
 export interface AlertOptions {
   header?: string;
@@ -16,6 +17,34 @@ export interface AlertOptions {
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+export interface ActionSheetOptions {
+  header?: string;
+  /** Choosing a button closes the sheet and runs its handler; a tap outside closes it with no action. */
+  buttons: ActionSheetButton[];
+}
+
+export interface ChoiceOption {
+  label: string;
+  value: string | number;
+}
+
+export interface ChoiceOptions {
+  header: string;
+  /** Name of the radio group. */
+  name: string;
+  options: ChoiceOption[];
+  cancelText: string;
+  okText: string;
+  /** Called with the chosen value when the confirming button closes the dialog. */
+  onChoose: (value: string | number) => void;
+}
+
+/** An open single-choice dialog. */
+export interface ChoiceDialog {
+  /** Adds options behind those shown; a choice already made stays chosen. */
+  append(options: ChoiceOption[]): void;
+}
+
 export const TOAST_MS = 3000;
 
 /** The app's one way of showing alerts, toasts and the blocking loading indicator. */
@@ -24,6 +53,7 @@ export class UiService {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
+  private readonly sheets = inject(ActionSheetController);
 
   /** An alert without buttons, closed by a tap outside. A missing text shows the title alone. */
   problem(text?: string | null, title = 'Problem'): Promise<HTMLIonAlertElement> {
@@ -38,6 +68,53 @@ export class UiService {
     }
     await alert.present();
     return alert;
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    const sheet = await this.sheets.create({ header: options.header, buttons: options.buttons });
+    await sheet.present();
+    return sheet;
+  }
+
+  /**
+   * A single choice among radio options. Its confirming button stays inactive until an option has
+   * been chosen, so it never hands on "no choice". Options can be added while it is open.
+   */
+  async choice(options: ChoiceOptions): Promise<ChoiceDialog> {
+    let shown = [...options.options];
+    let chosen: ChoiceOption | undefined;
+    const buttons = (): AlertButton[] => [
+      { text: options.cancelText, role: 'cancel' },
+      {
+        text: options.okText,
+        htmlAttributes: { disabled: !chosen, 'aria-disabled': String(!chosen) },
+        handler: () => {
+          if (!chosen) return false;
+          options.onChoose(chosen.value);
+          return true;
+        },
+      },
+    ];
+    const inputs = (): AlertInput[] =>
+      shown.map((option) => ({
+        type: 'radio',
+        name: options.name,
+        label: option.label,
+        value: option.value,
+        checked: option === chosen,
+        handler: () => {
+          const first = !chosen;
+          chosen = option;
+          if (first) alert.buttons = buttons();
+        },
+      }));
+    const alert = await this.alert({ header: options.header, inputs: inputs(), buttons: buttons() });
+    return {
+      append: (more) => {
+        shown = [...shown, ...more];
+        alert.inputs = inputs();
+      },
+    };
   }
 
   async toast(message: string, duration = TOAST_MS, position?: ToastPosition): Promise<void> {
