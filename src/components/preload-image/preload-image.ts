@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+
+import { cachedPicture } from '../cached-picture';
+
+/** Width by height, e.g. { w: 1, h: 1 } for a square. */
+export interface ImageRatio {
+  w: number;
+  h: number;
+}
+
+export const DEFAULT_PICTURE_HEIGHT = '35vh';
+
+/**
+ * A picture block as wide as its place: a spinner while the picture loads, then the picture fades
+ * in over 0.5 s. `height` is the picture's CSS height; "auto" keeps the picture's own size, and
+ * then, until it has loaded, the block takes the shape of `ratio` (never taller than the default
+ * height).
+ */
+@Component({
+  selector: 'preload-image',
+  imports: [IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div
+      class="frame"
+      [class.own-size]="ownSize()"
+      [class.loaded]="picture.loaded()"
+      [style.height]="ownSize() ? null : height()"
+      [style.aspect-ratio]="placeholderRatio()"
+    >
+      @if (!picture.settled()) {
+        <ion-spinner name="crescent" />
+      }
+      @if (picture.url(); as address) {
+        <img
+          [src]="address"
+          [alt]="caption() ?? ''"
+          [class.shown]="picture.loaded()"
+          (load)="picture.loadedFrom(address)"
+          (error)="picture.failedFrom(address)"
+        />
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+    }
+    .frame {
+      position: relative;
+      width: 100%;
+      overflow: hidden;
+      background: var(--ion-color-step-100, #2a2a2a);
+    }
+    .frame.own-size:not(.loaded) {
+      min-height: 48px;
+      max-height: 35vh;
+    }
+    .frame.own-size.loaded {
+      background: none;
+    }
+    ion-spinner {
+      position: absolute;
+      inset: 0;
+      margin: auto;
+    }
+    img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      opacity: 0;
+      transition: opacity 0.5s ease-in;
+    }
+    .own-size img {
+      width: auto;
+      height: auto;
+      max-width: 100%;
+    }
+    .own-size img:not(.shown) {
+      position: absolute;
+    }
+    img.shown {
+      opacity: 1;
+    }
+  `,
+})
+export class PreloadImage {
+  readonly src = input.required<string | null | undefined>();
+  readonly ratio = input.required<ImageRatio>();
+  /** Names the picture (e.g. the artist's name); its alt text. */
+  readonly caption = input<string | null>();
+  readonly height = input<string, string | null | undefined>(DEFAULT_PICTURE_HEIGHT, {
+    transform: (value) => value?.trim() || DEFAULT_PICTURE_HEIGHT,
+  });
+
+  protected readonly picture = cachedPicture(this.src);
+  protected readonly ownSize = computed(() => this.height() === 'auto');
+
+  /** The block's shape while a picture of its own size loads (its size isn't known yet). */
+  protected readonly placeholderRatio = computed(() => {
+    const { w, h } = this.ratio() ?? { w: 0, h: 0 };
+    const valid = w > 0 && h > 0 && Number.isFinite(w / h);
+    return this.ownSize() && !this.picture.loaded() && valid ? `${w} / ${h}` : null;
+  });
+}
