@@ -1,12 +1,18 @@
 import { Provider } from '@angular/core';
 
 import { FetchTransport, HTTP_TRANSPORT } from '../providers/api/http-transport';
+import { AUDIO_PLAYER } from './audio-player';
+import { CapacitorAudioPlayer } from './audio-player.capacitor';
+import { WebAudioPlayer } from './audio-player.web';
 import { CapacitorDevice, DEVICE, WebDevice } from './device';
 import { CapacitorInAppBrowser, IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
 import { CapacitorKeyboard, KEYBOARD, WebKeyboard } from './keyboard';
 import { CapacitorStore } from './key-value-store.capacitor';
 import { KEY_VALUE_STORE, OrderedStore, PAGE_STORAGE } from './key-value-store';
 import { BrowserPageStorage, IndexedDbStore } from './key-value-store.web';
+import { MEDIA_CONTROLS } from './media-controls';
+import { CapacitorMediaControls } from './media-controls.capacitor';
+import { WebMediaControls } from './media-controls.web';
 import { CapacitorConnectivity, CONNECTIVITY, WebConnectivity } from './network';
 import { isPhone } from './platform';
 import { CapacitorPush, PUSH, WebPush } from './push';
@@ -33,5 +39,10 @@ export function providePlatform(phone = isPhone()): Provider[] {
     },
     { provide: SHARE, useFactory: () => (phone ? new CapacitorShare() : new WebShare()) },
     { provide: PUSH, useFactory: () => (phone ? new CapacitorPush() : new WebPush()) },
+    { provide: AUDIO_PLAYER, useFactory: () => (phone ? new CapacitorAudioPlayer() : new WebAudioPlayer()) },
+    {
+      provide: MEDIA_CONTROLS,
+      useFactory: () => (phone ? new CapacitorMediaControls() : new WebMediaControls()),
+    },
   ];
 }

@@ -1,7 +1,8 @@
-import { Provider } from '@angular/core';
+import { computed, Provider, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG, AppConfig } from '../app/config';
+import { AUDIO_PLAYER, AudioPlayer } from '../platform/audio-player';
 import { DEVICE, DeviceFacilities } from '../platform/device';
 import { IN_APP_BROWSER, InAppBrowserFacility } from '../platform/in-app-browser';
 import { KEYBOARD, KeyboardAndBack } from '../platform/keyboard';
@@ -12,11 +13,18 @@ import {
   PAGE_STORAGE,
   PageStorage,
 } from '../platform/key-value-store';
+import {
+  controlsEvent,
+  MEDIA_CONTROLS,
+  MediaControls,
+  MediaControlsSettings,
+} from '../platform/media-controls';
 import { CONNECTIVITY, ConnectionEvent, Connectivity } from '../platform/network';
 import { IS_PHONE } from '../platform/platform';
 import { PUSH, PushFacility, PushHandlers } from '../platform/push';
 import { SHARE, ShareFacility, ShareTarget } from '../platform/share';
 import { HTTP_TRANSPORT, HttpAnswer, HttpRequest, HttpTransport } from '../providers/api/http-transport';
+import { Track } from '../providers/api/records';
 
 export const TEST_CONFIG: AppConfig = {
   api_address: 'https://api.vimora.test/v1/',
@@ -199,6 +207,109 @@ export class FakeKeyboard implements KeyboardAndBack {
   }
 }
 
+/**
+ * An audio player whose state the test sets (`loading`, `finished`, `position`, `length` are writable
+ * signals) and which records every call it receives ("select 0", "removeAll", "add 12", "play 0",
+ * "pause", "seek -3").
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  /** What `loading` reads right after each `add` (true: the test ends the load itself). */
+  loadsFor = false;
+  readonly current = signal<number | undefined>(undefined);
+  readonly position = signal(0);
+  readonly length = signal(0);
+  readonly loading = signal(false);
+  readonly finished = signal(false);
+  readonly playing = signal(false);
+  readonly track = signal<Track | undefined>(undefined);
+  readonly progress = computed(() => (this.length() > 0 ? (this.position() / this.length()) * 100 : 0));
+
+  select(index: number) {
+    this.calls.push(`select ${index}`);
+    this.current.set(index);
+  }
+  add(track: Track) {
+    this.calls.push(`add ${track.songId}`);
+    this.track.set(track);
+    this.position.set(0);
+    this.finished.set(false);
+    this.loading.set(this.loadsFor);
+  }
+  play(index: number) {
+    this.calls.push(`play ${index}`);
+    if (!this.track()) return;
+    this.finished.set(false);
+    this.playing.set(true);
+  }
+  pause() {
+    this.calls.push('pause');
+    this.playing.set(false);
+  }
+  /** Takes any position as asked, so a test sees what the queue asked for. */
+  seek(seconds: number) {
+    this.calls.push(`seek ${seconds}`);
+    this.position.set(seconds);
+  }
+  removeAll() {
+    this.calls.push('removeAll');
+    this.track.set(undefined);
+    this.playing.set(false);
+  }
+  /** The loaded track plays to its end. */
+  end() {
+    this.playing.set(false);
+    this.finished.set(true);
+  }
+}
+
+/**
+ * Media controls that record calls ("create Title", "listen", "playing true", "dismissable true",
+ * "elapsed 42 true", "destroy"), can fail their creation and emit event messages to every subscriber.
+ */
+export class FakeMediaControls implements MediaControls {
+  readonly calls: string[] = [];
+  readonly created: MediaControlsSettings[] = [];
+  failCreate = false;
+  private readonly listeners = new Set<(event: string) => void>();
+
+  async create(settings: MediaControlsSettings) {
+    this.calls.push(`create ${settings.title}`);
+    this.created.push(settings);
+    if (this.failCreate) throw new Error('controls refused');
+  }
+  subscribe(listener: (event: string) => void) {
+    const own = (event: string) => listener(event);
+    this.listeners.add(own);
+    return () => void this.listeners.delete(own);
+  }
+  listen() {
+    this.calls.push('listen');
+  }
+  updateIsPlaying(isPlaying: boolean) {
+    this.calls.push(`playing ${isPlaying}`);
+  }
+  updateDismissable(dismissable: boolean) {
+    this.calls.push(`dismissable ${dismissable}`);
+  }
+  updateElapsed(elapsed: number, isPlaying: boolean) {
+    this.calls.push(`elapsed ${elapsed} ${isPlaying}`);
+  }
+  async destroy() {
+    this.calls.push('destroy');
+  }
+  get subscribers() {
+    return this.listeners.size;
+  }
+  /** Sends an event as the platform would: a JSON text. */
+  emit(message: string, position?: number) {
+    this.emitText(controlsEvent(message, position));
+  }
+  emitText(text: string) {
+    for (const listener of [...this.listeners]) listener(text);
+  }
+}
+
 /** Every fake a test may look at, created fresh for each test. */
 export interface Fakes {
   store: MemoryStore;
@@ -211,6 +322,8 @@ export interface Fakes {
   share: FakeShare;
   browser: FakeBrowser;
   keyboard: FakeKeyboard;
+  audio: FakeAudioPlayer;
+  controls: FakeMediaControls;
 }
 
 export function createFakes(): Fakes {
@@ -225,6 +338,8 @@ export function createFakes(): Fakes {
     share: new FakeShare(),
     browser: new FakeBrowser(),
     keyboard: new FakeKeyboard(),
+    audio: new FakeAudioPlayer(),
+    controls: new FakeMediaControls(),
   };
 }
 
@@ -246,5 +361,7 @@ export function provideFakes(
     { provide: SHARE, useValue: fakes.share },
     { provide: IN_APP_BROWSER, useValue: fakes.browser },
     { provide: KEYBOARD, useValue: fakes.keyboard },
+    { provide: AUDIO_PLAYER, useValue: fakes.audio },
+    { provide: MEDIA_CONTROLS, useValue: fakes.controls },
   ];
 }
