@@ -160,6 +160,15 @@ describe('password reset and the forced change', () => {
     expect(res.json()).toEqual({ message });
   });
 
+  it('blocks guessing the temporary password after 10 failures', async () => {
+    await s.post(`${API}/password-reset.php`, { email: 'premium@vimora.test' });
+    const temporary = temporaryIn((await outboxFor('premium@vimora.test')).json().mail.text);
+    const change = (proof: string) =>
+      s.post(`${API}/user-change-password.php`, { email: 'premium@vimora.test', password: 'brandnew1', password_changed: 1, current_password: proof });
+    for (let i = 0; i < 10; i++) expect((await change(`guess-${i}`)).statusCode).toBe(403);
+    expect((await change(temporary)).statusCode).toBe(429);
+  });
+
   it('refuses a forced change without the proof field', async () => {
     const res = await s.post(`${API}/user-change-password.php`, { email: DEMO.email, password: 'brandnew1', password_changed: 1 });
     expect(res.statusCode).toBe(400);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, CLIENT, DEMO, startTestServer, type TestServer } from './helpers.ts';
+import { API, CLIENT, DEMO, PREMIUM, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -67,6 +67,17 @@ describe('password grant', () => {
     });
     expect(res.statusCode).toBe(415);
     expect(typeof res.json().message).toBe('string');
+  });
+});
+
+describe('failed sign-ins', () => {
+  it('block the account for 15 minutes after 10 failures, then let it in again', async () => {
+    for (let i = 0; i < 10; i++) expect((await passwordGrant(PREMIUM.email, `guess-${i}`)).statusCode).toBe(400);
+    const blocked = await passwordGrant(PREMIUM.email, PREMIUM.password);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toMatchObject({ error: 'too_many_attempts', error_description: expect.stringContaining('15 minutes') });
+    s.advance(15 * 60 * 1000);
+    expect((await passwordGrant(PREMIUM.email, PREMIUM.password)).statusCode).toBe(200);
   });
 });
 

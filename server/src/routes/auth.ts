@@ -8,6 +8,7 @@ import { bearerToken } from '../auth/guard.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound, oauthError, unauthorized } from '../http/errors.ts';
 import { asFields, readDate, readEmail, readFlag, readText, type Fields } from '../http/validate.ts';
 import { resetMail } from '../outbox.ts';
+import { AttemptLimiter } from '../auth/attempts.ts';
 
 const PASSWORD = { min: 6, max: 200 } as const;
 
@@ -26,6 +27,8 @@ async function matchesTemporary(user: UserSecrets, password: string, now: number
 /** The token endpoint, registration and both password flows: the routes that need no access token. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { settings, users, tokens, clock } = ctx;
+  const attempts = new AttemptLimiter(clock);
+  const tooMany = (): string => `Too many failed attempts; try again in ${attempts.windowMinutes} minutes`;
 
   app.post('/token.php', async (request, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
@@ -51,10 +54,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       const user = users.secretsByEmail(username.trim());
       if (!user) return { message: 'noAccountFound' };
+      const key = `sign-in:${user.id}`;
+      if (attempts.blocked(key)) throw oauthError(429, 'too_many_attempts', tooMany());
       if (await matchesTemporary(user, password, clock())) return { message: 'presentResetPassword' };
       if (!(await verifyPassword(password, user.password_hash))) {
+        attempts.fail(key);
         throw oauthError(400, 'invalid_grant', 'Invalid username and password combination');
       }
+      attempts.succeed(key);
       return tokens.issue(user.id);
     }
     if (grant === 'refresh_token') {
@@ -120,9 +127,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (readFlag(body, 'password_changed')) {
       const current = readText(body, 'current_password', { min: 1, max: 200 });
       const user = users.secretsByEmail(email);
+      const key = `temporary:${user?.id ?? email.toLowerCase()}`;
+      if (attempts.blocked(key)) throw new ApiError(429, { message: tooMany() });
       if (!user || !(await matchesTemporary(user, current, clock()))) {
+        attempts.fail(key);
         throw forbidden('The temporary password does not match');
       }
+      attempts.succeed(key);
       users.setPassword(user.id, await hashPassword(password));
       tokens.revokeAll(user.id);
       return { message: 'passwordChanged' };
