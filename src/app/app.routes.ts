@@ -20,9 +20,17 @@ export const routes: Routes = [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },
-  { path: 'login', loadComponent: placeholder, data: { title: 'LOGIN' } },
+  { path: 'login', loadComponent: () => import('../pages/login/login').then((m) => m.LoginPage) },
+  {
+    path: 'login-change-password',
+    loadComponent: () =>
+      import('../pages/login-change-password/login-change-password').then((m) => m.LoginChangePasswordPage),
+  },
   // Screens that can also be opened by their link names.
-  { path: 'login-reset', loadComponent: placeholder, data: { title: 'PASSWORD_RESET' } },
+  {
+    path: 'login-reset',
+    loadComponent: () => import('../pages/login-reset/login-reset').then((m) => m.LoginResetPage),
+  },
   { path: 'themes', loadComponent: () => import('../pages/themes/themes').then((m) => m.ThemesPage) },
   { path: 'modal-user-telephone', loadComponent: placeholder, data: { title: '' } },
   { path: 'modal-mpesa-payment', loadComponent: placeholder, data: { title: '' } },
