@@ -1,0 +1,202 @@
+import { inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+import { ApiProvider } from '../api/api.provider';
+import { Id } from '../api/records';
+import { AppLog } from '../app-log';
+import { TabNavigation } from '../tab-navigation';
+import { UiService } from '../ui/ui.service';
+import {
+  CopyName,
+  CopyText,
+  keysOf,
+  SheetAction,
+  SONG_ACTIONS_COPIES,
+  SongActionsCopies,
+  SongActionsCopy,
+} from './copies';
+
+/** The value of the choice dialog's option that creates a new playlist. */
+export const NEW_PLAYLIST_VALUE = 'new';
+
+/** The answers to an add that the result alert knows. */
+export type AddResult = 'inserted' | 'songExistAlready';
+
+const RESULT_ALERTS: Record<AddResult, { header: string; subHeader: string }> = {
+  inserted: { header: 'Success', subHeader: 'Song Saved ' },
+  songExistAlready: { header: 'Info', subHeader: 'Song already in playlist' },
+};
+
+export interface SongActionsServices {
+  api: ApiProvider;
+  ui: UiService;
+  translate: TranslateService;
+  navigation: TabNavigation;
+  log: AppLog;
+}
+
+/**
+ * The song action sheet and the playlist picker of one place, driven by that place's copy. The
+ * texts of the copy are looked up once, when the place creates it.
+ */
+export class SongActions<S> {
+  private readonly texts: Promise<Record<string, string>>;
+
+  constructor(
+    readonly copy: SongActionsCopy<S>,
+    private readonly services: SongActionsServices,
+  ) {
+    this.texts = lookUp(services.translate, keysOf(copy as SongActionsCopy<unknown>));
+  }
+
+  /** Opens the song's action sheet. */
+  async playlistSongActionSheet(song: S): Promise<void> {
+    const { copy } = this;
+    const early = copy.identifierRead === 'beforeSheet' ? await this.userId() : undefined;
+    const texts = await this.texts;
+    await this.services.ui.actionSheet({
+      header: copy.sheetTitle?.(song),
+      buttons: copy.entries.map((entry) => ({
+        text: show(entry.text, texts),
+        icon: entry.icon,
+        handler: () => void this.run(entry.action, song, early),
+      })),
+    });
+  }
+
+  /**
+   * The playlist choice dialog: the playlists are asked for, the dialog is shown without waiting,
+   * and the listener's playlists are appended when they arrive.
+   */
+  async playlistAlert(userId: Id | null, song: S): Promise<void> {
+    const { copy, services } = this;
+    const texts = await this.texts;
+    const playlists = services.api.getUserPlaylists(userId);
+    const dialog = services.ui.choice({
+      header: show(copy.choiceTitle, texts),
+      name: 'list',
+      options: [{ label: show(copy.newOption, texts), value: NEW_PLAYLIST_VALUE }],
+      cancelText: show(copy.choiceCancel, texts),
+      okText: show(copy.choiceOk, texts),
+      onChoose: (value) =>
+        void (value === NEW_PLAYLIST_VALUE
+          ? this.addNewPlaylistAlert(song)
+          : this.addSongToPlaylist(value, song)),
+    });
+    try {
+      const answer = await playlists;
+      const options = (answer.response ?? []).map((p) => ({ label: p.playlistName, value: p.playlistId }));
+      (await dialog).append(options);
+    } catch (failure) {
+      services.log.warn('playlists', 'the playlists could not be listed', statusOf(failure));
+      await dialog;
+      await services.ui.problem('Something went wrong');
+    }
+  }
+
+  /** Adds the song to an existing playlist; the result alert follows where the copy shows it. */
+  async addSongToPlaylist(playlistId: Id, song: S): Promise<void> {
+    const { api, log } = this.services;
+    const userId = await this.userId();
+    try {
+      const answer = await api.addSongToPlaylist(playlistId, userId, this.copy.songData(song));
+      const word = answer?.response;
+      if (this.copy.afterAdd === 'resultAlert' && (word === 'inserted' || word === 'songExistAlready')) {
+        await this.showAddToPlaylistAlert(word);
+      }
+    } catch (failure) {
+      log.warn('playlists', 'the song could not be added', statusOf(failure));
+    }
+  }
+
+  /** The new-playlist dialog: "ADD" creates a playlist of the typed name holding the song. */
+  async addNewPlaylistAlert(song: S): Promise<void> {
+    const { copy } = this;
+    const texts = await this.texts;
+    await this.services.ui.alert({
+      header: show(copy.newTitle, texts),
+      inputs: [{ name: 'name', type: 'text', placeholder: show(copy.newPlaceholder, texts) }],
+      buttons: [
+        { text: show(copy.newCancel, texts), role: 'cancel' },
+        {
+          text: show(copy.newAdd, texts),
+          handler: (values: { name?: string } | undefined) => void this.newPlaylist(values?.name ?? '', song),
+        },
+      ],
+    });
+  }
+
+  /** Creates a playlist of that name, unchanged, with the song as its first song. Nothing is shown. */
+  async newPlaylist(name: string, song: S): Promise<void> {
+    const { api, log } = this.services;
+    const userId = await this.userId();
+    try {
+      await api.createPlaylist(name, userId, this.copy.songData(song), 0);
+    } catch (failure) {
+      log.warn('playlists', 'the playlist could not be created', statusOf(failure));
+    }
+  }
+
+  async showAddToPlaylistAlert(answer: AddResult): Promise<void> {
+    await this.services.ui.alert({ ...RESULT_ALERTS[answer], buttons: [] });
+  }
+
+  /** Opens the artist screen for the song's artist. */
+  artistProfile(song: S): Promise<boolean> {
+    const keys = this.copy.artistKeys;
+    const record = song as Record<string, unknown>;
+    const artistData = keys
+      ? { artist_name: record[keys.name], artist_id: record[keys.id], picture_path: record[keys.picture] }
+      : {};
+    return this.services.navigation.push('artist', { artistData });
+  }
+
+  private async run(action: SheetAction, song: S, early: Id | null | undefined): Promise<void> {
+    if (action === 'addToPlaylist') {
+      await this.playlistAlert(early !== undefined ? early : await this.userId(), song);
+    } else if (action === 'viewArtist') {
+      await this.artistProfile(song);
+    }
+  }
+
+  private userId(): Promise<string | null> {
+    return this.services.api.get('user_id');
+  }
+}
+
+/**
+ * The song actions of the named place. Call it in the place's injection context (a field
+ * initialiser), so that its texts are those of the language active when the place is created.
+ */
+export function songActions<N extends CopyName>(name: N): SongActions<CopyOf<N>> {
+  const copy = SONG_ACTIONS_COPIES[name] as SongActionsCopy<CopyOf<N>>;
+  return new SongActions(copy, {
+    api: inject(ApiProvider),
+    ui: inject(UiService),
+    translate: inject(TranslateService),
+    navigation: inject(TabNavigation),
+    log: inject(AppLog),
+  });
+}
+
+/** The kind of song the named place hands over. */
+export type CopyOf<N extends CopyName> = SongActionsCopies[N] extends SongActionsCopy<infer S> ? S : never;
+
+function show(text: CopyText, texts: Record<string, string>): string {
+  return 'key' in text ? (texts[text.key] ?? text.key) : text.fixed;
+}
+
+async function lookUp(translate: TranslateService, keys: string[]): Promise<Record<string, string>> {
+  try {
+    return (await firstValueFrom(translate.get(keys))) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
+
+/** Only the status of a failure goes to the log. */
+function statusOf(failure: unknown): string {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? `status ${status}` : 'no answer';
+}

@@ -1,0 +1,53 @@
+import { signal } from '@angular/core';
+import { vi } from 'vitest';
+
+import { Track } from '../providers/api/records';
+import type { RepeatMode } from '../providers/audio/audio.service';
+
+/**
+ * Stands in for `AudioService` in screen tests: its state is writable signals a test sets, its
+ * operations are spies. `setTracksAndPlay` accepts unless `wait` is set, and then plays the entry.
+ * Provide it with `{ provide: AudioService, useValue: new FakeAudioService() }`.
+ */
+export class FakeAudioService {
+  readonly tracks = signal<Track[]>([]);
+  readonly current = signal(-1);
+  readonly wait = signal(false);
+  readonly busy = signal(false);
+  readonly isShuffle = signal(false);
+  readonly isRepeat = signal<RepeatMode>(0);
+  /** The track in the player. */
+  readonly playing = signal<Track | undefined>(undefined);
+  readonly percent = signal(0);
+  /** Steps waiting for the next start (see `start`). */
+  private readonly afterStart: (() => void)[] = [];
+
+  readonly setTracksAndPlay = vi.fn((tracks: Track[], index: number): boolean => {
+    if (this.wait()) return false;
+    this.tracks.set([...tracks]);
+    this.current.set(index);
+    this.playing.set(tracks[index]);
+    return true;
+  });
+  readonly next = vi.fn();
+  readonly previous = vi.fn();
+  readonly shuffle = vi.fn();
+  readonly repeat = vi.fn();
+  readonly pause = vi.fn();
+  readonly play = vi.fn();
+
+  playingTrack(): Track | undefined {
+    return this.playing();
+  }
+  progress(): number {
+    return this.percent();
+  }
+  whenStarted(step: () => void): void {
+    this.afterStart.push(step);
+  }
+  /** A pending change reaches the player: `track` plays and waiting steps run. */
+  start(track: Track): void {
+    this.playing.set(track);
+    for (const step of this.afterStart.splice(0)) step();
+  }
+}
