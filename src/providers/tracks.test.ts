@@ -1,3 +1,5 @@
+import { describe, expect, it } from 'vitest';
+
 import { SongRecord } from './api/records';
 import { SongListSource, tracksFrom } from './tracks';
 

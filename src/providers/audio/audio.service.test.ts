@@ -1,0 +1,539 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AUDIO_PLAYER } from '../../platform/audio-player';
+import { AudioElementLike, WebAudioPlayer } from '../../platform/audio-player.web';
+import {
+  createFakes,
+  FakeAudioPlayer,
+  FakeMediaControls,
+  Fakes,
+  json,
+  provideFakes,
+  queryOf,
+} from '../../testing/fakes';
+import { Track } from '../api/records';
+import { AppLog } from '../app-log';
+import { EventsService } from '../events.service';
+import { UiService } from '../ui/ui.service';
+import { AudioService, RepeatMode } from './audio.service';
+
+const track = (n: number): Track => ({
+  src: `https://media.vimora.test/audio/${n}.wav`,
+  artist: `Artist ${n}`,
+  title: `Song ${n}`,
+  art: `https://media.vimora.test/covers/${n}.jpg`,
+  preload: 'metadata',
+  songId: n,
+  artistId: 100 + n,
+  albumId: 1,
+});
+/** Songs 1..n. */
+const list = (n: number) => Array.from({ length: n }, (_, i) => track(i + 1));
+
+let fakes: Fakes;
+let player: FakeAudioPlayer;
+let controls: FakeMediaControls;
+let audio: AudioService;
+let toasts: [string, number | undefined, string | undefined][];
+let warnings: string[];
+
+function configure(extra: unknown[] = []) {
+  vi.useFakeTimers();
+  fakes = createFakes();
+  fakes.store.data.set('setting:user_id', '9');
+  fakes.transport.on('GET', 'me-update.php', json(200, {}));
+  player = fakes.audio;
+  controls = fakes.controls;
+  toasts = [];
+  warnings = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakes(fakes),
+      provideZonelessChangeDetection(),
+      {
+        provide: UiService,
+        useValue: { toast: async (...args: (typeof toasts)[number]) => void toasts.push(args) },
+      },
+      {
+        provide: AppLog,
+        useValue: { info: () => undefined, warn: (_: string, line: string) => warnings.push(line) },
+      },
+      ...extra,
+    ],
+  });
+  audio = TestBed.inject(AudioService);
+}
+
+/** Plays a list from `index` and lets the watcher find the track ready; clears the call records. */
+async function playing(tracks: Track[], index: number) {
+  expect(audio.setTracksAndPlay(tracks, index)).toBe(true);
+  await vi.advanceTimersByTimeAsync(200);
+  player.calls.length = 0;
+  controls.calls.length = 0;
+}
+
+/** What the player is told when the queue moves to song `n`: rewind, then 500 ms later the hand-over. */
+const CHANGE_TO = (n: number) => [
+  'pause',
+  'seek 0',
+  'pause',
+  'seek 0',
+  'removeAll',
+  'select 0',
+  `add ${n}`,
+  'play 0',
+];
+
+/** Lets a chosen entry reach the player and the busy release run. */
+const settle = () => vi.advanceTimersByTimeAsync(1000);
+const added = () => player.calls.filter((c) => c.startsWith('add')).map((c) => Number(c.slice(4)));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('AudioService', () => {
+  beforeEach(() => configure());
+
+  describe('a list play', () => {
+    it('empties the player, hands it the chosen entry, plays it and shows the controls', async () => {
+      expect(audio.setTracksAndPlay(list(3), 1)).toBe(true);
+      expect(player.calls).toEqual(['select 0', 'removeAll', 'add 2', 'play 0']);
+      expect(audio.playingTrack()?.songId).toBe(2);
+      expect(audio.current()).toBe(1);
+      expect(controls.created.map((c) => [c.title, c.artist, c.cover, c.ticker])).toEqual([
+        ['Song 2', 'Artist 2', 'https://media.vimora.test/covers/2.jpg', 'Now playing Song 2'],
+      ]);
+    });
+
+    it('keeps its own copy of the list', async () => {
+      const tracks = list(3);
+      await playing(tracks, 0);
+      tracks.push(track(9));
+      expect(audio.tracks().length).toBe(3);
+    });
+
+    it.each([
+      ['an empty list', [], 0],
+      ['an index past the end', list(2), 2],
+      ['a negative index', list(2), -1],
+    ])('refuses %s and stays ready for the next request', async (_, tracks: Track[], index: number) => {
+      expect(audio.setTracksAndPlay(tracks, index)).toBe(false);
+      expect(audio.wait()).toBe(false);
+      expect(player.calls).toEqual([]);
+    });
+
+    it('reports the chosen song once per list; next and automatic advance are not reported; failures are ignored', async () => {
+      fakes.transport.on('GET', 'me-update.php', json(500, { message: 'down' }));
+      expect(audio.setTracksAndPlay(list(7), 4)).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      audio.next();
+      await vi.advanceTimersByTimeAsync(1000);
+      player.end();
+      await vi.advanceTimersByTimeAsync(1000);
+      const reports = fakes.transport.to('me-update.php');
+      expect(reports.map((r) => queryOf(r.url))).toEqual([
+        [
+          ['artist_id', '105'],
+          ['song_id', '5'],
+          ['user_id', '9'],
+        ],
+      ]);
+      expect(added()).toEqual([5, 6, 7]);
+    });
+  });
+
+  describe('while a change or a load is in progress', () => {
+    beforeEach(() => (player.loadsFor = true));
+
+    it.each<[string, () => unknown]>([
+      ['a second tap on a song', () => expect(audio.setTracksAndPlay(list(2), 1)).toBe(false)],
+      ['next', () => audio.next()],
+      ['previous', () => audio.previous()],
+      ['next from the lock screen', () => controls.emit('music-controls-next')],
+    ])('%s is refused and changes nothing', async (_, request) => {
+      audio.setTracksAndPlay(list(3), 0);
+      await vi.advanceTimersByTimeAsync(200);
+      player.calls.length = 0;
+      request();
+      await settle();
+      expect(player.calls).toEqual([]);
+      expect(audio.current()).toBe(0);
+      expect(audio.tracks().length).toBe(3);
+      expect(fakes.transport.to('me-update.php').length).toBeLessThanOrEqual(1);
+    });
+
+    it('ends once the watcher finds the track ready, also when its source failed to load', async () => {
+      audio.setTracksAndPlay(list(3), 0);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(audio.wait()).toBe(true);
+      player.loading.set(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(audio.wait()).toBe(false);
+      expect(audio.setTracksAndPlay(list(2), 1)).toBe(true);
+    });
+  });
+
+  describe('next and previous without shuffle', () => {
+    const cases: [string, 'next' | 'previous', number, number][] = [
+      ['next in the middle', 'next', 1, 2],
+      ['next on the last entry goes to the first', 'next', 2, 0],
+      ['previous in the middle', 'previous', 1, 0],
+      ['previous on the first entry goes to the last', 'previous', 0, 2],
+    ];
+    const rows = cases.flatMap(([name, op, from, to]) =>
+      ([0, 1, 2] as RepeatMode[]).map((mode) => [name, mode, op, from, to] as const),
+    );
+    it.each(rows)('%s (repeat %i)', async (_, mode, op, from, to) => {
+      for (let i = 0; i < mode; i++) audio.repeat();
+      await playing(list(3), from);
+      audio[op]();
+      // Chosen at once, started 500 ms later: until then the player still holds the rewound old track.
+      expect(audio.current()).toBe(to);
+      expect(player.calls).toEqual(['pause', 'seek 0']);
+      expect(controls.created.at(-1)?.title).toBe(`Song ${to + 1}`);
+      expect(audio.playingTrack()?.songId).toBe(from + 1);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(player.calls.slice(2)).toEqual([
+        'pause',
+        'seek 0',
+        'removeAll',
+        'select 0',
+        `add ${to + 1}`,
+        'play 0',
+      ]);
+    });
+
+    it('quick presses end in a single start of the last choice', async () => {
+      await playing(list(3), 0);
+      audio.next();
+      await vi.advanceTimersByTimeAsync(200);
+      audio.next();
+      await settle();
+      expect(added()).toEqual([3]);
+    });
+
+    it('a list play wins over a pending next', async () => {
+      await playing(list(3), 0);
+      audio.next();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(audio.setTracksAndPlay([track(7), track(8)], 1)).toBe(true);
+      await settle();
+      expect(added()).toEqual([8]);
+      expect(audio.playingTrack()?.songId).toBe(8);
+      expect(audio.current()).toBe(1);
+    });
+  });
+
+  describe('shuffle', () => {
+    it.each([
+      ['next', 0.0],
+      ['next', 0.99],
+      ['previous', 0.0],
+      ['previous', 0.99],
+      ['end', 0.0],
+      ['end', 0.99],
+    ])('with two entries, %s always switches to the other (draw %d)', async (op, draw) => {
+      vi.spyOn(Math, 'random').mockReturnValue(draw);
+      audio.shuffle();
+      await playing(list(2), 1);
+      if (op === 'end') player.end();
+      else audio[op as 'next' | 'previous']();
+      await settle();
+      expect(added()).toEqual([1]);
+    });
+
+    it('never draws the playing entry', async () => {
+      audio.shuffle();
+      await playing(list(3), 1);
+      const drawn: number[] = [];
+      for (const draw of [0, 0.49, 0.5, 0.99]) {
+        vi.spyOn(Math, 'random').mockReturnValue(draw);
+        audio.next();
+        drawn.push(audio.current());
+        await settle();
+        audio.previous();
+        drawn.push(audio.current());
+        await settle();
+      }
+      expect(drawn.length).toBe(8);
+      expect(new Set(drawn).size).toBeGreaterThan(1);
+      // Each press moved away from the entry that was playing at the time.
+      expect(drawn.every((index, i) => index !== (i === 0 ? 1 : drawn[i - 1]))).toBe(true);
+    });
+
+    it.each<[string, RepeatMode, number[]]>([
+      ['next', 0, [1]],
+      ['previous', 0, [1]],
+      ['end with repeat off', 0, []],
+      ['end with repeat ON', 1, [1]],
+    ])('with one entry behaves as without shuffle: %s', async (op, mode, starts) => {
+      audio.shuffle();
+      for (let i = 0; i < mode; i++) audio.repeat();
+      await playing(list(1), 0);
+      if (op.startsWith('end')) player.end();
+      else audio[op as 'next' | 'previous']();
+      await settle();
+      expect(added()).toEqual(starts);
+    });
+  });
+
+  describe('the end of a track', () => {
+    it.each<[string, RepeatMode, boolean, number, string[]]>([
+      ['a middle entry goes on to the next', 0, false, 1, CHANGE_TO(3)],
+      ['the last entry with repeat off stops', 0, false, 2, []],
+      ['the last entry with repeat ON starts the first', 1, false, 2, CHANGE_TO(1)],
+      ['repeat ONCE plays the same track again', 2, false, 1, ['play 0']],
+      ['repeat ONCE plays the same track again, also with shuffle', 2, true, 2, ['play 0']],
+    ])('%s', async (_, mode, shuffle, from, calls) => {
+      if (shuffle) audio.shuffle();
+      for (let i = 0; i < mode; i++) audio.repeat();
+      await playing(list(3), from);
+      player.end();
+      await vi.advanceTimersByTimeAsync(700);
+      expect(player.calls).toEqual(calls);
+    });
+
+    it('with repeat off after the last entry, the controls show not playing and the track stays loaded', async () => {
+      await playing(list(3), 2);
+      player.end();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(controls.calls).toEqual(['playing false']);
+      expect(audio.playingTrack()?.songId).toBe(3);
+    });
+
+    it('is handled once while the next track is being started', async () => {
+      await playing(list(3), 0);
+      player.end();
+      // The finished flag stays up until the delayed start has handed over the next track.
+      await vi.advanceTimersByTimeAsync(1400);
+      expect(added()).toEqual([2]);
+    });
+  });
+
+  describe('seeking, pausing and stopping', () => {
+    it.each([
+      ['seekTo', 3, 'seek 8'],
+      ['seekBack', 12, 'seek 7'],
+      ['seekBack within the first 5 seconds asks for a position below 0', 3, 'seek -2'],
+    ])('%s', async (op, position, call) => {
+      await playing(list(2), 0);
+      player.position.set(position);
+      audio[op.split(' ')[0] as 'seekTo' | 'seekBack']();
+      expect(player.calls).toEqual([call]);
+    });
+
+    it('pause, play and stop steer the player and the controls; stop keeps the queue', async () => {
+      await playing(list(3), 1);
+      audio.pause();
+      audio.play();
+      audio.stop();
+      expect(player.calls).toEqual(['pause', 'play 0', 'seek 0', 'pause']);
+      expect(controls.calls).toEqual(['playing false', 'playing true', 'playing false']);
+      expect([audio.current(), audio.tracks().length, audio.playingTrack()?.songId]).toEqual([1, 3, 2]);
+    });
+
+    it('before anything was played, next, previous and stop do nothing', async () => {
+      audio.next();
+      audio.previous();
+      audio.stop();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([player.calls, controls.calls, audio.playingTrack()]).toEqual([[], [], undefined]);
+    });
+  });
+
+  it('shuffle and repeat toggle with their 1000 ms toasts at the bottom, words in turn', async () => {
+    audio.shuffle();
+    audio.shuffle();
+    for (let i = 0; i < 4; i++) audio.repeat();
+    expect(toasts).toEqual([
+      ['Shuffle ON', 1000, 'bottom'],
+      ['Shuffle OFF', 1000, 'bottom'],
+      ['Repeat ON', 1000, 'bottom'],
+      ['Repeat ONCE', 1000, 'bottom'],
+      ['Repeat OFF', 1000, 'bottom'],
+      ['Repeat ON', 1000, 'bottom'],
+    ]);
+    expect(audio.isRepeat()).toBe(1);
+  });
+
+  it('progress follows the player', async () => {
+    await playing(list(1), 0);
+    player.length.set(200);
+    player.position.set(50);
+    expect(audio.progress()).toBe(25);
+  });
+
+  it('leaves no timer behind when it goes away', async () => {
+    await playing(list(3), 0);
+    audio.next();
+    player.end();
+    TestBed.resetTestingModule();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the lock-screen controls', () => {
+  beforeEach(() => configure());
+
+  const NEXT = { player: CHANGE_TO(3), shows: 'Song 3' };
+  const PREVIOUS = { player: CHANGE_TO(1), shows: 'Song 1' };
+  const PAUSE_GROUP = { player: ['pause'], controls: ['playing false', 'playing false', 'dismissable true'] };
+  const PLAY_GROUP = { player: ['play 0'], controls: ['playing true', 'dismissable true'] };
+  const STOP = { player: ['seek 0', 'pause'], controls: ['playing false'] };
+  const NOTHING = {};
+  const FORWARD = { player: ['seek 25'] };
+  const BACK = { player: ['seek 15'] };
+  const recreated = (title: string) => [
+    `create ${title}`,
+    'listen',
+    'playing true',
+    'listen',
+    'playing true',
+  ];
+
+  type Effect = { player?: string[]; controls?: string[]; shows?: string; publishes?: boolean };
+  it.each<[string, Effect]>([
+    ['music-controls-next', { ...NEXT, publishes: true }],
+    ['music-controls-previous', { ...PREVIOUS, publishes: true }],
+    ['music-controls-pause', PAUSE_GROUP],
+    ['music-controls-play', PLAY_GROUP],
+    ['music-controls-destroy', { player: STOP.player, controls: ['destroy', 'playing false'] }],
+    ['music-controls-seek-to', { controls: ['elapsed 42 true'] }],
+    ['music-controls-media-button', NOTHING],
+    ['music-controls-headset-unplugged', PAUSE_GROUP],
+    ['music-controls-headset-plugged', PLAY_GROUP],
+    ['music-controls-media-button-next', NEXT],
+    ['music-controls-media-button-pause', PAUSE_GROUP],
+    ['music-controls-media-button-play', PLAY_GROUP],
+    ['music-controls-media-button-play-pause', PLAY_GROUP],
+    ['music-controls-media-button-previous', PREVIOUS],
+    ['music-controls-media-button-stop', STOP],
+    ['music-controls-media-button-fast-forward', FORWARD],
+    ['music-controls-media-button-rewind', BACK],
+    ['music-controls-media-button-skip-backward', BACK],
+    ['music-controls-media-button-skip-forward', FORWARD],
+    ['music-controls-media-button-step-backward', BACK],
+    ['music-controls-media-button-step-forward', FORWARD],
+    ['music-controls-media-button-meta-left', NOTHING],
+    ['music-controls-media-button-meta-right', NOTHING],
+    ['music-controls-media-button-music', PLAY_GROUP],
+    ['music-controls-media-button-volume-up', NOTHING],
+    ['music-controls-media-button-volume-down', NOTHING],
+    ['music-controls-media-button-volume-mute', NOTHING],
+    ['music-controls-media-button-headset-hook', PAUSE_GROUP],
+    ['music-controls-skip-to', { player: ['play 0'] }],
+    ['toString', { player: ['play 0'] }],
+  ])('%s', async (message, effect) => {
+    const published: (number | undefined)[] = [];
+    TestBed.inject(EventsService).subscribe('updateSongIsPlaying', () =>
+      published.push(audio.playingTrack()?.songId as number),
+    );
+    await playing(list(3), 1);
+    player.position.set(20);
+    player.calls.length = 0;
+    controls.emit(message, message.endsWith('seek-to') ? 42 : undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.calls).toEqual(effect.player ?? []);
+    expect(controls.calls).toEqual(effect.shows ? recreated(effect.shows) : (effect.controls ?? []));
+    // List screens re-mark their songs on the event: by then the player holds the new song.
+    expect(published).toEqual(effect.publishes ? [effect.shows === 'Song 3' ? 3 : 1] : []);
+  });
+
+  it('an event text that is not JSON resumes playback like any unknown message', async () => {
+    await playing(list(2), 0);
+    controls.emitText('not json');
+    expect(player.calls).toEqual(['play 0']);
+  });
+
+  it('acts on each event once however often the controls were created', async () => {
+    await playing(list(3), 0);
+    audio.next();
+    await settle();
+    audio.next();
+    await settle();
+    expect(controls.created.length).toBe(3);
+    expect(controls.subscribers).toBe(1);
+    player.calls.length = 0;
+    player.position.set(30);
+    controls.emit('music-controls-media-button-skip-forward');
+    expect(player.calls).toEqual(['seek 35']);
+  });
+
+  it('closing them pauses and rewinds; the next track started shows them again', async () => {
+    await playing(list(3), 0);
+    controls.emit('music-controls-destroy');
+    audio.next();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controls.calls.filter((c) => c === 'destroy' || c.startsWith('create'))).toEqual([
+      'destroy',
+      'create Song 2',
+    ]);
+  });
+
+  it.each([
+    ['rejected', () => (controls.failCreate = true)],
+    [
+      'thrown',
+      () =>
+        (controls.create = () => {
+          throw new Error('no plugin');
+        }),
+    ],
+  ])('a creation that is %s is logged and playback goes on', async (_, fail) => {
+    fail();
+    expect(audio.setTracksAndPlay(list(2), 0)).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(player.calls).toEqual(['select 0', 'removeAll', 'add 1', 'play 0']);
+    // Listening and the playing state are still set, also once the failed creation has completed.
+    expect(controls.calls.slice(-5)).toEqual([
+      'listen',
+      'playing true',
+      'playing true',
+      'listen',
+      'playing true',
+    ]);
+    expect(warnings).toEqual([expect.stringContaining('lock-screen controls were not created')]);
+    audio.next();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(audio.playingTrack()?.songId).toBe(2);
+  });
+});
+
+/** Stands in for the audio element: the test fires its media events. */
+class FakeElement implements AudioElementLike {
+  src = '';
+  preload = '';
+  currentTime = 0;
+  duration = NaN;
+  ended = false;
+  playAnswer: () => Promise<void> = () => Promise.resolve();
+  private readonly listeners = new Map<string, (() => void)[]>();
+  play = () => this.playAnswer();
+  pause = () => undefined;
+  load = () => undefined;
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  addEventListener(type: string, listener: () => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  fire(type: string) {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+}
+
+describe('the queue over the web audio player', () => {
+  it('a source that fails to load clears wait at the next tick, so later requests are accepted', async () => {
+    const element = new FakeElement();
+    configure([{ provide: AUDIO_PLAYER, useValue: new WebAudioPlayer(element) }]);
+    expect(audio.setTracksAndPlay(list(2), 0)).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(audio.wait()).toBe(true);
+    element.fire('error');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(audio.wait()).toBe(false);
+    expect(audio.setTracksAndPlay(list(2), 1)).toBe(true);
+    expect(element.src).toBe('https://media.vimora.test/audio/2.wav');
+  });
+});
