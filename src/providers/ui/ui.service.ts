@@ -57,7 +57,7 @@ export class UiService {
 
   /** An alert without buttons, closed by a tap outside. A missing text shows the title alone. */
   problem(text?: string | null, title = 'Problem'): Promise<HTMLIonAlertElement> {
-    return this.alert({ header: title, subHeader: text ?? undefined, buttons: [] });
+    return this.alert({ header: title, subHeader: text || undefined, buttons: [] });
   }
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
@@ -124,18 +124,27 @@ export class UiService {
 
   /**
    * Shows the dotted spinner over the screen and returns the function that closes it. The close is
-   * safe to call at any time, also before the indicator has appeared, and more than once.
+   * safe to call at any time, also before the indicator has appeared, and more than once; it never
+   * rejects. An indicator closed before it appeared is never shown and leaves nothing behind.
    */
   loading(): () => Promise<void> {
     let closed = false;
-    const shown = this.loadings.create({ spinner: 'dots' }).then(async (loading) => {
-      if (!closed) await loading.present();
-      return loading;
-    });
-    return async () => {
-      closed = true;
-      const loading = await shown;
-      await loading.dismiss().catch(() => undefined);
-    };
+    let closing: Promise<void> | undefined;
+    const shown = this.loadings.create({ spinner: 'dots' }).then(
+      async (loading) => {
+        if (!closed) await loading.present().catch(() => undefined);
+        return loading;
+      },
+      () => null,
+    );
+    return () =>
+      (closing ??= (async () => {
+        closed = true;
+        const loading = await shown;
+        if (!loading) return;
+        const dismissed = await loading.dismiss().catch(() => false);
+        // An overlay that was never presented is not removed by its dismissal.
+        if (!dismissed) loading.remove();
+      })());
   }
 }

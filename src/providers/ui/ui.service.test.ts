@@ -1,0 +1,93 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { UiService } from './ui.service';
+
+let ui: UiService;
+
+beforeEach(() => {
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), provideIonicAngular({ animated: false })],
+  });
+  ui = TestBed.inject(UiService);
+});
+
+afterEach(() => {
+  document.querySelectorAll('ion-alert, ion-loading, ion-toast').forEach((overlay) => overlay.remove());
+});
+
+const shownLoadings = () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length;
+
+describe('problem', () => {
+  it.each([
+    ['a text', 'Invalid username and password combination', 'Invalid username and password combination'],
+    ['no text', undefined, null],
+    ['an empty text', '', null],
+  ])('with %s shows the title and the text as its subtitle', async (_case, text, subtitle) => {
+    const alert = await ui.problem(text);
+    expect(alert.querySelector('.alert-title')?.textContent).toBe('Problem');
+    expect(alert.querySelector('.alert-sub-title')?.textContent ?? null).toBe(subtitle);
+    expect(alert.querySelectorAll('.alert-button')).toHaveLength(0);
+    expect(alert.backdropDismiss).toBe(true);
+  });
+
+  it('reports the closing role to onDismiss (a tap outside is "backdrop")', async () => {
+    const onDismiss = vi.fn();
+    const alert = await ui.alert({ header: 'Success', buttons: ['OK'], onDismiss });
+    await alert.dismiss(undefined, 'backdrop');
+    await Promise.resolve();
+    expect(onDismiss).toHaveBeenCalledWith('backdrop', undefined);
+  });
+});
+
+describe('loading', () => {
+  it('shows the dotted spinner until it is closed', async () => {
+    const close = ui.loading();
+    await vi.waitFor(() => expect(shownLoadings()).toBe(1));
+    expect(document.querySelector('ion-loading')?.spinner).toBe('dots');
+    await close();
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+  });
+
+  /** Counts the presentations of every indicator the service creates. */
+  function countPresents(): { presents: number } {
+    const counter = { presents: 0 };
+    const loadings = TestBed.inject(LoadingController);
+    const create = loadings.create.bind(loadings);
+    vi.spyOn(loadings, 'create').mockImplementation(async (options) => {
+      const loading = await create(options);
+      const present = loading.present.bind(loading);
+      loading.present = () => ((counter.presents += 1), present());
+      return loading;
+    });
+    return counter;
+  }
+
+  it.each<[string, (close: () => Promise<void>) => Promise<unknown>, number]>([
+    ['closed before it appeared', (close) => close(), 0],
+    ['closed twice at once', (close) => Promise.all([close(), close()]), 0],
+    [
+      'closed once shown, then again',
+      async (close) => {
+        await vi.waitFor(() => expect(shownLoadings()).toBe(1));
+        await close();
+        await close();
+      },
+      1,
+    ],
+  ])('%s: nothing stays on screen or in the page', async (_case, closing, presents) => {
+    const counter = countPresents();
+    await closing(ui.loading());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(counter.presents).toBe(presents);
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+  });
+
+  it('closes without rejecting when the indicator could not be created', async () => {
+    vi.spyOn(TestBed.inject(LoadingController), 'create').mockRejectedValue(new Error('no overlay'));
+    await expect(ui.loading()()).resolves.toBeUndefined();
+  });
+});
