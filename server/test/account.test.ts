@@ -47,6 +47,14 @@ describe('register.php', () => {
     expect(typeof res.json().message).toBe('string');
   });
 
+  it('keeps "+" and "&" of an address intact through the query', async () => {
+    const email = 'a+b&c@vimora.test';
+    expect((await s.post(`${API}/register.php`, { ...newcomer, email })).statusCode).toBe(201);
+    const token = await s.login(email, newcomer.password);
+    const res = await s.get(`${API}/me.php?user_email=${encodeURIComponent(email.toUpperCase())}`, token);
+    expect(res.json()['0'].email).toBe(email);
+  });
+
   it('accepts a birth date sent as an ISO date-time', async () => {
     const res = await s.post(`${API}/register.php`, { ...newcomer, email: 'iso@vimora.test', birth_date: '2001-07-09T00:00:00.000Z' });
     expect(res.statusCode).toBe(201);
