@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+
+import { Track } from '../providers/api/records';
+import { AudioElementLike, WebAudioPlayer } from './audio-player.web';
+
+const track = (n: number): Track => ({
+  src: `https://media.vimora.test/audio/${n}.wav`,
+  artist: 'Amani',
+  title: `Song ${n}`,
+  art: '',
+  preload: 'metadata',
+  songId: n,
+  artistId: 7,
+});
+
+/** Stands in for the audio element: the test fires its media events and answers `play()`. */
+class FakeElement implements AudioElementLike {
+  src = '';
+  preload = '';
+  currentTime = 0;
+  duration = NaN;
+  ended = false;
+  readonly calls: string[] = [];
+  private readonly plays: { reject: (e: Error) => void }[] = [];
+  private readonly listeners = new Map<string, (() => void)[]>();
+  play() {
+    this.calls.push('play');
+    return new Promise<void>((_, reject) => this.plays.push({ reject }));
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  load() {
+    this.calls.push('load');
+  }
+  removeAttribute(name: string) {
+    this.calls.push(`remove ${name}`);
+    if (name === 'src') this.src = '';
+  }
+  addEventListener(type: string, listener: () => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  fire(type: string) {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+  refusePlay(index: number, name = 'NotAllowedError') {
+    this.plays[index].reject(Object.assign(new Error('refused'), { name }));
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function loaded() {
+  const element = new FakeElement();
+  const player = new WebAudioPlayer(element);
+  player.select(0);
+  player.add(track(1));
+  player.play(0);
+  return { element, player };
+}
+
+describe('WebAudioPlayer', () => {
+  it('streams the track from its address, asking only for its metadata ahead of play', () => {
+    const { element, player } = loaded();
+    expect([element.src, element.preload, player.track()?.songId, player.loading()]).toEqual([
+      'https://media.vimora.test/audio/1.wav',
+      'metadata',
+      1,
+      true,
+    ]);
+  });
+
+  it.each(['canplay', 'playing', 'error'])('ends the loading state on "%s"', (event) => {
+    const { element, player } = loaded();
+    element.fire(event);
+    expect(player.loading()).toBe(false);
+  });
+
+  it('ends the loading state when the browser refuses to play', async () => {
+    const { element, player } = loaded();
+    element.refusePlay(0);
+    await flush();
+    expect([player.loading(), player.playing()]).toEqual([false, false]);
+  });
+
+  it('ignores a refusal that belongs to the source before the current one', async () => {
+    const { element, player } = loaded();
+    player.removeAll();
+    player.add(track(2));
+    element.refusePlay(0, 'AbortError');
+    await flush();
+    expect([player.loading(), player.track()?.songId]).toEqual([true, 2]);
+  });
+
+  it('reports the end of the track and starts a finished track again from its beginning', () => {
+    const { element, player } = loaded();
+    element.duration = 180;
+    element.currentTime = 180;
+    element.ended = true;
+    element.fire('ended');
+    expect([player.finished(), player.playing()]).toEqual([true, false]);
+    player.play(0);
+    element.fire('play');
+    expect([element.currentTime, player.finished()]).toEqual([0, false]);
+  });
+
+  it.each([
+    ['before the start', -3, 0],
+    ['past the end', 500, 180],
+    ['within the track', 42.5, 42.5],
+  ])('keeps a seek %s within the track', (_, asked, reached) => {
+    const { element, player } = loaded();
+    element.duration = 180;
+    player.seek(asked);
+    expect([element.currentTime, player.position()]).toEqual([reached, reached]);
+  });
+
+  it('follows position and length from the element and gives the percentage', () => {
+    const { element, player } = loaded();
+    element.duration = 200;
+    element.fire('durationchange');
+    element.currentTime = 50;
+    element.fire('timeupdate');
+    expect([player.position(), player.length(), player.progress()]).toEqual([50, 200, 25]);
+    element.duration = Infinity;
+    element.fire('durationchange');
+    expect([player.length(), player.progress()]).toEqual([0, 0]);
+  });
+
+  it('removing all tracks stops the stream and forgets the track, but keeps the entry index', () => {
+    const { element, player } = loaded();
+    element.calls.length = 0;
+    player.removeAll();
+    expect(element.calls).toEqual(['pause', 'remove src', 'load']);
+    expect([player.track(), player.current(), player.loading()]).toEqual([undefined, 0, false]);
+    player.play(0);
+    expect(element.calls).not.toContain('play');
+  });
+});
