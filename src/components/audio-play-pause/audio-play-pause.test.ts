@@ -1,0 +1,72 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { Track } from '../../providers/api/records';
+import { createFakes, FakeAudioPlayer, provideFakes } from '../../testing/fakes';
+import { AudioPlayPause } from './audio-play-pause';
+
+const track = (n: number): Track => ({
+  src: `https://media.vimora.test/audio/${n}.wav`,
+  artist: 'Amani',
+  title: `Song ${n}`,
+  art: '',
+  preload: 'metadata',
+  songId: n,
+  artistId: 7,
+});
+
+let player: FakeAudioPlayer;
+
+beforeEach(() => {
+  const fakes = createFakes();
+  player = fakes.audio;
+  TestBed.configureTestingModule({ providers: [...provideFakes(fakes), provideZonelessChangeDetection()] });
+});
+
+async function show(bound: Track, inputs: Record<string, string> = {}) {
+  const fixture = TestBed.createComponent(AudioPlayPause);
+  fixture.componentRef.setInput('track', bound);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  await fixture.whenStable();
+  const button = () => (fixture.nativeElement as HTMLElement).querySelector('button')!;
+  const press = async () => {
+    button().click();
+    await fixture.whenStable();
+  };
+  return { fixture, button, press };
+}
+
+describe('audio-play-pause', () => {
+  it('pauses and resumes the loaded track directly, naming what a press does', async () => {
+    player.add(track(1));
+    player.play(0);
+    const { button, press } = await show(track(1), { variant: 'light', size: 'small' });
+    expect(button().getAttribute('aria-label')).toBe('Pause');
+    expect(button().classList).toContain('light');
+    await press();
+    expect(button().getAttribute('aria-label')).toBe('Play');
+    await press();
+    expect(player.calls).toEqual(['add 1', 'play 0', 'pause', 'play 0']);
+    expect(button().getAttribute('aria-label')).toBe('Pause');
+  });
+
+  it('shows a spinner inside while the track loads', async () => {
+    player.loadsFor = true;
+    player.add(track(1));
+    const { fixture, button } = await show(track(1), { size: 'large' });
+    expect(button().querySelector('ion-spinner')).not.toBeNull();
+    expect(button().classList).toContain('large');
+    player.loading.set(false);
+    await fixture.whenStable();
+    expect(button().querySelector('ion-spinner')).toBeNull();
+  });
+
+  it('is inactive for a track that is not the loaded one', async () => {
+    player.add(track(2));
+    const { button, press } = await show(track(1));
+    expect(button().disabled).toBe(true);
+    await press();
+    expect(player.calls).toEqual(['add 2']);
+  });
+});

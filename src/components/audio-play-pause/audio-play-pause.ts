@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { pause, play } from 'ionicons/icons';
+
+import { AUDIO_PLAYER } from '../../platform/audio-player';
+import { Track } from '../../providers/api/records';
+import { isLoadedTrack } from '../loaded-track';
+
+/**
+ * The audio player's play/pause button for one track. It starts and pauses the player's loaded track
+ * directly (the queue and the lock-screen controls are not told), and shows a spinner inside while the
+ * track loads. For any track other than the loaded one it is inactive.
+ */
+@Component({
+  selector: 'audio-play-pause',
+  imports: [IonIcon, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <button
+      type="button"
+      class="play-pause"
+      [class.light]="variant() === 'light'"
+      [class.large]="size() === 'large'"
+      [attr.aria-label]="isPlaying() ? 'Pause' : 'Play'"
+      [attr.aria-busy]="isLoading()"
+      [disabled]="!isLoaded()"
+      (click)="toggle()"
+    >
+      @if (isLoading()) {
+        <ion-spinner class="spinner" name="crescent" aria-hidden="true" />
+      }
+      <ion-icon class="icon" [name]="isPlaying() ? 'pause' : 'play'" aria-hidden="true" />
+    </button>
+  `,
+  styles: `
+    :host {
+      display: inline-block;
+      flex: none;
+    }
+    .play-pause {
+      --size: 40px;
+      --ink: var(--ion-text-color, #111);
+      position: relative;
+      display: grid;
+      place-items: center;
+      width: var(--size);
+      height: var(--size);
+      padding: 0;
+      border: 2px solid var(--ink);
+      border-radius: 50%;
+      background: transparent;
+      color: var(--ink);
+      cursor: pointer;
+    }
+    .play-pause.light {
+      --ink: #fff;
+    }
+    .play-pause.large {
+      --size: 68px;
+    }
+    .play-pause:disabled {
+      opacity: 0.5;
+      cursor: default;
+    }
+    .play-pause:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
+    }
+    .icon {
+      font-size: calc(var(--size) * 0.45);
+    }
+    .spinner {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      color: var(--ink);
+    }
+  `,
+})
+export class AudioPlayPause {
+  readonly track = input<Track | undefined>();
+  readonly variant = input<'light' | 'dark'>('dark');
+  readonly size = input<'small' | 'large'>('small');
+
+  private readonly player = inject(AUDIO_PLAYER);
+  protected readonly isLoaded = computed(() => isLoadedTrack(this.track(), this.player.track()));
+  protected readonly isPlaying = computed(() => this.isLoaded() && this.player.playing());
+  protected readonly isLoading = computed(() => this.isLoaded() && this.player.loading());
+
+  constructor() {
+    addIcons({ play, pause });
+  }
+
+  toggle(): void {
+    if (!this.isLoaded()) return;
+    if (this.player.playing()) this.player.pause();
+    else this.player.play(0);
+  }
+}
