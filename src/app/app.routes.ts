@@ -10,7 +10,10 @@ export const routes: Routes = [
     path: 'tabs',
     loadComponent: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
     children: [
-      { path: 'home', children: tabStack({ loadComponent: placeholder, data: { title: 'HOME' } }) },
+      {
+        path: 'home',
+        children: tabStack({ loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) }),
+      },
       { path: 'browse', children: tabStack({ loadComponent: placeholder, data: { title: 'BROWSE' } }) },
       { path: 'search', children: tabStack({ loadComponent: placeholder, data: { title: 'SEARCH' } }) },
       {

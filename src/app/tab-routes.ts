@@ -6,11 +6,7 @@ import { Routes } from '@angular/router';
  * Their parameters travel in the navigation state (see `navParam`).
  */
 export const PUSHED_SCREENS: Routes = [
-  {
-    path: 'song/:n',
-    loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage),
-    data: { title: 'SONGS' },
-  },
+  { path: 'song/:n', loadComponent: () => import('../pages/song/song').then((m) => m.SongPage) },
   {
     path: 'artist/:n',
     loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage),
@@ -18,8 +14,7 @@ export const PUSHED_SCREENS: Routes = [
   },
   {
     path: 'player/:n',
-    loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage),
-    data: { title: '' },
+    loadComponent: () => import('../pages/music-player/music-player').then((m) => m.MusicPlayerPage),
   },
   { path: 'themes/:n', loadComponent: () => import('../pages/themes/themes').then((m) => m.ThemesPage) },
 ];

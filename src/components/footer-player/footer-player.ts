@@ -1,0 +1,96 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonFooter } from '@ionic/angular/ion-footer';
+
+import { AudioService } from '../../providers/audio/audio.service';
+import { TabNavigation } from '../../providers/tab-navigation';
+import { AudioPlayPause } from '../audio-play-pause/audio-play-pause';
+
+/**
+ * The bar at the foot of the catalogue and library screens: the playing song with its progress and
+ * a play/pause button. Shown only once something has played; a tap on the song opens the player.
+ */
+@Component({
+  selector: 'footer-player',
+  imports: [IonFooter, AudioPlayPause],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (audio.playingTrack(); as track) {
+      <ion-footer class="footer-player">
+        <div class="strip" [style.width.%]="audio.progress()" aria-hidden="true"></div>
+        <div class="line">
+          <button
+            type="button"
+            class="open"
+            [attr.aria-label]="'Open the player: ' + track.title + ' ⚬ ' + track.artist"
+            (click)="showMusicPlayer()"
+          >
+            <img class="thumb" [src]="track.art" alt="" />
+            <span class="text"
+              ><b class="title">{{ track.title }}</b
+              >{{ ' ⚬ ' }}<i class="artist">{{ track.artist }}</i></span
+            >
+          </button>
+          <audio-play-pause [track]="track" variant="light" size="small" />
+        </div>
+      </ion-footer>
+    }
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .footer-player {
+      background: var(--ion-toolbar-background, var(--ion-background-color));
+    }
+    .strip {
+      height: 3px;
+      background: var(--ion-color-primary);
+      max-width: 100%;
+    }
+    .line {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 6px 10px;
+    }
+    .open {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .open:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
+    }
+    .thumb {
+      width: 40px;
+      height: 40px;
+      border-radius: 50%;
+      object-fit: cover;
+      flex: none;
+    }
+    .text {
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
+  `,
+})
+export class FooterPlayerComponent {
+  protected readonly audio = inject(AudioService);
+  private readonly navigation = inject(TabNavigation);
+
+  /** Opens the full-screen player on the current tab. */
+  showMusicPlayer(): Promise<boolean> {
+    return this.navigation.push('player');
+  }
+}

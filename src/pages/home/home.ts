@@ -1,0 +1,119 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { Startup } from '../../app/startup';
+import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import { ApiProvider } from '../../providers/api/api.provider';
+import { CategoryRecord, SongRecord } from '../../providers/api/records';
+import { AppLog } from '../../providers/app-log';
+import { TabNavigation } from '../../providers/tab-navigation';
+import { UiService } from '../../providers/ui/ui.service';
+import { ShortenPipe } from './shorten';
+import { songScreenRecord, TileKind, tileCover } from './song-tile';
+
+/** How many recently played songs the row shows. */
+export const RECENTLY_PLAYED_LIMIT = 5;
+
+/** A genre's row: its heading at once, its songs once they have arrived. */
+export interface GenreRow {
+  genre: CategoryRecord;
+  songs: SongRecord[];
+}
+
+/** The Home tab's root: the recently played songs and every genre's latest songs, as rows of tiles. */
+@Component({
+  selector: 'app-home',
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    TranslatePipe,
+    PreloadImage,
+    ShortenPipe,
+    FooterPlayerComponent,
+  ],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+})
+export class HomePage {
+  private readonly api = inject(ApiProvider);
+  private readonly ui = inject(UiService);
+  private readonly navigation = inject(TabNavigation);
+  private readonly startup = inject(Startup);
+  private readonly log = inject(AppLog);
+
+  readonly recentlyPlayedSongs = signal<SongRecord[]>([]);
+  readonly categoryTitles = signal<GenreRow[]>([]);
+  /** False until the first genre's songs have arrived. */
+  readonly isLoaded = signal(false);
+  protected readonly cover = tileCover;
+
+  /** Only the latest recently played request may fill the row. */
+  private recentRequest = 0;
+
+  constructor() {
+    void this.getCategoriesData();
+  }
+
+  ionViewDidEnter(): void {
+    void this.getRecentlyPlayedSongs();
+  }
+
+  /** The genres, then every genre's songs side by side, each row filled by its own answer. */
+  async getCategoriesData(): Promise<void> {
+    await this.startup.decided;
+    let genres: unknown;
+    try {
+      genres = await this.api.getAvailableCategories();
+    } catch (failure) {
+      this.log.warn('home', 'the genre list failed', (failure as { status?: number })?.status);
+      return;
+    }
+    if (!Array.isArray(genres)) {
+      await this.ui.problem('The genre list could not be read');
+      return;
+    }
+    const list = genres as CategoryRecord[];
+    this.categoryTitles.set(list.map((genre) => ({ genre, songs: [] })));
+    list.forEach((genre, index) => void this.fillGenre(genre, index));
+  }
+
+  async getRecentlyPlayedSongs(): Promise<void> {
+    const request = ++this.recentRequest;
+    await this.startup.decided;
+    try {
+      const answer = await this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT);
+      if (request === this.recentRequest && Array.isArray(answer?.recently_played_songs)) {
+        this.recentlyPlayedSongs.set(answer.recently_played_songs);
+      }
+    } catch (failure) {
+      this.log.warn('home', 'the recently played songs failed', (failure as { status?: number })?.status);
+    }
+  }
+
+  /** Opens the song screen with a list of one record made from the tapped song. */
+  openSongPage(song: SongRecord, kind: TileKind): Promise<boolean> {
+    return this.navigation.push('song', { songData: [songScreenRecord(song, kind)] });
+  }
+
+  private async fillGenre(genre: CategoryRecord, index: number): Promise<void> {
+    try {
+      const answer = await this.api.getCategoryData(genre.categoryId);
+      const songs = Array.isArray(answer?.category_data) ? answer.category_data : [];
+      this.categoryTitles.update((rows) => rows.map((row, i) => (i === index ? { ...row, songs } : row)));
+      this.isLoaded.set(true);
+    } catch (failure) {
+      this.log.warn('home', 'a genre failed', (failure as { status?: number })?.status);
+    }
+  }
+}

@@ -1,0 +1,97 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical, list, person } from 'ionicons/icons';
+
+import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import { SongRecord, Track } from '../../providers/api/records';
+import { AudioService } from '../../providers/audio/audio.service';
+import { nowPlayingMark } from '../../providers/now-playing';
+import { songActions } from '../../providers/song-actions/song-actions';
+import { navParam, TabNavigation } from '../../providers/tab-navigation';
+import { trackFromSong } from '../../providers/tracks';
+
+/** One song (as the home screen hands it over), played on a tap. Fetches nothing. */
+@Component({
+  selector: 'app-song',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    PreloadImage,
+    FooterPlayerComponent,
+  ],
+  templateUrl: './song.html',
+  styleUrl: './song.scss',
+})
+export class SongPage {
+  private readonly audio = inject(AudioService);
+  private readonly navigation = inject(TabNavigation);
+
+  readonly songData = signal<SongRecord[]>(navParam<SongRecord[]>('songData') ?? []);
+  /** The queue handed to the player at the last tap. */
+  tracks: Track[] = [];
+  /** False until the first tap on a song: only then is the playing song marked. */
+  loadedSongs = false;
+  private readonly mark = nowPlayingMark(this.songData, () => this.loadedSongs);
+  readonly actions = songActions('SongPage');
+
+  constructor() {
+    addIcons({ ellipsisVertical, list, person });
+  }
+
+  ionViewDidEnter(): void {
+    this.updateSongIsPlaying();
+  }
+
+  /** The head of the screen: the first record. */
+  head(): SongRecord | undefined {
+    return this.songData()[0];
+  }
+
+  /** Plays the record at `index`, with every record of the screen once as the queue. */
+  playSong(index: number): void {
+    this.tracks = this.songData().map(trackFromSong);
+    this.loadedSongs = true;
+    this.updateSongIsPlaying();
+    if (this.audio.setTracksAndPlay(this.tracks, index)) {
+      this.updateSongIsPlaying();
+    }
+  }
+
+  updateSongIsPlaying(): void {
+    this.mark.update();
+  }
+
+  artistProfile(song: SongRecord): Promise<boolean> {
+    const artistData = {
+      artist_name: song.artistName,
+      artist_id: song.artistId,
+      picture_path: song.picture_path,
+    };
+    return this.navigation.push('artist', { artistData });
+  }
+
+  playlistSongActionSheet(song: SongRecord): Promise<void> {
+    return this.actions.playlistSongActionSheet(song);
+  }
+}
