@@ -1,0 +1,103 @@
+// Runs in the benchmark's browser page: the app's real queue and web audio player, without screens.
+import '@angular/compiler';
+
+import { createApplication } from '@angular/platform-browser';
+import { provideZonelessChangeDetection } from '@angular/core';
+
+import { APP_CONFIG, AppConfig } from '../src/app/config';
+import { AUDIO_PLAYER } from '../src/platform/audio-player';
+import { WebAudioPlayer } from '../src/platform/audio-player.web';
+import { KEY_VALUE_STORE, KeyValueStore, OrderedStore, PAGE_STORAGE } from '../src/platform/key-value-store';
+import { MEDIA_CONTROLS } from '../src/platform/media-controls';
+import { WebMediaControls } from '../src/platform/media-controls.web';
+import { FetchTransport, HTTP_TRANSPORT } from '../src/providers/api/http-transport';
+import { SongRecord } from '../src/providers/api/records';
+import { AudioService } from '../src/providers/audio/audio.service';
+import { RootNavigation } from '../src/providers/root-navigation';
+import { tracksFrom } from '../src/providers/tracks';
+import { UiService } from '../src/providers/ui/ui.service';
+
+interface BenchSetup {
+  config: AppConfig;
+  settings: Record<string, string>;
+  songs: SongRecord[];
+}
+
+class MemoryStore implements KeyValueStore {
+  constructor(private readonly data: Map<string, string>) {}
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  async clear() {
+    this.data.clear();
+  }
+}
+
+// The queue's watcher is the only 200 ms interval: keep its callback to time it in isolation.
+let watcherTick: (() => void) | undefined;
+const realSetInterval = window.setInterval.bind(window);
+window.setInterval = ((handler: () => void, ms?: number) => {
+  if (ms === 200) watcherTick = handler;
+  return realSetInterval(handler, ms);
+}) as typeof window.setInterval;
+
+const settled = (check: () => boolean) =>
+  new Promise<void>((resolve) => {
+    const look = () => (check() ? resolve() : setTimeout(look, 5));
+    look();
+  });
+
+async function start({ config, settings, songs }: BenchSetup) {
+  const element = document.createElement('audio');
+  const data = new Map(Object.entries(settings).map(([key, value]) => [`setting:${key}`, value]));
+  const app = await createApplication({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: APP_CONFIG, useValue: config },
+      { provide: AUDIO_PLAYER, useValue: new WebAudioPlayer(element) },
+      { provide: MEDIA_CONTROLS, useValue: new WebMediaControls() },
+      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryStore(data)) },
+      { provide: PAGE_STORAGE, useValue: { read: () => null } },
+      { provide: HTTP_TRANSPORT, useValue: new FetchTransport() },
+      { provide: RootNavigation, useValue: { toSignIn: async () => true } },
+      { provide: UiService, useValue: { toast: async () => undefined } },
+    ],
+  });
+  const audio = app.injector.get(AudioService);
+  const tracks = tracksFrom(songs, 'category_data');
+
+  /** Milliseconds from `setTracksAndPlay` to the element's first "playing" event. */
+  async function play(index: number, cacheKey: string): Promise<number> {
+    await settled(() => !audio.wait());
+    const list = tracks.map((t) => ({ ...t, src: `${t.src}?run=${cacheKey}` }));
+    const playing = new Promise<number>((resolve, reject) => {
+      element.addEventListener('playing', () => resolve(performance.now()), { once: true });
+      element.addEventListener('error', () => reject(new Error(`song ${tracks[index].songId} failed`)), {
+        once: true,
+      });
+    });
+    const begin = performance.now();
+    if (!audio.setTracksAndPlay(list, index)) throw new Error('the queue refused the play');
+    return (await playing) - begin;
+  }
+
+  /** Mean cost of one watcher tick, in microseconds, over `ticks` ticks while a track plays. */
+  function tickCost(ticks: number): number {
+    const tick = watcherTick;
+    if (!tick) throw new Error('the watcher has not started');
+    for (let i = 0; i < 1000; i++) tick();
+    const begin = performance.now();
+    for (let i = 0; i < ticks; i++) tick();
+    return ((performance.now() - begin) / ticks) * 1000;
+  }
+
+  return { play, tickCost, count: tracks.length };
+}
+
+(window as Window & { playbackBench?: unknown }).playbackBench = { start };
