@@ -89,8 +89,10 @@ describe('language choice', () => {
     ['no device language service and nothing stored: "en"', null, {}, 'en'],
     ['no device language service: the stored choice', null, { lang: 'fr-FR' }, 'fr-FR'],
     ['the device fails: nothing is set', new Error('no language'), { lang: 'fr-FR' }, null],
+    ['an unreadable store: the device language', 'fr', { broken: 'yes' }, 'fr'],
   ])('%s', async (_name, device, stored, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    if (stored['broken']) fakes.store.get = () => Promise.reject(new Error('store broken'));
     if (device === null) fakes.device.preferredLanguage = null;
     else fakes.device.language = device;
     start({ stored });

@@ -63,14 +63,18 @@ export class Startup {
   /** The stored choice wins; else the device's language as reported; else "en". */
   private async chooseLanguage(): Promise<void> {
     const ask = this.device.preferredLanguage;
-    let code: string;
+    let deviceLanguage = 'en';
     try {
-      const deviceLanguage = ask ? await ask() : 'en';
-      code = (await this.store.get(LANGUAGE_KEY)) || deviceLanguage;
+      if (ask) deviceLanguage = await ask();
     } catch (error) {
       this.log.warn('language', 'the device language could not be read', error);
       return;
     }
+    const stored = await this.store.get(LANGUAGE_KEY).catch(() => {
+      this.log.warn('language', 'the stored language could not be read');
+      return null;
+    });
+    const code = stored || deviceLanguage;
     this.translate.setFallbackLang(code);
     this.translate.use(code);
   }
