@@ -1,0 +1,192 @@
+import { expect, Page, test } from '@playwright/test';
+
+import { api, base, DEMO, noAnimations, readStore, serviceTokens, serviceUser } from './support/app';
+
+/** A fresh address for each run, so that journeys never meet an account of an earlier one. */
+const freshEmail = (label: string) => `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@vimora.test`;
+
+/** An account made straight at the service, for journeys that start from an existing one. */
+async function serviceAccount(email: string, password: string): Promise<void> {
+  const answer = await fetch(`${api()}register.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      first_name: 'Grace',
+      last_name: 'Hopper',
+      email,
+      birth_date: '1986-12-09',
+      gender: 'f',
+      password,
+    }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/** The temporary password of the latest reset mail to `email`, from the service's outbox. */
+async function temporaryPassword(email: string): Promise<string> {
+  const answer = await fetch(`${base()}/dev/outbox?to=${encodeURIComponent(email)}`);
+  expect(answer.ok).toBe(true);
+  const { mail } = (await answer.json()) as { mail: { text: string } };
+  const found = /password is:\s*(\S+)/.exec(mail.text);
+  expect(found, 'the reset mail names a temporary password').not.toBeNull();
+  return found![1];
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await noAnimations(page);
+  await page.goto(`${base()}/`);
+  await expect(page.getByRole('tab', { name: 'Log in' })).toBeVisible();
+}
+
+/** Turns one wheel of the open date picker to the option showing `text`, whose value is `value`. */
+async function turnWheel(page: Page, column: number, text: string, value: number): Promise<void> {
+  const wheel = page.locator('ion-modal.birthdate-picker ion-picker-column').nth(column);
+  await wheel.locator('ion-picker-column-option').getByText(text, { exact: true }).click();
+  await expect(wheel).toHaveJSProperty('value', value);
+}
+
+async function expectTabFrame(page: Page): Promise<void> {
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+test.describe('sign-in screen', () => {
+  test('a newcomer registers at 320 px width and lands in the tab frame with the sign-in keys stored', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const email = freshEmail('newcomer');
+    await openSignIn(page);
+
+    await page.locator('ion-segment-button[value="register"]').click();
+    const register = page.getByRole('button', { name: 'Register' });
+    await expect(register).toBeDisabled();
+    await page.getByLabel('First name').fill('Ada');
+    await page.getByLabel('Last name').fill('Lovelace');
+    await page.getByLabel('Email').fill(email);
+
+    await page.getByRole('button', { name: /Date of birth/ }).click();
+    const columns = page.locator('ion-modal.birthdate-picker ion-picker-column');
+    await expect(columns).toHaveCount(3);
+    // Day, month, year from left to right.
+    await turnWheel(page, 2, '1990', 1990);
+    await turnWheel(page, 1, 'May', 5);
+    await turnWheel(page, 0, '17', 17);
+    await page.locator('ion-modal.birthdate-picker ion-button', { hasText: 'OK' }).click();
+    await expect(page.locator('ion-modal.birthdate-picker')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Date of birth 17/05/1990' })).toBeVisible();
+
+    await page.getByRole('radio', { name: 'Female' }).click();
+    const password = page.getByLabel('Password', { exact: true });
+    await password.fill('lovelace1');
+    await expect(register).toBeEnabled();
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+
+    // Nothing sticks out sideways at the narrowest phone width.
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await register.scrollIntoViewIfNeeded();
+    const box = await register.boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(320);
+
+    // The enter key submits the valid form.
+    await password.press('Enter');
+    await expectTabFrame(page);
+
+    const tokens = await serviceTokens(email, 'lovelace1');
+    const user = await serviceUser(tokens.access_token, email);
+    expect(await readStore(page, 'setting:user_email')).toBe(email);
+    expect(await readStore(page, 'setting:user_id')).toBe(String(user.id));
+    expect(await readStore(page, 'setting:access_token')).toBeTruthy();
+  });
+
+  test('a wrong password shows the service\'s description of the refusal in the "Problem" alert', async ({
+    page,
+  }) => {
+    const refusal = await fetch(`${api()}token.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        grant_type: 'password',
+        client_id: 'vimoraapp',
+        client_secret: 'vimoradev2026',
+        username: DEMO.email,
+        password: 'not-the-password',
+      }),
+    });
+    const { error_description } = (await refusal.json()) as { error_description: string };
+    expect(error_description).toBeTruthy();
+
+    await openSignIn(page);
+    await page.getByLabel('Email').fill(DEMO.email);
+    await page.getByLabel('Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Log in' }).click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Problem');
+    await expect(alert.locator('.alert-sub-title')).toHaveText(error_description);
+    await expect(alert.locator('.alert-button')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
+    // Nothing signed in (the home screen's refused start may have stored an empty address).
+    expect(await readStore(page, 'setting:user_email')).toBeFalsy();
+  });
+
+  test('"FORGOT_PASSWORD" and back keeps what was typed', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByLabel('Email').fill('someone@vimora.test');
+    await page.getByLabel('Password').fill('typed-so-far');
+    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await expect(page.getByText('Password reset')).toBeVisible();
+    await expect(page).toHaveURL(/\/login-reset$/);
+
+    await page.locator('app-login-reset ion-back-button').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('tab', { name: 'Log in' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByLabel('Email')).toHaveValue('someone@vimora.test');
+    await expect(page.getByLabel('Password')).toHaveValue('typed-so-far');
+  });
+
+  test('a reset mails a temporary password; signing in with it forces a new one, then the tab frame opens', async ({
+    page,
+  }) => {
+    const email = freshEmail('forgetful');
+    await serviceAccount(email, 'forgotten1');
+    await openSignIn(page);
+
+    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    const reset = page.locator('app-login-reset');
+    await reset.getByLabel('Email').fill(email);
+    await reset.getByRole('button', { name: 'Reset Password' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Success');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    const temporary = await temporaryPassword(email);
+    const signIn = page.locator('app-login');
+    await signIn.getByLabel('Email').fill(email);
+    await signIn.getByLabel('Password').fill(temporary);
+    await signIn.getByRole('button', { name: 'Log in' }).click();
+
+    const change = page.locator('app-login-change-password');
+    await expect(change.locator('ion-title')).toHaveText('Update your password');
+    await expect(change.locator('h1')).toContainText('Welcome to the new Vimora App');
+    await expect(change.locator('h1')).toContainText('Please update your password');
+    await expect(change.locator('.email')).toHaveText(email);
+    await change.getByLabel('New Password').fill('remembered1');
+    await change.getByRole('button', { name: 'Update' }).click();
+
+    await expectTabFrame(page);
+    expect(await readStore(page, 'setting:user_email')).toBe(email);
+    expect(await readStore(page, 'setting:user_id')).toMatch(/^\d+$/);
+    // The service now takes the new password, and the temporary one appears nowhere in the history.
+    await serviceTokens(email, 'remembered1');
+    const states = await page.evaluate(() => JSON.stringify(history.state));
+    expect(states).not.toContain(temporary);
+  });
+});
