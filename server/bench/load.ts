@@ -22,9 +22,13 @@ const maxRequests = 200_000;
 
 function runClient(job: LoadJob): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'client.ts'), JSON.stringify(job)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, 'client.ts'), JSON.stringify(job)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.on('error', reject);
@@ -62,9 +66,14 @@ async function main(): Promise<void> {
     const targets: [string, Omit<LoadJob, 'token' | 'connections' | 'seconds' | 'maxRequests'>][] = [
       ['genre list', { url: `${base}/active-categories.php?all_categories=all`, method: 'GET' }],
       ["a genre's data", { url: `${base}/active-categories.php?category_id=1`, method: 'GET' }],
-      ['search "love"', { url: `${base}/search.php`, method: 'POST', body: JSON.stringify({ keyword: 'love' }) }],
+      [
+        'search "love"',
+        { url: `${base}/search.php`, method: 'POST', body: JSON.stringify({ keyword: 'love' }) },
+      ],
     ];
-    console.log(`Vimora service load: ${connections} connections, ${seconds} s per endpoint, loopback, Node ${process.version}, ${os.cpus().length} cores`);
+    console.log(
+      `Vimora service load: ${connections} connections, ${seconds} s per endpoint, loopback, Node ${process.version}, ${os.cpus().length} cores`,
+    );
     console.log('endpoint            requests   req/s     p50 ms   p99 ms   errors');
     for (const [name, target] of targets) {
       await runClient({ ...target, token, connections, seconds: 1, maxRequests }); // warm-up

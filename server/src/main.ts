@@ -17,7 +17,10 @@ async function main(): Promise<void> {
     `  Data:     ${settings.dataDir}`,
     '',
     'Demo accounts:',
-    ...DEMO_ACCOUNTS.map((a) => `  ${a.email.padEnd(22)} ${(a.password ?? '(see the outbox)').padEnd(18)} membership ${a.membership}: ${a.note}`),
+    ...DEMO_ACCOUNTS.map(
+      (a) =>
+        `  ${a.email.padEnd(22)} ${(a.password ?? '(see the outbox)').padEnd(18)} membership ${a.membership}: ${a.note}`,
+    ),
     '',
     'Stop with Ctrl-C.',
     '',
@@ -39,7 +42,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  const message = err instanceof SettingsError ? err.message : err instanceof Error ? err.message : String(err);
+  const message =
+    err instanceof SettingsError ? err.message : err instanceof Error ? err.message : String(err);
   process.stderr.write(`Vimora service could not start: ${message}\n`);
   process.exit(1);
 });

@@ -27,7 +27,9 @@ export class Outbox {
 
   latestTo(address: string): Mail | undefined {
     const wanted = address.toLowerCase();
-    return this.read().reverse().find((mail) => mail.to.toLowerCase() === wanted);
+    return this.read()
+      .reverse()
+      .find((mail) => mail.to.toLowerCase() === wanted);
   }
 
   private read(): Mail[] {
@@ -50,7 +52,12 @@ export class Outbox {
   }
 }
 
-export function resetMail(to: string, temporaryPassword: string, sentAt: string, hoursValid: number | null): Mail {
+export function resetMail(
+  to: string,
+  temporaryPassword: string,
+  sentAt: string,
+  hoursValid: number | null,
+): Mail {
   const validity = hoursValid === null ? '' : ` It is valid for ${hoursValid} hours.`;
   return {
     to,

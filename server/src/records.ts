@@ -80,7 +80,11 @@ export interface ArtistRecord {
 }
 
 export function artistRecord(row: ArtistRow, urls: Urls, form: IdForm): ArtistRecord {
-  return { artist_id: id(row.artistId, form), artist_name: row.name, picture_path: urls.artistPicture(row.artistId) };
+  return {
+    artist_id: id(row.artistId, form),
+    artist_name: row.name,
+    picture_path: urls.artistPicture(row.artistId),
+  };
 }
 
 /** An artist as the search answers it. */
@@ -109,7 +113,11 @@ export interface CategoryRecord {
 }
 
 export function categoryRecord(row: CategoryRow, urls: Urls): CategoryRecord {
-  return { categoryId: row.categoryId, categoryName: row.name, categoryIcon: `url("${urls.genreIcon(row.categoryId)}")` };
+  return {
+    categoryId: row.categoryId,
+    categoryName: row.name,
+    categoryIcon: `url("${urls.genreIcon(row.categoryId)}")`,
+  };
 }
 
 export interface UserRow {

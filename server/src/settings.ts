@@ -76,13 +76,19 @@ function hostForUrl(host: string): string {
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'VIMORA_HOST') ?? DEFAULTS.host;
   const port = integer(env, 'VIMORA_PORT', DEFAULTS.port, 0, 65_535);
-  const publicUrl = withoutTrailingSlash(text(env, 'VIMORA_PUBLIC_URL') ?? `http://${hostForUrl(host)}:${port}`);
+  const publicUrl = withoutTrailingSlash(
+    text(env, 'VIMORA_PUBLIC_URL') ?? `http://${hostForUrl(host)}:${port}`,
+  );
   origin(publicUrl, 'VIMORA_PUBLIC_URL');
   const siteUrl = text(env, 'VIMORA_SITE_URL') ?? `${publicUrl}/site/`;
   origin(siteUrl, 'VIMORA_SITE_URL');
   const corsRaw = text(env, 'VIMORA_CORS_ORIGINS');
   const corsOrigins = corsRaw
-    ? corsRaw.split(',').map((o) => o.trim()).filter(Boolean).map((o) => origin(o, 'VIMORA_CORS_ORIGINS'))
+    ? corsRaw
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+        .map((o) => origin(o, 'VIMORA_CORS_ORIGINS'))
     : [origin(publicUrl, 'VIMORA_PUBLIC_URL'), ...DEFAULTS.devOrigins];
   const appDir = text(env, 'VIMORA_APP_DIR');
   return {

@@ -64,7 +64,7 @@ describe('bearer token', () => {
     }
   });
 
-  it.each(PROTECTED)('%s %s answers 2xx with the owner\'s token', async (method, path, body) => {
+  it.each(PROTECTED)("%s %s answers 2xx with the owner's token", async (method, path, body) => {
     const res = await send(method, path, body, `Bearer ${demo}`);
     expect(res.statusCode, res.body).toBeLessThan(300);
   });
@@ -79,7 +79,8 @@ describe("someone else's data", () => {
   let premium: string;
   let songsBefore: number;
   const playlistSongs = async () =>
-    (await s.get(`${API}/user-playlist-songs.php?playlist_id=1`, demo)).json().user_playlist_songs.length as number;
+    (await s.get(`${API}/user-playlist-songs.php?playlist_id=1`, demo)).json().user_playlist_songs
+      .length as number;
   beforeAll(async () => {
     premium = await s.login(PREMIUM.email, PREMIUM.password);
     songsBefore = await playlistSongs();
@@ -90,7 +91,19 @@ describe("someone else's data", () => {
     ['GET', `me.php?user_email=${DEMO.email}`],
     ['GET', 'me.php?recently_played=1&user_id=1&limit=5'],
     ['POST', 'me.php', { telephone: '0712345678', user_id: 1 }],
-    ['POST', 'me.php', { user_id: 1, first_name: 'x', last_name: 'y', email: DEMO.email, telephone: '', birthdate: '1990-01-01', profile_update: 1 }],
+    [
+      'POST',
+      'me.php',
+      {
+        user_id: 1,
+        first_name: 'x',
+        last_name: 'y',
+        email: DEMO.email,
+        telephone: '',
+        birthdate: '1990-01-01',
+        profile_update: 1,
+      },
+    ],
     ['POST', 'me.php', { telephone: '', user_id: 1, get_telephone: 1 }],
     ['GET', 'me-update.php?artist_id=5&song_id=5&user_id=1'],
     ['GET', 'user-artists.php?user_id=1&limit=16&offset=0'],
@@ -127,7 +140,10 @@ describe("someone else's data", () => {
   it("refuses to pay another user's order", async () => {
     const order = (await s.post(`${API}/make-payment.php`, { pricing_table_id: 1, user_id: 1 }, demo)).json();
     const { id, amount_transaction } = order.pre_order_data[0];
-    const res = await s.get(`${API}/mpesa-payment.php?phonenumber=%2B254712345678&orderId=${id}&price=${amount_transaction}&email=${encodeURIComponent(PREMIUM.email)}`, premium);
+    const res = await s.get(
+      `${API}/mpesa-payment.php?phonenumber=%2B254712345678&orderId=${id}&price=${amount_transaction}&email=${encodeURIComponent(PREMIUM.email)}`,
+      premium,
+    );
     expect(res.statusCode).toBe(403);
   });
 });
@@ -142,7 +158,11 @@ describe('CORS', () => {
     const res = await s.app.inject({
       method: 'OPTIONS',
       url: `${API}/token.php`,
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     if (allowed) {
       expect(res.statusCode).toBe(204);
@@ -156,7 +176,11 @@ describe('CORS', () => {
   });
 
   it('marks answers to an allowed origin', async () => {
-    const res = await s.app.inject({ method: 'GET', url: `${API}/ads-get.php`, headers: { origin: 'http://localhost:4200', authorization: `Bearer ${demo}` } });
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `${API}/ads-get.php`,
+      headers: { origin: 'http://localhost:4200', authorization: `Bearer ${demo}` },
+    });
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:4200');
   });
 });

@@ -26,7 +26,13 @@ describe('register.php', () => {
     expect(res.statusCode).toBe(201);
     const token = await s.login(newcomer.email, newcomer.password);
     const me = (await s.get(`${API}/me.php?user_email=${newcomer.email}`, token)).json();
-    expect(me['0']).toMatchObject({ first_name: 'Nia', last_name: 'Newcomer', birthdate: '1999-04-30', membership: '1', numberOfPlaylist: 0 });
+    expect(me['0']).toMatchObject({
+      first_name: 'Nia',
+      last_name: 'Newcomer',
+      birthdate: '1999-04-30',
+      membership: '1',
+      numberOfPlaylist: 0,
+    });
     expect(me.numberOfArtists).toBe(0);
   });
 
@@ -56,7 +62,11 @@ describe('register.php', () => {
   });
 
   it('accepts a birth date sent as an ISO date-time', async () => {
-    const res = await s.post(`${API}/register.php`, { ...newcomer, email: 'iso@vimora.test', birth_date: '2001-07-09T00:00:00.000Z' });
+    const res = await s.post(`${API}/register.php`, {
+      ...newcomer,
+      email: 'iso@vimora.test',
+      birth_date: '2001-07-09T00:00:00.000Z',
+    });
     expect(res.statusCode).toBe(201);
   });
 });
@@ -79,8 +89,13 @@ describe('me.php', () => {
 
   it('updates the profile, taking the date part of an ISO date-time', async () => {
     const update = {
-      user_id: '1', first_name: 'Dana', last_name: 'Changed', email: DEMO.email, telephone: '0712 345 678',
-      birthdate: '1994-03-17T00:00:00.000Z', profile_update: 1,
+      user_id: '1',
+      first_name: 'Dana',
+      last_name: 'Changed',
+      email: DEMO.email,
+      telephone: '0712 345 678',
+      birthdate: '1994-03-17T00:00:00.000Z',
+      profile_update: 1,
     };
     expect((await s.post(`${API}/me.php`, update, token)).json()).toEqual({ message: 'updated' });
     const me = (await s.get(`${API}/me.php?user_email=${DEMO.email}`, token)).json()['0'];
@@ -88,14 +103,40 @@ describe('me.php', () => {
   });
 
   it('updates and reads the telephone', async () => {
-    expect((await s.post(`${API}/me.php`, { telephone: '+254711000111', user_id: 1 }, token)).json()).toEqual({ message: 'updated' });
+    expect((await s.post(`${API}/me.php`, { telephone: '+254711000111', user_id: 1 }, token)).json()).toEqual(
+      { message: 'updated' },
+    );
     const res = await s.post(`${API}/me.php`, { telephone: '', user_id: 1, get_telephone: 1 }, token);
     expect(res.json()).toEqual({ telephone: '+254711000111' });
   });
 
   it.each([
-    ['a profile e-mail address of another account', { user_id: 1, first_name: 'a', last_name: 'b', email: 'premium@vimora.test', telephone: '', birthdate: '1990-01-01', profile_update: 1 }, 409],
-    ['a malformed birth date', { user_id: 1, first_name: 'a', last_name: 'b', email: DEMO.email, telephone: '', birthdate: '17/03/1994', profile_update: 1 }, 400],
+    [
+      'a profile e-mail address of another account',
+      {
+        user_id: 1,
+        first_name: 'a',
+        last_name: 'b',
+        email: 'premium@vimora.test',
+        telephone: '',
+        birthdate: '1990-01-01',
+        profile_update: 1,
+      },
+      409,
+    ],
+    [
+      'a malformed birth date',
+      {
+        user_id: 1,
+        first_name: 'a',
+        last_name: 'b',
+        email: DEMO.email,
+        telephone: '',
+        birthdate: '17/03/1994',
+        profile_update: 1,
+      },
+      400,
+    ],
     ['a telephone with letters', { telephone: 'call me', user_id: 1 }, 400],
     ['a too short telephone', { telephone: '123', user_id: 1 }, 400],
     ['a user id that is no identifier', { telephone: '0712345678', user_id: 'me' }, 400],
@@ -133,11 +174,19 @@ describe('password reset and the forced change', () => {
     // the real password still works: a stranger's reset request locks no one out
     expect((await grant(newcomer.email, newcomer.password)).statusCode).toBe(200);
 
-    const wrongProof = await s.post(`${API}/user-change-password.php`, { email: newcomer.email, password: 'brandnew1', password_changed: 1, current_password: 'guess-guess' }, '');
+    const wrongProof = await s.post(
+      `${API}/user-change-password.php`,
+      { email: newcomer.email, password: 'brandnew1', password_changed: 1, current_password: 'guess-guess' },
+      '',
+    );
     expect(wrongProof.statusCode).toBe(403);
     expect(typeof wrongProof.json().message).toBe('string');
 
-    const change = await s.post(`${API}/user-change-password.php`, { email: newcomer.email, password: 'brandnew1', password_changed: 1, current_password: temporary }, '');
+    const change = await s.post(
+      `${API}/user-change-password.php`,
+      { email: newcomer.email, password: 'brandnew1', password_changed: 1, current_password: temporary },
+      '',
+    );
     expect(change.json()).toEqual({ message: 'passwordChanged' });
     expect((await grant(newcomer.email, 'brandnew1')).statusCode).toBe(200);
     expect((await grant(newcomer.email, temporary)).statusCode).toBe(400);
@@ -154,7 +203,12 @@ describe('password reset and the forced change', () => {
     const temporary = temporaryIn((await outboxFor('iso@vimora.test')).json().mail.text);
     s.advance(s.settings.tempPasswordTtl * 1000 + 1);
     expect((await grant('iso@vimora.test', temporary)).statusCode).toBe(400);
-    const change = await s.post(`${API}/user-change-password.php`, { email: 'iso@vimora.test', password: 'brandnew1', password_changed: 1, current_password: temporary });
+    const change = await s.post(`${API}/user-change-password.php`, {
+      email: 'iso@vimora.test',
+      password: 'brandnew1',
+      password_changed: 1,
+      current_password: temporary,
+    });
     expect(change.statusCode).toBe(403);
   });
 
@@ -172,24 +226,40 @@ describe('password reset and the forced change', () => {
     await s.post(`${API}/password-reset.php`, { email: 'premium@vimora.test' });
     const temporary = temporaryIn((await outboxFor('premium@vimora.test')).json().mail.text);
     const change = (proof: string) =>
-      s.post(`${API}/user-change-password.php`, { email: 'premium@vimora.test', password: 'brandnew1', password_changed: 1, current_password: proof });
+      s.post(`${API}/user-change-password.php`, {
+        email: 'premium@vimora.test',
+        password: 'brandnew1',
+        password_changed: 1,
+        current_password: proof,
+      });
     for (let i = 0; i < 10; i++) expect((await change(`guess-${i}`)).statusCode).toBe(403);
     expect((await change(temporary)).statusCode).toBe(429);
   });
 
   it('refuses a forced change without the proof field', async () => {
-    const res = await s.post(`${API}/user-change-password.php`, { email: DEMO.email, password: 'brandnew1', password_changed: 1 });
+    const res = await s.post(`${API}/user-change-password.php`, {
+      email: DEMO.email,
+      password: 'brandnew1',
+      password_changed: 1,
+    });
     expect(res.statusCode).toBe(400);
   });
 });
 
 describe('ordinary password change', () => {
   it('needs the bearer token, changes the password and ends every session', async () => {
-    const unauthenticated = await s.post(`${API}/user-change-password.php`, { email: 'nia@vimora.test', password: 'another1' });
+    const unauthenticated = await s.post(`${API}/user-change-password.php`, {
+      email: 'nia@vimora.test',
+      password: 'another1',
+    });
     expect(unauthenticated.statusCode).toBe(401);
 
     const token = await s.login('nia@vimora.test', 'brandnew1');
-    const res = await s.post(`${API}/user-change-password.php`, { email: 'nia@vimora.test', password: 'another1' }, token);
+    const res = await s.post(
+      `${API}/user-change-password.php`,
+      { email: 'nia@vimora.test', password: 'another1' },
+      token,
+    );
     expect(res.json()).toEqual({ message: 'passwordChanged' });
     expect((await s.get(`${API}/ads-get.php`, token)).statusCode).toBe(401);
     expect((await grant('nia@vimora.test', 'another1')).statusCode).toBe(200);
@@ -197,7 +267,11 @@ describe('ordinary password change', () => {
 
   it('refuses a new password that is too short', async () => {
     const token = await s.login('nia@vimora.test', 'another1');
-    const res = await s.post(`${API}/user-change-password.php`, { email: 'nia@vimora.test', password: '123' }, token);
+    const res = await s.post(
+      `${API}/user-change-password.php`,
+      { email: 'nia@vimora.test', password: '123' },
+      token,
+    );
     expect(res.statusCode).toBe(400);
   });
 });

@@ -12,7 +12,17 @@ afterAll(() => s.close());
 const get = async (path: string) => s.get(`${API}/${path}`, token);
 const body = async (path: string) => (await get(path)).json();
 
-const SONG_KEYS = ['songId', 'songTitle', 'artistName', 'artistId', 'albumId', 'songPath', 'picture_path', 'artist_name', 'artist_id'];
+const SONG_KEYS = [
+  'songId',
+  'songTitle',
+  'artistName',
+  'artistId',
+  'albumId',
+  'songPath',
+  'picture_path',
+  'artist_name',
+  'artist_id',
+];
 
 describe('genres', () => {
   it('lists at least 6 genres as a bare array with CSS icon values', async () => {
@@ -35,7 +45,9 @@ describe('genres', () => {
     expect(typeof first.songId).toBe('number');
     expect(first.songPath).toMatch(/^http:\/\/127\.0\.0\.1:8100\/media\/audio\/\d+\.wav$/);
     expect(data.category_recent_artists[0]).toEqual({
-      artist_id: expect.any(String), artist_name: expect.any(String), picture_path: expect.stringMatching(/\.svg$/),
+      artist_id: expect.any(String),
+      artist_name: expect.any(String),
+      picture_path: expect.stringMatching(/\.svg$/),
     });
   });
 
@@ -66,12 +78,18 @@ describe('artists', () => {
   it('pages all artists', async () => {
     const page = (await body('artists.php?limit=16&offset=0')).all_artists;
     expect(page).toHaveLength(16);
-    expect(page[0]).toEqual({ artist_id: expect.any(Number), artist_name: expect.any(String), picture_path: expect.any(String) });
+    expect(page[0]).toEqual({
+      artist_id: expect.any(Number),
+      artist_name: expect.any(String),
+      picture_path: expect.any(String),
+    });
   });
 
   it('answers one artist with songs and followers', async () => {
     const data = await body('artists.php?artist_id=1');
-    expect(data.artist_data).toEqual([{ artist_id: '1', artist_name: expect.any(String), picture_path: expect.any(String) }]);
+    expect(data.artist_data).toEqual([
+      { artist_id: '1', artist_name: expect.any(String), picture_path: expect.any(String) },
+    ]);
     expect(data.artist_songs.length).toBeGreaterThan(0);
     for (const key of [...SONG_KEYS, 'coverPicture']) expect(data.artist_songs[0]).toHaveProperty(key);
     expect(data.artist_followers).toContainEqual({ user_id: 1 });
@@ -123,7 +141,10 @@ describe('search', () => {
     const found = (await search(part)).json();
     expect(found.artistsResult.map((a: { artistName: string }) => a.artistName)).toContain(artist);
     expect(found.artistsResult[0]).toEqual({
-      artistId: expect.any(Number), artistName: expect.any(String), artistPicture: expect.any(String), picture_path: expect.any(String),
+      artistId: expect.any(Number),
+      artistName: expect.any(String),
+      artistPicture: expect.any(String),
+      picture_path: expect.any(String),
     });
     for (const key of [...SONG_KEYS, 'coverPicture']) expect(found.songsResult[0]).toHaveProperty(key);
   });
@@ -134,7 +155,9 @@ describe('search', () => {
     ['& Roll', ['Rock & Roll Safari']],
     ["Don't", null],
   ])('treats %s literally', async (keyword, titles) => {
-    const found = (await search(keyword)).json().songsResult.map((song: { songTitle: string }) => song.songTitle);
+    const found = (await search(keyword))
+      .json()
+      .songsResult.map((song: { songTitle: string }) => song.songTitle);
     if (titles) expect(found).toEqual(titles);
     for (const title of found) expect(title.toLowerCase()).toContain(keyword.toLowerCase());
   });
@@ -160,8 +183,16 @@ describe('adverts', () => {
     for (let i = 0; i < 25; i++) {
       const { ads } = await body('ads-get.php');
       expect(ads).toHaveLength(1);
-      expect(ads[0]).toMatchObject({ picture_path: expect.stringMatching(/\/media\/ads\/\d+\.svg$/), title: expect.any(String), description: expect.any(String) });
-      seen.add(Object.keys(ads[0]).filter((k) => ['telephone', 'email', 'site'].includes(k)).join(','));
+      expect(ads[0]).toMatchObject({
+        picture_path: expect.stringMatching(/\/media\/ads\/\d+\.svg$/),
+        title: expect.any(String),
+        description: expect.any(String),
+      });
+      seen.add(
+        Object.keys(ads[0])
+          .filter((k) => ['telephone', 'email', 'site'].includes(k))
+          .join(','),
+      );
     }
     expect(seen.size).toBeGreaterThan(1);
   });

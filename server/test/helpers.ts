@@ -40,7 +40,10 @@ export function tempDataDir(): string {
 }
 
 /** A service on a fresh data folder, with a controllable clock and a captured log. */
-export async function startTestServer(env: Record<string, string> = {}, dataDir = tempDataDir()): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  dataDir = tempDataDir(),
+): Promise<TestServer> {
   let now = Date.UTC(2026, 5, 1, 12, 0, 0);
   const log: string[] = [];
   const stream = new Writable({
@@ -62,7 +65,12 @@ export async function startTestServer(env: Record<string, string> = {}, dataDir 
     },
     logText: () => log.join(''),
     async tokens(email = DEMO.email, password = DEMO.password) {
-      const res = await server.post(`${API}/token.php`, { grant_type: 'password', ...CLIENT, username: email, password });
+      const res = await server.post(`${API}/token.php`, {
+        grant_type: 'password',
+        ...CLIENT,
+        username: email,
+        password,
+      });
       if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
       return res.json() as TokenAnswer;
     },

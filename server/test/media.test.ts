@@ -58,21 +58,27 @@ describe('audio', () => {
     expect(a.equals(other)).toBe(false);
   });
 
-  it.each(['/media/audio/99999.wav', '/media/audio/5.mp3', '/media/audio/..%2F..%2Fvimora.sqlite'])('answers 404 for %s', async (url) => {
-    const res = await audio(undefined, url);
-    expect(res.statusCode).toBe(404);
-    expect(typeof res.json().message).toBe('string');
-  });
+  it.each(['/media/audio/99999.wav', '/media/audio/5.mp3', '/media/audio/..%2F..%2Fvimora.sqlite'])(
+    'answers 404 for %s',
+    async (url) => {
+      const res = await audio(undefined, url);
+      expect(res.statusCode).toBe(404);
+      expect(typeof res.json().message).toBe('string');
+    },
+  );
 });
 
 describe('pictures', () => {
-  it.each(['/media/covers/1.svg', '/media/artists/1.svg', '/media/genres/1.svg', '/media/ads/1.svg'])('serves %s as SVG, cacheable for long', async (url) => {
-    const res = await s.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(res.headers['cache-control']).toContain('max-age=31536000');
-    expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
-  });
+  it.each(['/media/covers/1.svg', '/media/artists/1.svg', '/media/genres/1.svg', '/media/ads/1.svg'])(
+    'serves %s as SVG, cacheable for long',
+    async (url) => {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(res.headers['cache-control']).toContain('max-age=31536000');
+      expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    },
+  );
 
   it('escapes names inside the picture', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/media/ads/1.svg' });
@@ -100,12 +106,18 @@ describe('web site', () => {
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
   });
 
-  it.each(['<script>alert(1)</script>', '10 OR 1=1', '', '-1', '99999'])('answers a song id of %j with a plain not-found page', async (song) => {
-    const res = await s.app.inject({ method: 'GET', url: `/site/landing/mobile-sharing.php?song=${encodeURIComponent(song)}` });
-    expect(res.statusCode).toBe(404);
-    expect(res.body).toContain('Song not found');
-    expect(res.body).not.toContain('<script>');
-  });
+  it.each(['<script>alert(1)</script>', '10 OR 1=1', '', '-1', '99999'])(
+    'answers a song id of %j with a plain not-found page',
+    async (song) => {
+      const res = await s.app.inject({
+        method: 'GET',
+        url: `/site/landing/mobile-sharing.php?song=${encodeURIComponent(song)}`,
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toContain('Song not found');
+      expect(res.body).not.toContain('<script>');
+    },
+  );
 
   it('escapes catalogue text on the page', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/site/landing/mobile-sharing.php?song=120' });

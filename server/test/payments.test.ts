@@ -14,10 +14,17 @@ describe('pricing table', () => {
     const body = (await s.get(`${API}/pricing-table.php`, token)).json();
     expect(body.pricing_table).toHaveLength(2);
     for (const offer of body.pricing_table) {
-      expect(offer).toMatchObject({ id: expect.any(Number), title: expect.any(String), price: expect.any(String) });
+      expect(offer).toMatchObject({
+        id: expect.any(Number),
+        title: expect.any(String),
+        price: expect.any(String),
+      });
       for (const n of ['first', 'second', 'third', 'fourth']) expect(offer).toHaveProperty(`${n}_offer_desc`);
     }
-    expect(body.offer_text[0]).toEqual({ header_title: expect.any(String), description: expect.stringContaining('<p>') });
+    expect(body.offer_text[0]).toEqual({
+      header_title: expect.any(String),
+      description: expect.stringContaining('<p>'),
+    });
   });
 });
 
@@ -27,7 +34,11 @@ describe('payment', () => {
 
   it('prepares an order in the PaymentRecord shape', async () => {
     await s.post(`${API}/me.php`, { telephone: '+254712345678', user_id: DEMO.id }, token);
-    const res = await s.post(`${API}/make-payment.php`, { pricing_table_id: 2, user_id: String(DEMO.id) }, token);
+    const res = await s.post(
+      `${API}/make-payment.php`,
+      { pricing_table_id: 2, user_id: String(DEMO.id) },
+      token,
+    );
     const body = res.json();
     expect(body.logged_in_user_data).toEqual([{ telephone: '+254712345678', email: DEMO.email }]);
     expect(body.pre_order_data[0]).toMatchObject({ id: expect.any(Number), amount_transaction: '10' });
@@ -37,7 +48,12 @@ describe('payment', () => {
 
   const mpesa = (query: Record<string, string>) =>
     s.get(`${API}/mpesa-payment.php?${new URLSearchParams(query).toString()}`, token);
-  const valid = () => ({ phonenumber: '+254712345678', orderId: String(orderId), price: amount, email: DEMO.email });
+  const valid = () => ({
+    phonenumber: '+254712345678',
+    orderId: String(orderId),
+    price: amount,
+    email: DEMO.email,
+  });
 
   it('records the M-Pesa request for a valid query, twice if sent twice', async () => {
     const ids = new Set<string>();

@@ -9,8 +9,18 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const raw = (url: string, payload: string, contentType = 'application/json', method: 'POST' | 'DELETE' = 'POST') =>
-  s.app.inject({ method, url: `${API}/${url}`, headers: { authorization: `Bearer ${token}`, 'content-type': contentType }, payload });
+const raw = (
+  url: string,
+  payload: string,
+  contentType = 'application/json',
+  method: 'POST' | 'DELETE' = 'POST',
+) =>
+  s.app.inject({
+    method,
+    url: `${API}/${url}`,
+    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+    payload,
+  });
 
 describe('bad bodies', () => {
   it.each([
@@ -73,12 +83,15 @@ describe('bad identifiers and queries', () => {
 describe('concurrent writes', () => {
   it('loses no follow and stores each one once under simultaneous requests', async () => {
     const artists = Array.from({ length: 20 }, (_, i) => 20 + i);
-    const sends = artists.flatMap((artist_id) => [1, 2].map(() => s.post(`${API}/user-following.php`, { user_id: 1, artist_id }, token)));
+    const sends = artists.flatMap((artist_id) =>
+      [1, 2].map(() => s.post(`${API}/user-following.php`, { user_id: 1, artist_id }, token)),
+    );
     const answers = (await Promise.all(sends)).map((r) => r.json().response as string);
     for (let i = 0; i < artists.length; i++) {
       expect([answers[2 * i], answers[2 * i + 1]].sort()).toEqual(['alreadyFollowing', 'inserted']);
     }
-    const followed = (await s.get(`${API}/user-artists.php?user_id=1&limit=100&offset=0`, token)).json().all_artists;
+    const followed = (await s.get(`${API}/user-artists.php?user_id=1&limit=100&offset=0`, token)).json()
+      .all_artists;
     const ids = followed.map((a: { artist_id: number }) => a.artist_id);
     for (const id of artists) expect(ids.filter((x: number) => x === id)).toHaveLength(1);
   });

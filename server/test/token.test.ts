@@ -25,7 +25,13 @@ describe('password grant', () => {
 
   it.each([
     ['an unknown e-mail address', 'nobody@vimora.test', 'whatever1', 200, { message: 'noAccountFound' }],
-    ['a wrong password', DEMO.email, 'wrong-password', 400, { error: 'invalid_grant', error_description: 'Invalid username and password combination' }],
+    [
+      'a wrong password',
+      DEMO.email,
+      'wrong-password',
+      400,
+      { error: 'invalid_grant', error_description: 'Invalid username and password combination' },
+    ],
   ])('refuses %s', async (_case, username, password, status, body) => {
     const res = await passwordGrant(username, password);
     expect(res.statusCode).toBe(status);
@@ -50,7 +56,11 @@ describe('password grant', () => {
 
   it.each([
     ['a missing password', { grant_type: 'password', ...CLIENT, username: DEMO.email }, 'invalid_request'],
-    ['a numeric password', { grant_type: 'password', ...CLIENT, username: DEMO.email, password: 1234 }, 'invalid_request'],
+    [
+      'a numeric password',
+      { grant_type: 'password', ...CLIENT, username: DEMO.email, password: 1234 },
+      'invalid_request',
+    ],
     ['an unknown grant type', { grant_type: 'client_credentials', ...CLIENT }, 'unsupported_grant_type'],
   ])('refuses %s', async (_case, body, error) => {
     const res = await grant(body);
@@ -72,10 +82,14 @@ describe('password grant', () => {
 
 describe('failed sign-ins', () => {
   it('block the account for 15 minutes after 10 failures, then let it in again', async () => {
-    for (let i = 0; i < 10; i++) expect((await passwordGrant(PREMIUM.email, `guess-${i}`)).statusCode).toBe(400);
+    for (let i = 0; i < 10; i++)
+      expect((await passwordGrant(PREMIUM.email, `guess-${i}`)).statusCode).toBe(400);
     const blocked = await passwordGrant(PREMIUM.email, PREMIUM.password);
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toMatchObject({ error: 'too_many_attempts', error_description: expect.stringContaining('15 minutes') });
+    expect(blocked.json()).toMatchObject({
+      error: 'too_many_attempts',
+      error_description: expect.stringContaining('15 minutes'),
+    });
     s.advance(15 * 60 * 1000);
     expect((await passwordGrant(PREMIUM.email, PREMIUM.password)).statusCode).toBe(200);
   });

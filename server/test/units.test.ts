@@ -52,15 +52,29 @@ describe('loadSettings', () => {
   it('has the documented defaults', () => {
     const s = loadSettings({});
     expect(s).toMatchObject({
-      host: '127.0.0.1', port: 8100, publicUrl: 'http://127.0.0.1:8100', clientId: 'vimoraapp', clientSecret: 'vimoradev2026',
-      accessTtl: 3600, refreshTtl: 1_209_600, siteUrl: 'http://127.0.0.1:8100/site/', appDir: null,
+      host: '127.0.0.1',
+      port: 8100,
+      publicUrl: 'http://127.0.0.1:8100',
+      clientId: 'vimoraapp',
+      clientSecret: 'vimoradev2026',
+      accessTtl: 3600,
+      refreshTtl: 1_209_600,
+      siteUrl: 'http://127.0.0.1:8100/site/',
+      appDir: null,
     });
     expect(s.dataDir).toMatch(/server[\\/]data$/);
-    expect(s.corsOrigins).toEqual(['http://127.0.0.1:8100', 'http://localhost:4200', 'http://127.0.0.1:4200']);
+    expect(s.corsOrigins).toEqual([
+      'http://127.0.0.1:8100',
+      'http://localhost:4200',
+      'http://127.0.0.1:4200',
+    ]);
   });
 
   it('derives the addresses from the public URL and reads lists', () => {
-    const s = loadSettings({ VIMORA_PUBLIC_URL: 'https://music.example/', VIMORA_CORS_ORIGINS: 'https://a.example, https://b.example/x' });
+    const s = loadSettings({
+      VIMORA_PUBLIC_URL: 'https://music.example/',
+      VIMORA_CORS_ORIGINS: 'https://a.example, https://b.example/x',
+    });
     expect(s.publicUrl).toBe('https://music.example');
     expect(s.siteUrl).toBe('https://music.example/site/');
     expect(s.corsOrigins).toEqual(['https://a.example', 'https://b.example']);

@@ -40,13 +40,17 @@ export class TokenStore {
     private readonly clock: Clock,
     private readonly lifetimes: TokenLifetimes,
   ) {
-    this.insert = db.prepare('INSERT INTO tokens (user_id, kind, token_hash, expires_at) VALUES (?, ?, ?, ?)');
-    this.findValid = db.prepare(
-      'SELECT user_id FROM tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?',
-    ).pluck();
-    this.consume = db.prepare(
-      "DELETE FROM tokens WHERE token_hash = ? AND kind = 'refresh' AND expires_at > ? RETURNING user_id",
-    ).pluck();
+    this.insert = db.prepare(
+      'INSERT INTO tokens (user_id, kind, token_hash, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.findValid = db
+      .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?')
+      .pluck();
+    this.consume = db
+      .prepare(
+        "DELETE FROM tokens WHERE token_hash = ? AND kind = 'refresh' AND expires_at > ? RETURNING user_id",
+      )
+      .pluck();
     this.purgeExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
     this.revokeUser = db.prepare('DELETE FROM tokens WHERE user_id = ?');
   }
@@ -60,7 +64,12 @@ export class TokenStore {
       this.insert.run(userId, 'access', hashToken(access), now + this.lifetimes.accessTtl * 1000);
       this.insert.run(userId, 'refresh', hashToken(refresh), now + this.lifetimes.refreshTtl * 1000);
     })();
-    return { access_token: access, refresh_token: refresh, token_type: 'Bearer', expires_in: this.lifetimes.accessTtl };
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      token_type: 'Bearer',
+      expires_in: this.lifetimes.accessTtl,
+    };
   }
 
   /** The user id of a valid access token, or null. */
@@ -73,7 +82,9 @@ export class TokenStore {
    * statement that finds it, so two concurrent refreshes with one token cannot both succeed.
    */
   rotate(refreshToken: string): TokenPair | null {
-    const userId = this.db.transaction(() => this.consume.get(hashToken(refreshToken), this.clock()) as number | undefined)();
+    const userId = this.db.transaction(
+      () => this.consume.get(hashToken(refreshToken), this.clock()) as number | undefined,
+    )();
     return userId === undefined ? null : this.issue(userId);
   }
 

@@ -22,21 +22,28 @@ export class CatalogueRepository {
     this.q = {
       categories: db.prepare('SELECT id AS categoryId, name FROM categories ORDER BY position'),
       category: db.prepare('SELECT id AS categoryId, name FROM categories WHERE id = ?'),
-      categorySongs: db.prepare(`${SONG_SELECT} WHERE s.category_id = ? ORDER BY s.created_at DESC, s.id DESC LIMIT ?`),
+      categorySongs: db.prepare(
+        `${SONG_SELECT} WHERE s.category_id = ? ORDER BY s.created_at DESC, s.id DESC LIMIT ?`,
+      ),
       categoryRecentArtists: db.prepare(
         'SELECT id AS artistId, name FROM artists WHERE category_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
       ),
-      artists: db.prepare('SELECT id AS artistId, name FROM artists ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?'),
+      artists: db.prepare(
+        'SELECT id AS artistId, name FROM artists ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?',
+      ),
       artistsOfCategory: db.prepare(
         'SELECT id AS artistId, name FROM artists WHERE category_id = ? ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?',
       ),
       artist: db.prepare('SELECT id AS artistId, name FROM artists WHERE id = ?'),
       artistSongs: db.prepare(`${SONG_SELECT} WHERE s.artist_id = ? ORDER BY s.created_at DESC, s.id DESC`),
-      artistFollowers: db.prepare('SELECT user_id FROM follows WHERE artist_id = ? ORDER BY created_at, user_id').pluck(),
+      artistFollowers: db
+        .prepare('SELECT user_id FROM follows WHERE artist_id = ? ORDER BY created_at, user_id')
+        .pluck(),
       song: db.prepare(`SELECT s.id AS songId, s.title AS title, s.artist_id AS artistId, a.name AS artistName,
         s.album_id AS albumId, s.category_id AS categoryId, s.duration_seconds AS durationSeconds
         FROM songs s JOIN artists a ON a.id = s.artist_id WHERE s.id = ?`),
-      searchSongs: db.prepare(`${SONG_SELECT} WHERE s.title LIKE @pattern ESCAPE '\\' OR a.name LIKE @pattern ESCAPE '\\'
+      searchSongs:
+        db.prepare(`${SONG_SELECT} WHERE s.title LIKE @pattern ESCAPE '\\' OR a.name LIKE @pattern ESCAPE '\\'
         ORDER BY s.title COLLATE NOCASE, s.id LIMIT @limit`),
       searchArtists: db.prepare(`SELECT id AS artistId, name FROM artists WHERE name LIKE @pattern ESCAPE '\\'
         ORDER BY name COLLATE NOCASE, id LIMIT @limit`),

@@ -24,13 +24,17 @@ export class CommerceRepository {
     this.q = {
       advertIds: db.prepare('SELECT id FROM adverts ORDER BY id').pluck(),
       advert: db.prepare('SELECT id, title, description, telephone, email, site FROM adverts WHERE id = ?'),
-      pricing: db.prepare(`SELECT id, title, price, first_offer_desc, first_option, second_offer_desc, second_option,
+      pricing:
+        db.prepare(`SELECT id, title, price, first_offer_desc, first_option, second_offer_desc, second_option,
         third_offer_desc, third_option, fourth_offer_desc, fourth_option FROM pricing ORDER BY position`),
       pricingById: db.prepare('SELECT id, price FROM pricing WHERE id = ?'),
       offerText: db.prepare('SELECT header_title, description FROM offer_text ORDER BY id'),
-      createOrder: db.prepare('INSERT INTO orders (user_id, pricing_id, amount, created_at) VALUES (?, ?, ?, ?)'),
+      createOrder: db.prepare(
+        'INSERT INTO orders (user_id, pricing_id, amount, created_at) VALUES (?, ?, ?, ?)',
+      ),
       order: db.prepare('SELECT id, user_id, pricing_id, amount FROM orders WHERE id = ?'),
-      mpesa: db.prepare(`INSERT INTO mpesa_requests (order_id, user_id, phonenumber, amount, status, created_at)
+      mpesa:
+        db.prepare(`INSERT INTO mpesa_requests (order_id, user_id, phonenumber, amount, status, created_at)
         VALUES (@orderId, @userId, @phonenumber, @amount, 'pending', @createdAt)`),
     };
   }

@@ -19,28 +19,37 @@ export class LibraryRepository {
 
   constructor(private readonly db: Db) {
     this.q = {
-      playlistsOf: db.prepare(`SELECT ${PLAYLIST_COLUMNS} FROM playlists p WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`),
+      playlistsOf: db.prepare(
+        `SELECT ${PLAYLIST_COLUMNS} FROM playlists p WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`,
+      ),
       playlist: db.prepare(`SELECT ${PLAYLIST_COLUMNS} FROM playlists p WHERE p.id = ?`),
       owner: db.prepare('SELECT id, user_id, public FROM playlists WHERE id = ?'),
-      createPlaylist: db.prepare('INSERT INTO playlists (user_id, name, public, created_at) VALUES (?, ?, ?, ?)'),
+      createPlaylist: db.prepare(
+        'INSERT INTO playlists (user_id, name, public, created_at) VALUES (?, ?, ?, ?)',
+      ),
       deletePlaylist: db.prepare('DELETE FROM playlists WHERE id = ?'),
       addSong: db.prepare(`INSERT OR IGNORE INTO playlist_songs (playlist_id, song_id, added_seq)
         VALUES (@playlistId, @songId, (SELECT COALESCE(MAX(added_seq), 0) + 1 FROM playlist_songs WHERE playlist_id = @playlistId))`),
       removeSong: db.prepare('DELETE FROM playlist_songs WHERE playlist_id = ? AND song_id = ?'),
       songCount: db.prepare('SELECT COUNT(*) FROM playlist_songs WHERE playlist_id = ?').pluck(),
-      playlistSongs: db.prepare(`SELECT ${SONG_COLUMNS} FROM playlist_songs ps JOIN songs s ON s.id = ps.song_id
+      playlistSongs:
+        db.prepare(`SELECT ${SONG_COLUMNS} FROM playlist_songs ps JOIN songs s ON s.id = ps.song_id
         JOIN artists a ON a.id = s.artist_id WHERE ps.playlist_id = ? ORDER BY ps.added_seq`),
       like: db.prepare('INSERT OR IGNORE INTO likes (user_id, song_id, created_at) VALUES (?, ?, ?)'),
       unlike: db.prepare('DELETE FROM likes WHERE user_id = ? AND song_id = ?'),
-      likesOfSong: db.prepare('SELECT song_id, user_id FROM likes WHERE song_id = ? ORDER BY created_at, user_id'),
+      likesOfSong: db.prepare(
+        'SELECT song_id, user_id FROM likes WHERE song_id = ? ORDER BY created_at, user_id',
+      ),
       favorites: db.prepare(`SELECT ${SONG_COLUMNS} FROM likes l JOIN songs s ON s.id = l.song_id
         JOIN artists a ON a.id = s.artist_id WHERE l.user_id = ? ORDER BY l.created_at DESC, l.rowid DESC LIMIT ?`),
       follow: db.prepare('INSERT OR IGNORE INTO follows (user_id, artist_id, created_at) VALUES (?, ?, ?)'),
       unfollow: db.prepare('DELETE FROM follows WHERE user_id = ? AND artist_id = ?'),
-      followed: db.prepare(`SELECT a.id AS artistId, a.name AS name FROM follows f JOIN artists a ON a.id = f.artist_id
+      followed:
+        db.prepare(`SELECT a.id AS artistId, a.name AS name FROM follows f JOIN artists a ON a.id = f.artist_id
         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`),
       play: db.prepare('INSERT INTO plays (user_id, song_id, played_at) VALUES (?, ?, ?)'),
-      recent: db.prepare(`SELECT ${SONG_COLUMNS} FROM (SELECT song_id, MAX(id) AS last FROM plays WHERE user_id = ? GROUP BY song_id) r
+      recent:
+        db.prepare(`SELECT ${SONG_COLUMNS} FROM (SELECT song_id, MAX(id) AS last FROM plays WHERE user_id = ? GROUP BY song_id) r
         JOIN songs s ON s.id = r.song_id JOIN artists a ON a.id = s.artist_id ORDER BY r.last DESC LIMIT ?`),
     };
   }
@@ -58,7 +67,13 @@ export class LibraryRepository {
   }
 
   /** Creates a playlist holding its first song, in one transaction. */
-  createPlaylist(userId: number, name: string, isPublic: boolean, firstSongId: number, createdAt: string): number {
+  createPlaylist(
+    userId: number,
+    name: string,
+    isPublic: boolean,
+    firstSongId: number,
+    createdAt: string,
+  ): number {
     return this.db.transaction(() => {
       const id = Number(this.q.createPlaylist.run(userId, name, isPublic ? 1 : 0, createdAt).lastInsertRowid);
       this.q.addSong.run({ playlistId: id, songId: firstSongId });

@@ -42,15 +42,21 @@ export class UserRepository {
       secretsByEmail: db.prepare(
         'SELECT id, email, password_hash, temp_password_hash, temp_password_expires_at FROM users WHERE email = ?',
       ),
-      insert: db.prepare(`INSERT INTO users (email, password_hash, first_name, last_name, birthdate, gender, membership, telephone, created_at)
+      insert:
+        db.prepare(`INSERT INTO users (email, password_hash, first_name, last_name, birthdate, gender, membership, telephone, created_at)
         VALUES (@email, @passwordHash, @firstName, @lastName, @birthdate, @gender, @membership, @telephone, @createdAt)
         ON CONFLICT (email) DO NOTHING`),
       setPassword: db.prepare(
         'UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
       ),
-      setTemp: db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?'),
-      clearTemp: db.prepare('UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?'),
-      updateProfile: db.prepare(`UPDATE users SET first_name = @firstName, last_name = @lastName, email = @email,
+      setTemp: db.prepare(
+        'UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?',
+      ),
+      clearTemp: db.prepare(
+        'UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
+      ),
+      updateProfile:
+        db.prepare(`UPDATE users SET first_name = @firstName, last_name = @lastName, email = @email,
         telephone = @telephone, birthdate = @birthdate WHERE id = @id`),
       setTelephone: db.prepare('UPDATE users SET telephone = ? WHERE id = ?'),
       playlistCount: db.prepare('SELECT COUNT(*) FROM playlists WHERE user_id = ?').pluck(),

@@ -13,8 +13,10 @@ export class ApiError extends Error {
 }
 
 export const badRequest = (message: string): ApiError => new ApiError(400, { message });
-export const unauthorized = (message = 'A valid access token is required'): ApiError => new ApiError(401, { message });
-export const forbidden = (message = 'You may only access your own data'): ApiError => new ApiError(403, { message });
+export const unauthorized = (message = 'A valid access token is required'): ApiError =>
+  new ApiError(401, { message });
+export const forbidden = (message = 'You may only access your own data'): ApiError =>
+  new ApiError(403, { message });
 export const notFound = (message: string): ApiError => new ApiError(404, { message });
 export const conflict = (message: string): ApiError => new ApiError(409, { message });
 export const oauthError = (status: number, error: string, description: string): ApiError =>
@@ -40,12 +42,16 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (isFastifyError(err) && err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const message =
-        FRAMEWORK_MESSAGES[err.code] ?? (err instanceof SyntaxError || /JSON/i.test(err.message)
+        FRAMEWORK_MESSAGES[err.code] ??
+        (err instanceof SyntaxError || /JSON/i.test(err.message)
           ? 'The request body is not valid JSON'
           : 'The request could not be read');
       return reply.code(err.statusCode).send({ message });
     }
-    request.log.error({ err: err instanceof Error ? { type: err.name, stack: err.stack } : { type: typeof err } }, 'request failed');
+    request.log.error(
+      { err: err instanceof Error ? { type: err.name, stack: err.stack } : { type: typeof err } },
+      'request failed',
+    );
     return reply.code(500).send({ message: 'Something went wrong' });
   });
 }

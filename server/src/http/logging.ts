@@ -25,7 +25,10 @@ export function loggerOptions(options: LogOptions): FastifyServerOptions['logger
     level: options.level ?? 'info',
     ...(options.stream ? { stream: options.stream } : {}),
     serializers: {
-      req: (req: { method?: string; url?: string }) => ({ method: req.method, path: pathOnly(req.url ?? '') }),
+      req: (req: { method?: string; url?: string }) => ({
+        method: req.method,
+        path: pathOnly(req.url ?? ''),
+      }),
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
     },
     redact: {
@@ -49,7 +52,12 @@ export function loggerOptions(options: LogOptions): FastifyServerOptions['logger
 export function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { method: request.method, path: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: request.method,
+        path: pathOnly(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });

@@ -18,8 +18,14 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 export function readId(src: Fields, key: string): number {
   const value = src[key];
   if (!present(value)) throw badRequest(`The field "${key}" is required`);
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value.trim()) ? Number(value) : NaN;
-  if (!Number.isInteger(n) || n < 1 || n > MAX_ID) throw badRequest(`The field "${key}" must be an identifier`);
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,10}$/.test(value.trim())
+        ? Number(value)
+        : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > MAX_ID)
+    throw badRequest(`The field "${key}" must be an identifier`);
   return n;
 }
 
@@ -39,8 +45,10 @@ export function readText(src: Fields, key: string, rules: TextRules): string {
   if (rules.numbers && typeof value === 'number' && Number.isFinite(value)) value = String(value);
   if (value === undefined || value === null) throw badRequest(`The field "${key}" is required`);
   if (typeof value !== 'string') throw badRequest(`The field "${key}" must be a text`);
-  if (value.length < (rules.min ?? 0)) throw badRequest(`The field "${key}" must have at least ${rules.min} characters`);
-  if (value.length > rules.max) throw badRequest(`The field "${key}" must have at most ${rules.max} characters`);
+  if (value.length < (rules.min ?? 0))
+    throw badRequest(`The field "${key}" must have at least ${rules.min} characters`);
+  if (value.length > rules.max)
+    throw badRequest(`The field "${key}" must have at most ${rules.max} characters`);
   return value;
 }
 
@@ -51,7 +59,15 @@ export function readOptionalText(src: Fields, key: string, rules: TextRules): st
 /** A flag sent as 1, "1" or true; 0, "0", false or absence read as false. */
 export function readFlag(src: Fields, key: string): boolean {
   const value = src[key];
-  if (value === undefined || value === null || value === 0 || value === '0' || value === false || value === '') return false;
+  if (
+    value === undefined ||
+    value === null ||
+    value === 0 ||
+    value === '0' ||
+    value === false ||
+    value === ''
+  )
+    return false;
   if (value === 1 || value === '1' || value === true) return true;
   throw badRequest(`The field "${key}" must be 0 or 1`);
 }
@@ -60,8 +76,14 @@ export function readFlag(src: Fields, key: string): boolean {
 export function readCount(src: Fields, key: string, fallback: number, max: number, min = 0): number {
   const value = src[key];
   if (!present(value)) return fallback;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isInteger(n) || n < min) throw badRequest(`The field "${key}" must be a whole number of at least ${min}`);
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,9}$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isInteger(n) || n < min)
+    throw badRequest(`The field "${key}" must be a whole number of at least ${min}`);
   return Math.min(n, max);
 }
 

@@ -5,7 +5,15 @@ import { formatDateTime } from '../clock.ts';
 import { generateTemporaryPassword, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { secretsEqual } from '../auth/tokens.ts';
 import { bearerToken } from '../auth/guard.ts';
-import { ApiError, badRequest, conflict, forbidden, notFound, oauthError, unauthorized } from '../http/errors.ts';
+import {
+  ApiError,
+  badRequest,
+  conflict,
+  forbidden,
+  notFound,
+  oauthError,
+  unauthorized,
+} from '../http/errors.ts';
 import { asFields, readDate, readEmail, readFlag, readText, type Fields } from '../http/validate.ts';
 import { resetMail } from '../outbox.ts';
 import { AttemptLimiter } from '../auth/attempts.ts';
@@ -111,7 +119,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const now = clock();
     users.setTemporaryPassword(user.id, await hashPassword(temporary), now + settings.tempPasswordTtl * 1000);
     try {
-      ctx.outbox.send(resetMail(user.email, temporary, formatDateTime(now), Math.round(settings.tempPasswordTtl / 3600)));
+      ctx.outbox.send(
+        resetMail(user.email, temporary, formatDateTime(now), Math.round(settings.tempPasswordTtl / 3600)),
+      );
     } catch {
       users.clearTemporaryPassword(user.id);
       throw new ApiError(503, { message: ' ' });
@@ -143,7 +153,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const userId = token ? tokens.userOfAccessToken(token) : null;
     if (userId === null) throw unauthorized('A valid access token is required');
     const user = users.byId(userId);
-    if (!user || user.email.toLowerCase() !== email.toLowerCase()) throw forbidden('You may only change your own password');
+    if (!user || user.email.toLowerCase() !== email.toLowerCase())
+      throw forbidden('You may only change your own password');
     users.setPassword(user.id, await hashPassword(password));
     tokens.revokeAll(user.id);
     return { message: 'passwordChanged' };

@@ -63,7 +63,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const offset = readCount(query, 'offset', 0, Number.MAX_SAFE_INTEGER);
     const categoryId = readOptionalId(query, 'category_id');
     if (categoryId !== undefined && !catalogue.category(categoryId)) throw notFound('No such genre');
-    return { all_artists: catalogue.artists(limit, offset, categoryId).map((a) => artistRecord(a, urls, 'number')) };
+    return {
+      all_artists: catalogue.artists(limit, offset, categoryId).map((a) => artistRecord(a, urls, 'number')),
+    };
   });
 
   app.get('/user-artists.php', async (request) => {
@@ -72,7 +74,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const limit = readCount(query, 'limit', PAGE.fallback, PAGE.max, 1);
     const offset = readCount(query, 'offset', 0, Number.MAX_SAFE_INTEGER);
     return {
-      all_artists: library.followedArtists(request.userId, limit, offset).map((a) => artistRecord(a, urls, 'number')),
+      all_artists: library
+        .followedArtists(request.userId, limit, offset)
+        .map((a) => artistRecord(a, urls, 'number')),
     };
   });
 
@@ -82,7 +86,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     if (!song) throw notFound('No such song');
     return {
       song_playing: songRecord(song, urls, { song: 'number', artist: 'number', album: 'number' }),
-      songs_likes: library.likesOfSong(songId).map((l) => ({ song_id: String(l.song_id), user_id: l.user_id })),
+      songs_likes: library
+        .likesOfSong(songId)
+        .map((l) => ({ song_id: String(l.song_id), user_id: l.user_id })),
     };
   });
 
@@ -90,7 +96,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const body = asFields(request.body);
     const keyword = body.keyword;
     if (typeof keyword !== 'string') throw badRequest('The field "keyword" must be a text');
-    if (keyword.length > MAX_KEYWORD) throw badRequest(`The field "keyword" must have at most ${MAX_KEYWORD} characters`);
+    if (keyword.length > MAX_KEYWORD)
+      throw badRequest(`The field "keyword" must have at most ${MAX_KEYWORD} characters`);
     const wanted = keyword.trim();
     if (!wanted) return { songsResult: [], artistsResult: [] };
     return {

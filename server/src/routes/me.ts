@@ -3,7 +3,16 @@ import type { AppContext } from '../context.ts';
 import { formatDateTime } from '../clock.ts';
 import { ensureSelf } from '../auth/guard.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
-import { asFields, readCount, readDate, readEmail, readFlag, readId, readText, type Fields } from '../http/validate.ts';
+import {
+  asFields,
+  readCount,
+  readDate,
+  readEmail,
+  readFlag,
+  readId,
+  readText,
+  type Fields,
+} from '../http/validate.ts';
 import { songRecord, userRecord } from '../records.ts';
 
 const TELEPHONE = /^\+?[0-9][0-9 ]{5,19}$/;
@@ -26,7 +35,9 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const limit = readCount(query, 'limit', 20, 100, 1);
       const songs = library.recentlyPlayed(request.userId, limit);
       return {
-        recently_played_songs: songs.map((s) => songRecord(s, urls, { song: 'text', artist: 'text', album: 'text' })),
+        recently_played_songs: songs.map((s) =>
+          songRecord(s, urls, { song: 'text', artist: 'text', album: 'text' }),
+        ),
       };
     }
     if (query.user_email === undefined) throw badRequest('Send "user_email" or "recently_played"');
@@ -49,15 +60,22 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const email = readEmail(body, 'email');
       if (email.toLowerCase() !== user.email.toLowerCase()) {
         const other = users.byEmail(email);
-        if (other && other.id !== user.id) throw conflict('An account with this e-mail address already exists');
+        if (other && other.id !== user.id)
+          throw conflict('An account with this e-mail address already exists');
       }
       const birthRaw = body.birthdate;
       users.updateProfile(user.id, {
         firstName: readText(body, 'first_name', { max: 100 }).trim(),
         lastName: readText(body, 'last_name', { max: 100 }).trim(),
         email,
-        telephone: body.telephone === undefined || body.telephone === null ? user.telephone : readTelephone(body, true),
-        birthdate: birthRaw === undefined || birthRaw === null || birthRaw === '' ? user.birthdate : readDate(body, 'birthdate'),
+        telephone:
+          body.telephone === undefined || body.telephone === null
+            ? user.telephone
+            : readTelephone(body, true),
+        birthdate:
+          birthRaw === undefined || birthRaw === null || birthRaw === ''
+            ? user.birthdate
+            : readDate(body, 'birthdate'),
       });
       return { message: 'updated' };
     }

@@ -24,7 +24,11 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
 }
 
 /** Generated pictures and audio under /media/, public and cached for long. */
-export function registerMediaRoutes(app: FastifyInstance, artwork: ArtworkRepository, audio: AudioCache): void {
+export function registerMediaRoutes(
+  app: FastifyInstance,
+  artwork: ArtworkRepository,
+  audio: AudioCache,
+): void {
   const pictures: [string, (id: number) => Artwork | undefined, (id: number, art: Artwork) => string][] = [
     ['covers', (id) => artwork.album(id), (id, art) => coverSvg(id, art.name, art.hue)],
     ['artists', (id) => artwork.artist(id), (_id, art) => artistSvg(art.name, art.hue)],

@@ -7,7 +7,10 @@ function sendPage(reply: FastifyReply, html: string, mediaOrigin: string, status
     .code(status)
     .type('text/html; charset=utf-8')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; img-src ${mediaOrigin}; media-src ${mediaOrigin}`)
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; img-src ${mediaOrigin}; media-src ${mediaOrigin}`,
+    )
     .header('Cache-Control', 'public, max-age=300')
     .send(html);
 }
@@ -17,23 +20,31 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { catalogue, urls } = ctx;
   const mediaOrigin = new URL(ctx.settings.publicUrl).origin;
 
-  app.get('/site/', async (_request, reply) => sendPage(reply, homePage(urls.sitePage('landing/terms-and-conditions.php')), mediaOrigin));
+  app.get('/site/', async (_request, reply) =>
+    sendPage(reply, homePage(urls.sitePage('landing/terms-and-conditions.php')), mediaOrigin),
+  );
 
-  app.get('/site/landing/terms-and-conditions.php', async (_request, reply) => sendPage(reply, termsPage(), mediaOrigin));
+  app.get('/site/landing/terms-and-conditions.php', async (_request, reply) =>
+    sendPage(reply, termsPage(), mediaOrigin),
+  );
 
-  app.get<{ Querystring: Record<string, unknown> }>('/site/landing/mobile-sharing.php', async (request, reply) => {
-    const raw = request.query.song;
-    const song = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? catalogue.song(Number(raw)) : undefined;
-    if (!song) return sendPage(reply, missingSongPage(), mediaOrigin, 404);
-    return sendPage(
-      reply,
-      sharedSongPage({
-        title: song.title,
-        artist: song.artistName,
-        cover: urls.albumCover(song.albumId),
-        audio: urls.audio(song.songId),
-      }),
-      mediaOrigin,
-    );
-  });
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/site/landing/mobile-sharing.php',
+    async (request, reply) => {
+      const raw = request.query.song;
+      const song =
+        typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? catalogue.song(Number(raw)) : undefined;
+      if (!song) return sendPage(reply, missingSongPage(), mediaOrigin, 404);
+      return sendPage(
+        reply,
+        sharedSongPage({
+          title: song.title,
+          artist: song.artistName,
+          cover: urls.albumCover(song.albumId),
+          audio: urls.audio(song.songId),
+        }),
+        mediaOrigin,
+      );
+    },
+  );
 }

@@ -27,7 +27,10 @@ ${head}<style>${STYLE}</style>
 }
 
 export function homePage(termsUrl: string): string {
-  return page('Vimora', `<h1>Vimora</h1><p>Music from the whole continent, on your phone.</p><p><a href="${escapeHtml(termsUrl)}">Terms and conditions</a></p>`);
+  return page(
+    'Vimora',
+    `<h1>Vimora</h1><p>Music from the whole continent, on your phone.</p><p><a href="${escapeHtml(termsUrl)}">Terms and conditions</a></p>`,
+  );
 }
 
 export function termsPage(): string {
@@ -60,5 +63,8 @@ export function sharedSongPage(song: SharedSong): string {
 }
 
 export function missingSongPage(): string {
-  return page('Vimora — Song not found', '<h1>Song not found</h1><p>This song is no longer available on Vimora.</p>');
+  return page(
+    'Vimora — Song not found',
+    '<h1>Song not found</h1><p>This song is no longer available on Vimora.</p>',
+  );
 }
