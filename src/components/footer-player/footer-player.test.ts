@@ -1,0 +1,101 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { Track } from '../../providers/api/records';
+import { AudioService } from '../../providers/audio/audio.service';
+import { FakeAudioService } from '../../testing/fake-audio-service';
+import { createFakes, Fakes, provideFakes } from '../../testing/fakes';
+import { FooterPlayerComponent } from './footer-player';
+
+const TRACK: Track = {
+  src: 'https://cdn.test/12.mp3',
+  artist: 'Zuchu',
+  title: 'Sukari',
+  art: 'https://cdn.test/12.jpg',
+  preload: 'metadata',
+  songId: 12,
+  artistId: 4,
+};
+
+let fakes: Fakes;
+let audio: FakeAudioService;
+let fixture: ComponentFixture<FooterPlayerComponent>;
+
+beforeEach(async () => {
+  fakes = createFakes();
+  audio = new FakeAudioService();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakes(fakes),
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideRouter([]),
+      { provide: AudioService, useValue: audio },
+    ],
+  });
+  fixture = TestBed.createComponent(FooterPlayerComponent);
+  await fixture.whenStable();
+});
+
+const element = () => fixture.nativeElement as HTMLElement;
+
+async function playing(track: Track) {
+  audio.playing.set(track);
+  // The audio player holds the same track, so its play/pause button is live.
+  fakes.audio.select(0);
+  fakes.audio.add(track);
+  fakes.audio.play(0);
+  await fixture.whenStable();
+}
+
+describe('FooterPlayerComponent', () => {
+  it('shows nothing before anything has played', () => {
+    expect(element().querySelector('ion-footer')).toBeNull();
+  });
+
+  it('shows the playing song as "title ⚬ artist", title bold and artist in italics', async () => {
+    await playing(TRACK);
+    expect(element().querySelector('.text')?.textContent).toBe('Sukari ⚬ Zuchu');
+    expect(element().querySelector('.text b')?.textContent).toBe('Sukari');
+    expect(element().querySelector('.text i')?.textContent).toBe('Zuchu');
+    expect(element().querySelector('img.thumb')?.getAttribute('src')).toBe(TRACK.art);
+
+    audio.playing.set({ ...TRACK, songId: 13, title: 'Mwambieni', artist: 'Nandy' });
+    await fixture.whenStable();
+    expect(element().querySelector('.text')?.textContent).toBe('Mwambieni ⚬ Nandy');
+  });
+
+  it('draws the progress strip at the playing percentage as it moves', async () => {
+    await playing(TRACK);
+    const strip = () => element().querySelector<HTMLElement>('.strip')!.style.width;
+    expect(strip()).toBe('0%');
+    audio.percent.set(42.5);
+    await fixture.whenStable();
+    expect(strip()).toBe('42.5%');
+  });
+
+  it('opens the player from the song, by pointer or keyboard, on the current tab', async () => {
+    await playing(TRACK);
+    const open = element().querySelector<HTMLButtonElement>('button.open')!;
+    expect(open.tagName).toBe('BUTTON');
+    expect(open.getAttribute('aria-label')).toContain('Sukari ⚬ Zuchu');
+    open.click();
+    expect(fakes.nav.pushed.map((p) => p.url)).toEqual([
+      expect.stringMatching(/^\/tabs\/home\/player\/\d+$/),
+    ]);
+  });
+
+  it('pauses and resumes from its play/pause button without opening the player', async () => {
+    await playing(TRACK);
+    const button = element().querySelector<HTMLButtonElement>('audio-play-pause button')!;
+    button.click();
+    await fixture.whenStable();
+    expect(fakes.audio.playing()).toBe(false);
+    button.click();
+    expect(fakes.audio.playing()).toBe(true);
+    expect(fakes.nav.pushed).toEqual([]);
+  });
+});
