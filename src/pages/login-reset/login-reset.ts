@@ -64,7 +64,10 @@ export class LoginResetPage {
     // `get` waits for the catalogue if it is still loading, then completes.
     inject(TranslateService)
       .get([...TEXT_KEYS])
-      .subscribe((texts: Record<TextKey, string>) => (this.texts = texts));
+      .subscribe({
+        next: (texts: Record<TextKey, string>) => (this.texts = texts),
+        error: () => this.log.warn('reset', 'the alert texts could not be loaded'),
+      });
   }
 
   async updatePassword(): Promise<void> {
