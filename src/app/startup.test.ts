@@ -1,3 +1,4 @@
+import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -144,5 +145,24 @@ describe('the other start-up steps', () => {
     expect(TestBed.inject(UiService).alert).toHaveBeenCalledWith(
       expect.objectContaining({ header: 'New song', message: 'Listen now' }),
     );
+  });
+});
+
+describe("the tab frame's first screens", () => {
+  it.each([
+    ['a screen still shown after the decision may load', false, true],
+    ['a screen torn down by the sign-in root sends nothing', true, false],
+  ])('%s', async (_name, destroyedByDecision, expected) => {
+    const { startup } = start();
+    let destroyed = false;
+    const screen = {
+      get destroyed() {
+        return destroyed;
+      },
+      onDestroy: () => () => undefined,
+    } as unknown as DestroyRef;
+    const answer = startup.stillShownAfterDecision(screen);
+    destroyed = destroyedByDecision;
+    await expect(answer).resolves.toBe(expected);
   });
 });

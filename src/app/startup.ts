@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { DEVICE } from '../platform/device';
@@ -36,6 +36,16 @@ export class Startup {
   private markDecided!: () => void;
   /** Settles once the sign-in screen or the tab frame has been chosen as the root. */
   readonly decided = new Promise<void>((resolve) => (this.markDecided = resolve));
+
+  /**
+   * For the tab frame's first screens: waits for the root decision and tells whether the screen is
+   * still shown. When the decision chose the sign-in screen, the frame is gone and its screens must
+   * send nothing (their refused requests would empty the stored keys of the sign-in to come).
+   */
+  async stillShownAfterDecision(screen: DestroyRef): Promise<boolean> {
+    await this.decided;
+    return !screen.destroyed;
+  }
 
   /** Runs the start-up steps; resolves when the root decision has been taken. */
   run(): Promise<void> {
