@@ -138,6 +138,16 @@ describe('HomePage', () => {
     expect(fakes.transport.sent.length).toBeGreaterThan(0);
   });
 
+  it('asks for nothing when it is gone before start-up decides (the sign-in screen became the root)', async () => {
+    answerCatalogue();
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.componentInstance.ionViewDidEnter();
+    fixture.destroy();
+    decide();
+    await settle();
+    expect(fakes.transport.sent).toEqual([]);
+  });
+
   it('asks for the genres once, then each genre once, and the recently played songs on every entry', async () => {
     answerCatalogue();
     const fixture = await open();

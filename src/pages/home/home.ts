@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -60,8 +60,11 @@ export class HomePage {
 
   /** Only the latest recently played request may fill the row. */
   private recentRequest = 0;
+  /** Start-up may make the sign-in screen the root before Home ever asks for anything. */
+  private destroyed = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     void this.getCategoriesData();
   }
 
@@ -72,6 +75,7 @@ export class HomePage {
   /** The genres, then every genre's songs side by side, each row filled by its own answer. */
   async getCategoriesData(): Promise<void> {
     await this.startup.decided;
+    if (this.destroyed) return;
     let genres: unknown;
     try {
       genres = await this.api.getAvailableCategories();
@@ -91,6 +95,7 @@ export class HomePage {
   async getRecentlyPlayedSongs(): Promise<void> {
     const request = ++this.recentRequest;
     await this.startup.decided;
+    if (this.destroyed) return;
     try {
       const answer = await this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT);
       if (request === this.recentRequest && Array.isArray(answer?.recently_played_songs)) {
