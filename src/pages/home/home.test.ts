@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { DestroyRef, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -63,7 +63,16 @@ beforeEach(() => {
       provideTranslateService(),
       { provide: UiService, useValue: ui },
       { provide: AudioService, useValue: new FakeAudioService() },
-      { provide: Startup, useValue: { decided } },
+      {
+        provide: Startup,
+        useValue: {
+          decided,
+          stillShownAfterDecision: async (screen: DestroyRef) => {
+            await decided;
+            return !screen.destroyed;
+          },
+        },
+      },
     ],
   });
 });

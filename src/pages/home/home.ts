@@ -60,11 +60,9 @@ export class HomePage {
 
   /** Only the latest recently played request may fill the row. */
   private recentRequest = 0;
-  /** Start-up may make the sign-in screen the root before Home ever asks for anything. */
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     void this.getCategoriesData();
   }
 
@@ -74,8 +72,7 @@ export class HomePage {
 
   /** The genres, then every genre's songs side by side, each row filled by its own answer. */
   async getCategoriesData(): Promise<void> {
-    await this.startup.decided;
-    if (this.destroyed) return;
+    if (!(await this.startup.stillShownAfterDecision(this.destroyRef))) return;
     let genres: unknown;
     try {
       genres = await this.api.getAvailableCategories();
@@ -94,8 +91,7 @@ export class HomePage {
 
   async getRecentlyPlayedSongs(): Promise<void> {
     const request = ++this.recentRequest;
-    await this.startup.decided;
-    if (this.destroyed) return;
+    if (!(await this.startup.stillShownAfterDecision(this.destroyRef))) return;
     try {
       const answer = await this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT);
       if (request === this.recentRequest && Array.isArray(answer?.recently_played_songs)) {
