@@ -1,19 +1,8 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 
 import { cachedPicture } from '../cached-picture';
-
-/** Start fetching a little before the line scrolls into view. */
-const LOOK_AHEAD = '200px';
+import { whenShown } from '../when-shown';
 
 /**
  * The artist's picture in the circular avatar of a list line. It is fetched when the line comes
@@ -57,27 +46,5 @@ export class CachedListImage {
   readonly src = input.required<string | null | undefined>();
   readonly caption = input<string | null>();
 
-  private readonly seen = signal(false);
-  protected readonly picture = cachedPicture(this.src, this.seen);
-
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      if (typeof IntersectionObserver === 'undefined') {
-        this.seen.set(true);
-        return;
-      }
-      const observer = new IntersectionObserver(
-        (changes) => {
-          if (!changes.some((change) => change.isIntersecting)) return;
-          this.seen.set(true);
-          observer.disconnect();
-        },
-        { rootMargin: LOOK_AHEAD },
-      );
-      observer.observe(host);
-      destroyRef.onDestroy(() => observer.disconnect());
-    });
-  }
+  protected readonly picture = cachedPicture(this.src, whenShown());
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { cachedPicture } from '../cached-picture';
+import { whenShown } from '../when-shown';
 
 /** Width by height, e.g. { w: 1, h: 1 } for a square. */
 export interface ImageRatio {
@@ -13,7 +14,7 @@ export const DEFAULT_PICTURE_HEIGHT = '35vh';
 
 /**
  * A picture block as wide as its place: a spinner while the picture loads, then the picture fades
- * in over 0.5 s. `height` is the picture's CSS height; "auto" keeps the picture's own size, and
+ * in over 0.5 s. The picture is fetched once the block comes near the screen. `height` is the picture's CSS height; "auto" keeps the picture's own size, and
  * then, until it has loaded, the block takes the shape of `ratio` (never taller than the default
  * height).
  */
@@ -96,7 +97,7 @@ export class PreloadImage {
     transform: (value) => value?.trim() || DEFAULT_PICTURE_HEIGHT,
   });
 
-  protected readonly picture = cachedPicture(this.src);
+  protected readonly picture = cachedPicture(this.src, whenShown());
   protected readonly ownSize = computed(() => this.height() === 'auto');
 
   /** The block's shape while a picture of its own size loads (its size isn't known yet). */
