@@ -13,17 +13,26 @@ function pictureRequests(page: Page): string[] {
   return sent;
 }
 
-/** Waits until every picture of the screen has been painted, and answers how many there are. */
+/**
+ * Waits until every picture block on screen has been painted (pictures further along the rows are
+ * fetched only when they come near the screen), and answers how many are painted.
+ */
 async function allPainted(screen: Locator): Promise<number> {
-  const pictures = screen.locator('preload-image');
-  await expect.poll(() => pictures.count()).toBeGreaterThan(0);
   await expect
-    .poll(async () => {
-      const [all, shown] = [await pictures.count(), await screen.locator('preload-image img.shown').count()];
-      return all === shown;
-    })
+    .poll(() =>
+      screen.evaluate((root) => {
+        // The screen's scrolling area, between its header and the footer and tab bar.
+        const area = (root.querySelector('ion-content') ?? root).getBoundingClientRect();
+        const onScreen = [...root.querySelectorAll('preload-image')].filter((block) => {
+          const box = block.getBoundingClientRect();
+          const across = box.right > area.left && box.left < area.right;
+          return box.width > 0 && across && box.bottom > area.top && box.top < area.bottom;
+        });
+        return onScreen.length > 0 && onScreen.every((block) => block.querySelector('img.shown'));
+      }),
+    )
     .toBe(true);
-  return pictures.count();
+  return screen.locator('preload-image img.shown').count();
 }
 
 test('returning to the home screen shows its pictures without fetching them again', async ({ page }) => {
@@ -38,6 +47,7 @@ test('returning to the home screen shows its pictures without fetching them agai
   // Tiles that share a cover share its one fetch.
   expect(sent.length).toBeGreaterThan(0);
   expect(new Set(sent).size).toBe(sent.length);
+  await page.waitForLoadState('networkidle');
   const firstVisit = [...sent];
 
   // The song screen shows the tapped tile's cover from the cache.

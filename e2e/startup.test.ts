@@ -52,7 +52,9 @@ test.describe('start-up decision', () => {
     const paths = await fakeService(page, tokenAnswer(500, {}));
     await page.goto(`${base()}/`);
     await expect(page).toHaveURL(/\/login$/);
-    expect(paths).not.toContain('token.php');
+    await expect(page.locator('app-login form')).toBeVisible();
+    // Signed out at start: the tab frame's screens send nothing, so nothing empties the store.
+    expect(paths).toEqual([]);
   });
 
   test('a stored token whose refresh is refused with "invalid_token": the sign-in screen', async ({
