@@ -1,17 +1,13 @@
 // Home benchmark: in chromium against the local service with the demo catalogue, on loopback, the time
 // from the tab frame's creation to every genre row filled with its songs, and the requests Home sends.
 //   npm run bench:home   (RUNS=15 page loads, the first a warm-up; BENCH_DEBUG=1 lists each load's requests)
-import { chromium, Request } from '@playwright/test';
-import { ChildProcess, execSync, spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { Browser, chromium, Request } from '@playwright/test';
 
-const root = resolve(__dirname, '..');
+import { DEMO, seedStore, serviceRequest, serviceTokens, serviceUser } from '../e2e/support/app';
+import { buildApp, CHROMIUM_ARGS, chromiumPath, startLocalService } from '../e2e/support/local-service';
+import { median } from './figures';
+
 const RUNS = Number(process.env.RUNS ?? 15);
-const CLIENT = { client_id: 'vimoraapp', client_secret: 'vimoradev2026' };
-const DEMO = { username: 'demo@vimora.test', password: 'demo1234' };
 
 interface Genre {
   categoryId: number | string;
@@ -32,48 +28,6 @@ interface Run {
   otherRequests: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-      shell: '/bin/sh',
-    }).trim();
-  } catch {
-    throw new Error('no chromium on PATH (install Debian\'s package "chromium", or set CHROMIUM_PATH)');
-  }
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`the local service did not answer at ${url}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function json<T>(url: string, init?: RequestInit): Promise<T> {
-  const answer = await fetch(url, init);
-  if (!answer.ok) throw new Error(`${url.split('?')[0]} answered ${answer.status}`);
-  return (await answer.json()) as T;
-}
-
 /** Home's own requests: the genre list, each genre, and the recently played row. */
 function isHomeRequest(url: URL): 'genres' | 'genre' | 'recent' | null {
   if (url.pathname.endsWith('/active-categories.php')) {
@@ -83,99 +37,35 @@ function isHomeRequest(url: URL): 'genres' | 'genre' | 'recent' | null {
   return null;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 async function main(): Promise<void> {
-  const built = join(root, 'dist/vimora/browser');
-  if (!(process.env.VIMORA_BENCH_SKIP_BUILD && existsSync(built))) {
-    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
-      cwd: root,
-      stdio: 'ignore',
-    });
-    if (build.status !== 0) throw new Error('the app did not build (run "npm run build" to see why)');
-  }
-  const work = mkdtempSync(join(tmpdir(), 'vimora-bench-home-'));
-  const app = join(work, 'app');
-  cpSync(built, app, { recursive: true });
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const api = `${base}/api/v1/`;
-  writeFileSync(
-    join(app, 'config.json'),
-    JSON.stringify({
-      api_address: api,
-      web_site_address: `${base}/site/`,
-      client_id: CLIENT.client_id,
-      client_password: CLIENT.client_secret,
-      maker_site: `${base}/site/`,
-      push_app_id: '00000000-0000-4000-8000-000000000000',
-      push_sender_id: '000000000000',
-    }),
-  );
-
-  let service: ChildProcess | undefined;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+  const service = await startLocalService({
+    app: buildApp(Boolean(process.env.VIMORA_BENCH_SKIP_BUILD), true),
+    quiet: true,
   });
+  // The journeys' helpers find the service here.
+  process.env.VIMORA_E2E_BASE = service.base;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    service = spawn(join(root, 'server/node_modules/.bin/tsx'), ['src/main.ts'], {
-      cwd: join(root, 'server'),
-      env: {
-        ...process.env,
-        VIMORA_PORT: String(port),
-        VIMORA_HOST: '127.0.0.1',
-        VIMORA_DATA_DIR: join(work, 'data'),
-        VIMORA_APP_DIR: app,
-      },
-      stdio: 'ignore',
-      detached: true,
-    });
-    await waitFor(`${base}/config.json`, 60_000);
-
     const runs: Run[] = [];
     for (let run = 0; run < RUNS; run++) {
       // Fresh tokens for every load, so no refresh-and-repeat mixes in.
-      const tokens = await json<{ access_token: string; refresh_token: string }>(`${api}token.php`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ grant_type: 'password', ...CLIENT, ...DEMO }),
-      });
-      const bearer = { headers: { Authorization: `Bearer ${tokens.access_token}` } };
-      const user = await json<Record<string, { id: number | string }>>(
-        `${api}me.php?user_email=${encodeURIComponent(DEMO.username)}`,
-        bearer,
+      const tokens = await serviceTokens(DEMO.email, DEMO.password);
+      const user = await serviceUser(tokens.access_token, DEMO.email);
+      const genres = await serviceRequest<Genre[]>(
+        tokens.access_token,
+        'active-categories.php?all_categories=all',
       );
-      const genres = await json<Genre[]>(`${api}active-categories.php?all_categories=all`, bearer);
-      runs.push(await loadHome(browser, base, { ...tokens, userId: String(user['0'].id) }, genres.length));
+      runs.push(await loadHome(browser, service.base, { ...tokens, userId: String(user.id) }, genres.length));
     }
     report(runs.slice(1), runs.length);
   } finally {
     await browser.close();
-    if (service?.pid) {
-      try {
-        process.kill(-service.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-    rmSync(work, { recursive: true, force: true });
+    await service.stop();
   }
 }
 
 async function loadHome(
-  browser: import('@playwright/test').Browser,
+  browser: Browser,
   base: string,
   session: { access_token: string; refresh_token: string; userId: string },
   genreCount: number,
@@ -184,31 +74,12 @@ async function loadHome(
   const page = await context.newPage();
   try {
     // The sign-in keys go into the app's store before the app starts.
-    await page.goto(`${base}/config.json`);
-    await page.evaluate(
-      async (entries) => {
-        const db = await new Promise<IDBDatabase>((done, fail) => {
-          const request = indexedDB.open('__vimoradb', 1);
-          request.onupgradeneeded = () => request.result.createObjectStore('keyvaluepairs');
-          request.onsuccess = () => done(request.result);
-          request.onerror = () => fail(request.error);
-        });
-        await new Promise<void>((done, fail) => {
-          const transaction = db.transaction('keyvaluepairs', 'readwrite');
-          for (const [key, value] of Object.entries(entries))
-            transaction.objectStore('keyvaluepairs').put(value, key);
-          transaction.oncomplete = () => done();
-          transaction.onerror = () => fail(transaction.error);
-        });
-        db.close();
-      },
-      {
-        'setting:access_token': session.access_token,
-        'setting:refresh_token': session.refresh_token,
-        'setting:user_email': DEMO.username,
-        'setting:user_id': session.userId,
-      },
-    );
+    await seedStore(page, {
+      'setting:access_token': session.access_token,
+      'setting:refresh_token': session.refresh_token,
+      'setting:user_email': DEMO.email,
+      'setting:user_id': session.userId,
+    });
 
     // Watches the DOM from the first byte: when the tab frame appears, and when every genre row holds songs.
     // (No named inner functions: the runner's transpiler would wrap them in a helper the page lacks.)

@@ -1,0 +1,133 @@
+// Starting the local service and the browser for the journeys and the benchmarks.
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const root = resolve(__dirname, '../..');
+
+/** Flags that keep Debian's chromium off the network beyond this machine. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** Debian's chromium, found on PATH (or named by CHROMIUM_PATH); nothing downloads a browser here. */
+export function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+      shell: '/bin/sh',
+    }).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Builds the app for production, unless `reuse` is set and a build exists; answers the built folder. */
+export function buildApp(reuse: boolean, quiet = false): string {
+  const built = join(root, 'dist/vimora/browser');
+  if (!(reuse && existsSync(built))) {
+    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+      cwd: root,
+      stdio: quiet ? 'ignore' : 'inherit',
+    });
+    if (build.status !== 0) throw new Error('the app did not build (run "npm run build" to see why)');
+  }
+  return built;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      if ((await fetch(url)).status < 500) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > end) throw new Error(`the local service did not answer at ${url}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The app's config.json for a local service at `base`. */
+export function localConfig(base: string): Record<string, string> {
+  return {
+    api_address: `${base}/api/v1/`,
+    web_site_address: `${base}/site/`,
+    client_id: 'vimoraapp',
+    client_password: 'vimoradev2026',
+    maker_site: `${base}/site/`,
+    push_app_id: '00000000-0000-4000-8000-000000000000',
+    push_sender_id: '000000000000',
+  };
+}
+
+export interface LocalService {
+  /** Origin of the service (and of the app it serves). */
+  base: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the local service on a free loopback port with a fresh data folder. With `app`, a copy of
+ * that built app beside a config.json naming the port is served at "/".
+ */
+export async function startLocalService(
+  options: { app?: string; quiet?: boolean } = {},
+): Promise<LocalService> {
+  const work = mkdtempSync(join(tmpdir(), 'vimora-local-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VIMORA_PORT: String(port),
+    VIMORA_HOST: '127.0.0.1',
+    VIMORA_DATA_DIR: join(work, 'data'),
+  };
+  if (options.app) {
+    const app = join(work, 'app');
+    cpSync(options.app, app, { recursive: true });
+    writeFileSync(join(app, 'config.json'), JSON.stringify(localConfig(base)));
+    env.VIMORA_APP_DIR = app;
+  }
+  const service = spawn(join(root, 'server/node_modules/.bin/tsx'), ['src/main.ts'], {
+    cwd: join(root, 'server'),
+    env,
+    stdio: ['ignore', 'ignore', options.quiet ? 'ignore' : 'inherit'],
+    detached: true,
+  });
+  const stop = async () => {
+    try {
+      if (service.pid) process.kill(-service.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    rmSync(work, { recursive: true, force: true });
+  };
+  try {
+    await waitFor(`${base}/api/v1/active-categories.php`, 90_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { base, stop };
+}
