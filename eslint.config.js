@@ -12,7 +12,10 @@ module.exports = tseslint.config(
     rules: {
       // Ionic's web components and the audio player's pieces use their own element names.
       '@angular-eslint/component-selector': 'off',
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Field names follow the service's JSON keys and the app's established names (snake case included).
       '@typescript-eslint/naming-convention': 'off',

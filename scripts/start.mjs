@@ -14,7 +14,10 @@ const appDir = join(root, 'dist/vimora/browser');
 ensureInstalled();
 
 console.log('Building the app…');
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: root, stdio: 'inherit' });
+const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // The build's config.json names the local service's default address; follow another host or port.

@@ -50,6 +50,18 @@ function vitest(label, cwd, command, args) {
 
 ensureInstalled();
 
+// Static checks: each counts as one test.
+const checks = [
+  ['ESLint', 'npx', ['eslint', 'src/**/*.ts', 'src/**/*.html']],
+  ['Prettier', 'npx', ['prettier', '--check', '.']],
+];
+const checked = { passed: 0, failed: 0 };
+for (const [label, command, args] of checks) {
+  if (run(label, command, args) === 0) checked.passed += 1;
+  else checked.failed += 1;
+}
+add('static checks', checked, 0);
+
 vitest('app unit tests', root, 'npx', [
   'ng',
   'test',
