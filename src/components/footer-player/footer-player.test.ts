@@ -1,13 +1,11 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { Track } from '../../providers/api/records';
 import { AudioService } from '../../providers/audio/audio.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';
-import { createFakes, Fakes, provideFakes } from '../../testing/fakes';
+import { createFakes, Fakes } from '../../testing/fakes';
+import { provideScreenTest } from '../../testing/screen-test';
 import { FooterPlayerComponent } from './footer-player';
 
 const TRACK: Track = {
@@ -28,13 +26,7 @@ beforeEach(async () => {
   fakes = createFakes();
   audio = new FakeAudioService();
   TestBed.configureTestingModule({
-    providers: [
-      ...provideFakes(fakes),
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideRouter([]),
-      { provide: AudioService, useValue: audio },
-    ],
+    providers: [...provideScreenTest(fakes), { provide: AudioService, useValue: audio }],
   });
   fixture = TestBed.createComponent(FooterPlayerComponent);
   await fixture.whenStable();

@@ -1,8 +1,5 @@
-import { DestroyRef, provideZonelessChangeDetection } from '@angular/core';
+import { DestroyRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Startup } from '../../app/startup';
@@ -12,8 +9,9 @@ import { AudioService } from '../../providers/audio/audio.service';
 import { UiService } from '../../providers/ui/ui.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';
 import { FakeUi } from '../../testing/fake-ui';
-import { createFakes, Fakes, json, provideFakes, queryOf } from '../../testing/fakes';
+import { createFakes, Fakes, json, queryOf } from '../../testing/fakes';
 import { stubPictureNetwork } from '../../testing/pictures';
+import { provideScreenTest } from '../../testing/screen-test';
 import { HomePage } from './home';
 import { shorten } from './shorten';
 
@@ -56,11 +54,7 @@ beforeEach(() => {
   const decided = new Promise<void>((resolve) => (decide = resolve));
   TestBed.configureTestingModule({
     providers: [
-      ...provideFakes(fakes),
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideRouter([]),
-      provideTranslateService(),
+      ...provideScreenTest(fakes),
       { provide: UiService, useValue: ui },
       { provide: AudioService, useValue: new FakeAudioService() },
       {

@@ -1,12 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../../providers/api/http-transport';
-import { UiService } from '../../providers/ui/ui.service';
-import { createFakes, Fakes, json, provideFakes } from '../../testing/fakes';
+import { createFakes, Fakes, json } from '../../testing/fakes';
+import { provideScreenTest, watchUiAndRoots } from '../../testing/screen-test';
 import { LoginChangePasswordPage } from './login-change-password';
 
 const EMAIL = 'ada@vimora.test';
@@ -22,32 +19,8 @@ let storeAtRoot: Map<string, string>[];
 
 beforeEach(async () => {
   fakes = createFakes();
-  problems = [];
-  loadings = [];
-  storeAtRoot = [];
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideFakes(fakes),
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true, animated: false }),
-      provideTranslateService(),
-    ],
-  });
-  const ui = TestBed.inject(UiService);
-  vi.spyOn(ui, 'problem').mockImplementation(async (text) => {
-    problems.push(text);
-    return {} as HTMLIonAlertElement;
-  });
-  vi.spyOn(ui, 'loading').mockImplementation(() => {
-    const loading = { closed: false };
-    loadings.push(loading);
-    return async () => void (loading.closed = true);
-  });
-  const navigateRoot = fakes.nav.navigateRoot.bind(fakes.nav);
-  fakes.nav.navigateRoot = (url, options) => {
-    storeAtRoot.push(new Map(fakes.store.data));
-    return navigateRoot(url, options);
-  };
+  TestBed.configureTestingModule({ providers: provideScreenTest(fakes, { animated: false }) });
+  ({ problems, loadings, storeAtRoot } = watchUiAndRoots(fakes));
   // The sign-in screen made this screen the root with these navigation parameters.
   history.replaceState({ email: EMAIL, current_password: TEMPORARY, navigationId: 3 }, '');
   fixture = TestBed.createComponent(LoginChangePasswordPage);

@@ -1,11 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../../providers/api/http-transport';
-import { createFakes, Fakes, json, provideFakes } from '../../testing/fakes';
+import { createFakes, Fakes, json } from '../../testing/fakes';
+import { provideScreenTest, useTexts } from '../../testing/screen-test';
 import { LoginResetPage } from './login-reset';
 
 const EN = {
@@ -22,17 +20,8 @@ let page: LoginResetPage;
 
 beforeEach(async () => {
   fakes = createFakes();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideFakes(fakes),
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true, animated: false }),
-      provideTranslateService(),
-    ],
-  });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  TestBed.configureTestingModule({ providers: provideScreenTest(fakes, { animated: false }) });
+  useTexts(EN);
   fixture = TestBed.createComponent(LoginResetPage);
   page = fixture.componentInstance;
   await fixture.whenStable();

@@ -1,12 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../../providers/api/http-transport';
-import { UiService } from '../../providers/ui/ui.service';
-import { createFakes, Fakes, json, provideFakes } from '../../testing/fakes';
+import { createFakes, Fakes, json } from '../../testing/fakes';
+import { provideScreenTest, useTexts, watchUiAndRoots } from '../../testing/screen-test';
 import { LoginPage } from './login';
 
 const EN = {
@@ -38,32 +35,9 @@ let loadings: { closed: boolean }[];
 let storeAtRoot: Map<string, string>[];
 
 async function openPage(): Promise<void> {
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideFakes(fakes),
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true, animated: false }),
-      provideTranslateService(),
-    ],
-  });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
-  const ui = TestBed.inject(UiService);
-  vi.spyOn(ui, 'problem').mockImplementation(async (text) => {
-    problems.push(text);
-    return {} as HTMLIonAlertElement;
-  });
-  vi.spyOn(ui, 'loading').mockImplementation(() => {
-    const loading = { closed: false };
-    loadings.push(loading);
-    return async () => void (loading.closed = true);
-  });
-  const navigateRoot = fakes.nav.navigateRoot.bind(fakes.nav);
-  fakes.nav.navigateRoot = (url, options) => {
-    storeAtRoot.push(new Map(fakes.store.data));
-    return navigateRoot(url, options);
-  };
+  TestBed.configureTestingModule({ providers: provideScreenTest(fakes, { animated: false }) });
+  useTexts(EN);
+  ({ problems, loadings, storeAtRoot } = watchUiAndRoots(fakes));
   fixture = TestBed.createComponent(LoginPage);
   page = fixture.componentInstance;
   await fixture.whenStable();
@@ -87,9 +61,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
 
 beforeEach(async () => {
   fakes = createFakes();
-  problems = [];
-  loadings = [];
-  storeAtRoot = [];
   await openPage();
 });
 

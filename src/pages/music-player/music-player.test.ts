@@ -1,9 +1,5 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../../providers/api/http-transport';
@@ -14,7 +10,8 @@ import { TabBarVisibility } from '../../providers/tab-bar-visibility';
 import { UiService } from '../../providers/ui/ui.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';
 import { FakeUi } from '../../testing/fake-ui';
-import { createFakes, Fakes, json, provideFakes, queryOf } from '../../testing/fakes';
+import { createFakes, Fakes, json, queryOf } from '../../testing/fakes';
+import { provideScreenTest, useTexts } from '../../testing/screen-test';
 import { MusicPlayerPage } from './music-player';
 import { SHARING_DIALOG } from './sharing-dialog';
 
@@ -50,24 +47,14 @@ beforeEach(() => {
   fakes.store.data.set('setting:user_id', '7');
   TestBed.configureTestingModule({
     providers: [
-      ...provideFakes(fakes),
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideRouter([]),
-      provideTranslateService(),
+      ...provideScreenTest(fakes),
       { provide: AudioService, useValue: audio },
       { provide: UiService, useValue: ui },
       { provide: ModalController, useValue: modals },
       { provide: SongPlayingActionsProvider, useValue: picker },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', {
-    ADD_TO_PLAYLIST: 'Add to playlist',
-    VIEW_ARTIST: 'View artist',
-    SHARE: 'Share',
-  });
-  translate.use('en');
+  useTexts({ ADD_TO_PLAYLIST: 'Add to playlist', VIEW_ARTIST: 'View artist', SHARE: 'Share' });
 });
 
 async function settle(fixture: ComponentFixture<MusicPlayerPage>) {

@@ -1,8 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SongRecord, Track } from '../../providers/api/records';
@@ -11,8 +7,9 @@ import { EventsService } from '../../providers/events.service';
 import { UiService } from '../../providers/ui/ui.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';
 import { FakeUi } from '../../testing/fake-ui';
-import { createFakes, Fakes, provideFakes } from '../../testing/fakes';
+import { createFakes, Fakes } from '../../testing/fakes';
 import { stubPictureNetwork } from '../../testing/pictures';
+import { provideScreenTest, useTexts } from '../../testing/screen-test';
 import { SongPage } from './song';
 
 /** The record the home screen hands over (no `albumId`). */
@@ -48,18 +45,12 @@ beforeEach(() => {
   pictures = stubPictureNetwork();
   TestBed.configureTestingModule({
     providers: [
-      ...provideFakes(fakes),
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideRouter([]),
-      provideTranslateService(),
+      ...provideScreenTest(fakes),
       { provide: AudioService, useValue: audio },
       { provide: UiService, useValue: ui },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', { ADD_TO_PLAYLIST: 'Add to playlist', VIEW_ARTIST: 'View artist' });
-  translate.use('en');
+  useTexts({ ADD_TO_PLAYLIST: 'Add to playlist', VIEW_ARTIST: 'View artist' });
 });
 
 afterEach(() => {

@@ -1,0 +1,70 @@
+import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { IonicConfig } from '@ionic/core/components';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { vi } from 'vitest';
+
+import { UiService } from '../providers/ui/ui.service';
+import { Fakes, provideFakes } from './fakes';
+
+/**
+ * The providers a screen or component test starts from: the fakes, zoneless change detection,
+ * Ionic with signal inputs (and the given settings, e.g. `{ animated: false }`), a router without
+ * routes and translations without texts (see `useTexts`). A test adds its own providers after them:
+ * `providers: [...provideScreenTest(fakes), { provide: UiService, useValue: ui }]`.
+ */
+export function provideScreenTest(
+  fakes: Fakes,
+  ionic: IonicConfig = {},
+): (Provider | EnvironmentProviders)[] {
+  return [
+    ...provideFakes(fakes),
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ useSetInputAPI: true, ...ionic }),
+    provideRouter([]),
+    provideTranslateService(),
+  ];
+}
+
+/** Gives the translations these English texts and makes English the language in use. */
+export function useTexts(texts: Record<string, string>): void {
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', texts);
+  translate.use('en');
+}
+
+/** What a screen showed through the real `UiService`, and the store whenever a root was set. */
+export interface UiAndRoots {
+  /** The text of each problem shown. */
+  problems: (string | null | undefined)[];
+  /** One entry per loading indicator opened: whether it has been closed. */
+  loadings: { closed: boolean }[];
+  /** The settings store as it was each time a root was set. */
+  storeAtRoot: Map<string, string>[];
+}
+
+/**
+ * Spies on the real `UiService`'s problem and loading indicator (nothing is drawn) and records the
+ * store each time the fake navigation sets a root. Call it after `TestBed.configureTestingModule`.
+ */
+export function watchUiAndRoots(fakes: Fakes): UiAndRoots {
+  const seen: UiAndRoots = { problems: [], loadings: [], storeAtRoot: [] };
+  const ui = TestBed.inject(UiService);
+  vi.spyOn(ui, 'problem').mockImplementation(async (text) => {
+    seen.problems.push(text);
+    return {} as HTMLIonAlertElement;
+  });
+  vi.spyOn(ui, 'loading').mockImplementation(() => {
+    const loading = { closed: false };
+    seen.loadings.push(loading);
+    return async () => void (loading.closed = true);
+  });
+  const navigateRoot = fakes.nav.navigateRoot.bind(fakes.nav);
+  fakes.nav.navigateRoot = (url, options) => {
+    seen.storeAtRoot.push(new Map(fakes.store.data));
+    return navigateRoot(url, options);
+  };
+  return seen;
+}
