@@ -14,7 +14,8 @@ export interface PushFacility {
 export const PUSH = new InjectionToken<PushFacility>('Push');
 
 interface NotificationEvent {
-  getNotification(): { display(): void };
+  getNotification(): unknown;
+  preventDefault(discard?: boolean): void;
 }
 
 interface OneSignalLike {
@@ -31,16 +32,16 @@ export class WebPush implements PushFacility {
   async start(): Promise<void> {}
 }
 
-/** The OneSignal Cordova plugin, present as a global on the phone. */
+/** The OneSignal Cordova plugin (onesignal-cordova-plugin), present as `window.plugins.OneSignal` on the phone. */
 export class CapacitorPush implements PushFacility {
   async start(appId: string, _senderId: string, handlers: PushHandlers): Promise<void> {
     const oneSignal = (window as Window & { plugins?: { OneSignal?: OneSignalLike } }).plugins?.OneSignal;
     if (!oneSignal) throw new Error('The push plugin is not installed.');
     oneSignal.initialize(appId);
+    // While the app is open a notification shows as the app's own alert, not in the system tray.
     oneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
-      const notification = event.getNotification();
-      handlers.received(notification);
-      notification.display();
+      event.preventDefault();
+      handlers.received(event.getNotification());
     });
     oneSignal.Notifications.addEventListener('click', (event) => handlers.opened(event.getNotification()));
   }
