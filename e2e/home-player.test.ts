@@ -126,6 +126,8 @@ test('Home → song → play → footer → player: like, next, add to a new pla
   const choice = page.locator('ion-alert').filter({ hasText: 'Select a playlist' });
   const ok = choice.getByRole('button', { name: 'OK' });
   await expect(ok).toBeDisabled();
+  // Shown as written (the rendered text, not only the markup's).
+  await expect(choice.locator('.alert-button')).toHaveText(['Cancel', 'OK'], { useInnerText: true });
   await expect(choice.locator('.alert-radio-button')).not.toHaveCount(1);
   await choice.getByRole('radio', { name: 'New playlist' }).click();
   await ok.click();
@@ -133,6 +135,7 @@ test('Home → song → play → footer → player: like, next, add to a new pla
     .locator('ion-alert')
     .filter({ hasText: 'New playlist' })
     .filter({ has: page.locator('input') });
+  await expect(naming.locator('.alert-button')).toHaveText(['Cancel', 'Add'], { useInnerText: true });
   await naming.locator('input').fill(name);
   await naming.getByRole('button', { name: 'Add' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
