@@ -1,6 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { noAnimations, openSignedIn, serviceRequest } from './support/app';
+import { mediaState, watchMediaElements } from './support/media';
 
 interface Genre {
   categoryId: number | string;
@@ -9,31 +10,6 @@ interface Genre {
 interface Song {
   songId: number | string;
   songTitle: string;
-}
-
-/** Keeps every media element the page starts, so the test can read its position. */
-async function watchMediaElements(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const started: HTMLMediaElement[] = [];
-    (window as Window & { startedMedia?: HTMLMediaElement[] }).startedMedia = started;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!started.includes(this)) started.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-/** Source, position and state of the media element the app plays. */
-function media(page: Page) {
-  return page.evaluate(() => {
-    const element = (window as Window & { startedMedia?: HTMLMediaElement[] }).startedMedia?.[0];
-    return {
-      src: element?.currentSrc ?? '',
-      position: element?.currentTime ?? 0,
-      paused: element?.paused ?? true,
-    };
-  });
 }
 
 test('Home → song → play → footer → player: like, next, add to a new playlist, back', async ({ page }) => {
@@ -74,11 +50,11 @@ test('Home → song → play → footer → player: like, next, add to a new pla
   const artist = (await song.locator('.play .artist-name').textContent())?.trim() ?? '';
   await song.locator('button.play').first().click();
 
-  await expect.poll(async () => (await media(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.3);
-  const started = await media(page);
+  await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.3);
+  const started = await mediaState(page);
   expect(started.paused).toBe(false);
   expect(started.src).toContain(`/${played.songId}.`);
-  await expect.poll(async () => (await media(page)).position).toBeGreaterThan(started.position + 0.3);
+  await expect.poll(async () => (await mediaState(page)).position).toBeGreaterThan(started.position + 0.3);
 
   // The footer names the song and opens the player, which hides the tab bar.
   const footer = song.locator('footer-player');
@@ -109,12 +85,12 @@ test('Home → song → play → footer → player: like, next, add to a new pla
   await expect.poll(likesOf).toHaveLength(1);
 
   // Next: the song screen's queue holds one song, so the player starts it again from its beginning.
-  const beforeNext = (await media(page)).position;
+  const beforeNext = (await mediaState(page)).position;
   expect(beforeNext).toBeGreaterThan(1);
   await player.getByRole('button', { name: 'Next' }).click();
-  await expect.poll(async () => (await media(page)).position).toBeLessThan(beforeNext);
-  await expect.poll(async () => (await media(page)).position).toBeGreaterThan(0.2);
-  expect((await media(page)).paused).toBe(false);
+  await expect.poll(async () => (await mediaState(page)).position).toBeLessThan(beforeNext);
+  await expect.poll(async () => (await mediaState(page)).position).toBeGreaterThan(0.2);
+  expect((await mediaState(page)).paused).toBe(false);
   await expect(player.locator('.heart.liked')).toBeVisible();
 
   // Add to a new playlist through the sheet and the picker.
@@ -162,5 +138,5 @@ test('Home → song → play → footer → player: like, next, add to a new pla
   await expect(tabBar).toBeHidden();
   await player.getByRole('button', { name: 'Close the player' }).click();
   await expect(tabBar).toBeVisible();
-  expect((await media(page)).paused).toBe(false);
+  expect((await mediaState(page)).paused).toBe(false);
 });

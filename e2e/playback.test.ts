@@ -1,33 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { noAnimations, openSignedIn } from './support/app';
-
-/** Keeps every media element the page starts, so the test can read its position. */
-async function watchMediaElements(page: import('@playwright/test').Page): Promise<void> {
-  await page.addInitScript(() => {
-    const started: HTMLMediaElement[] = [];
-    (window as Window & { startedMedia?: HTMLMediaElement[] }).startedMedia = started;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!started.includes(this)) started.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-/** Source, position and state of the one media element the app played, if any. */
-function mediaState(page: import('@playwright/test').Page) {
-  return page.evaluate(() => {
-    const started = (window as Window & { startedMedia?: HTMLMediaElement[] }).startedMedia ?? [];
-    const element = started[0];
-    return {
-      elements: started.length,
-      src: element?.currentSrc ?? '',
-      position: element?.currentTime ?? 0,
-      paused: element?.paused ?? true,
-    };
-  });
-}
+import { mediaState, watchMediaElements } from './support/media';
 
 test('a song tapped on the song screen streams from the local service and its position advances', async ({
   page,
