@@ -11,6 +11,7 @@ import { Startup } from '../../app/startup';
 import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { ApiProvider } from '../../providers/api/api.provider';
+import { failureStatus } from '../../providers/api/service-error';
 import { CategoryRecord, SongRecord } from '../../providers/api/records';
 import { AppLog } from '../../providers/app-log';
 import { TabNavigation } from '../../providers/tab-navigation';
@@ -77,7 +78,7 @@ export class HomePage {
     try {
       genres = await this.api.getAvailableCategories();
     } catch (failure) {
-      this.log.warn('home', 'the genre list failed', (failure as { status?: number })?.status);
+      this.log.warn('home', 'the genre list failed', failureStatus(failure));
       return;
     }
     if (!Array.isArray(genres)) {
@@ -98,7 +99,7 @@ export class HomePage {
         this.recentlyPlayedSongs.set(answer.recently_played_songs);
       }
     } catch (failure) {
-      this.log.warn('home', 'the recently played songs failed', (failure as { status?: number })?.status);
+      this.log.warn('home', 'the recently played songs failed', failureStatus(failure));
     }
   }
 
@@ -114,7 +115,7 @@ export class HomePage {
       this.categoryTitles.update((rows) => rows.map((row, i) => (i === index ? { ...row, songs } : row)));
       this.isLoaded.set(true);
     } catch (failure) {
-      this.log.warn('home', 'a genre failed', (failure as { status?: number })?.status);
+      this.log.warn('home', 'a genre failed', failureStatus(failure));
     }
   }
 }

@@ -27,6 +27,7 @@ import { firstValueFrom } from 'rxjs';
 import { AudioPlayPause } from '../../components/audio-play-pause/audio-play-pause';
 import { AudioProgressBar } from '../../components/audio-progress-bar/audio-progress-bar';
 import { ApiProvider } from '../../providers/api/api.provider';
+import { failureStatus } from '../../providers/api/service-error';
 import { Id, Track } from '../../providers/api/records';
 import { AppLog } from '../../providers/app-log';
 import { AudioService } from '../../providers/audio/audio.service';
@@ -125,7 +126,7 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
       );
       this.likeLoaded.set(true);
     } catch (failure) {
-      this.log.warn('player', 'the like state could not be read', statusOf(failure));
+      this.log.warn('player', 'the like state could not be read', failureStatus(failure));
     }
   }
 
@@ -134,7 +135,7 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
       const answer = await this.api.addSongToUserFavorites(songId, await this.api.get('user_id'));
       if (answer?.response === 'inserted') this.liked.set(true);
     } catch (failure) {
-      this.log.warn('player', 'the like failed', statusOf(failure));
+      this.log.warn('player', 'the like failed', failureStatus(failure));
     }
   }
 
@@ -143,7 +144,7 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
       const answer = await this.api.removeSongFromUserFavorites(songId, await this.api.get('user_id'));
       if (answer?.response === 'removed') this.liked.set(false);
     } catch (failure) {
-      this.log.warn('player', 'the unlike failed', statusOf(failure));
+      this.log.warn('player', 'the unlike failed', failureStatus(failure));
     }
   }
 
@@ -214,9 +215,4 @@ async function lookUpSheetTexts(translate: TranslateService): Promise<SheetTexts
   } catch {
     return fallback;
   }
-}
-
-function statusOf(failure: unknown): string {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? `status ${status}` : 'no answer';
 }

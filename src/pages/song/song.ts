@@ -19,7 +19,7 @@ import { SongRecord, Track } from '../../providers/api/records';
 import { AudioService } from '../../providers/audio/audio.service';
 import { nowPlayingMark } from '../../providers/now-playing';
 import { songActions } from '../../providers/song-actions/song-actions';
-import { navParam, TabNavigation } from '../../providers/tab-navigation';
+import { navParam } from '../../providers/tab-navigation';
 import { trackFromSong } from '../../providers/tracks';
 
 /** One song (as the home screen hands it over), played on a tap. Fetches nothing. */
@@ -45,7 +45,6 @@ import { trackFromSong } from '../../providers/tracks';
 })
 export class SongPage {
   private readonly audio = inject(AudioService);
-  private readonly navigation = inject(TabNavigation);
 
   readonly songData = signal<SongRecord[]>(navParam<SongRecord[]>('songData') ?? []);
   /** The queue handed to the player at the last tap. */
@@ -82,13 +81,9 @@ export class SongPage {
     this.mark.update();
   }
 
+  /** The artist screen of the record's artist (`artistName`, `artistId`, `picture_path`). */
   artistProfile(song: SongRecord): Promise<boolean> {
-    const artistData = {
-      artist_name: song.artistName,
-      artist_id: song.artistId,
-      picture_path: song.picture_path,
-    };
-    return this.navigation.push('artist', { artistData });
+    return this.actions.artistProfile(song);
   }
 
   playlistSongActionSheet(song: SongRecord): Promise<void> {

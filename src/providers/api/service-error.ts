@@ -41,3 +41,9 @@ function textField(fields: Record<string, unknown>, key: string): string | undef
   const value = fields[key];
   return typeof value === 'string' ? value : undefined;
 }
+
+/** What the log may say of a failure: its status only (bodies can carry tokens or addresses). */
+export function failureStatus(failure: unknown): string {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? `status ${status}` : 'no answer';
+}

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiProvider } from '../api/api.provider';
+import { failureStatus } from '../api/service-error';
 import { Id } from '../api/records';
 import { AppLog } from '../app-log';
 import { TabNavigation } from '../tab-navigation';
@@ -89,7 +90,7 @@ export class SongActions<S> {
       const options = (answer.response ?? []).map((p) => ({ label: p.playlistName, value: p.playlistId }));
       (await dialog).append(options);
     } catch (failure) {
-      services.log.warn('playlists', 'the playlists could not be listed', statusOf(failure));
+      services.log.warn('playlists', 'the playlists could not be listed', failureStatus(failure));
       await dialog;
       await services.ui.problem('Something went wrong');
     }
@@ -106,7 +107,7 @@ export class SongActions<S> {
         await this.showAddToPlaylistAlert(word);
       }
     } catch (failure) {
-      log.warn('playlists', 'the song could not be added', statusOf(failure));
+      log.warn('playlists', 'the song could not be added', failureStatus(failure));
     }
   }
 
@@ -134,7 +135,7 @@ export class SongActions<S> {
     try {
       await api.createPlaylist(name, userId, this.copy.songData(song), 0);
     } catch (failure) {
-      log.warn('playlists', 'the playlist could not be created', statusOf(failure));
+      log.warn('playlists', 'the playlist could not be created', failureStatus(failure));
     }
   }
 
@@ -193,10 +194,4 @@ async function lookUp(translate: TranslateService, keys: string[]): Promise<Reco
   } catch {
     return {};
   }
-}
-
-/** Only the status of a failure goes to the log. */
-function statusOf(failure: unknown): string {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? `status ${status}` : 'no answer';
 }
