@@ -26,6 +26,7 @@ import { registerPaymentRoutes } from './routes/payments.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerSiteRoutes } from './routes/site.ts';
 import { registerDevRoutes } from './routes/dev.ts';
+import { registerHealthRoute } from './routes/health.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -103,9 +104,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerMediaRoutes(app, new ArtworkRepository(db), ctx.audio);
   registerSiteRoutes(app, ctx);
   registerDevRoutes(app, outbox);
+  registerHealthRoute(app, db);
 
   const staticApp = settings.appDir ? new StaticApp(settings.appDir) : null;
-  const reserved = /^\/(api|media|site|dev)(\/|$)/;
+  const reserved = /^\/(api|media|site|dev|healthz)(\/|$)/;
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOnly(request.url);
     if (staticApp && (request.method === 'GET' || request.method === 'HEAD') && !reserved.test(path)) {
