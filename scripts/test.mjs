@@ -53,6 +53,8 @@ ensureInstalled();
 // Static checks: each counts as one test.
 const checks = [
   ['ESLint', 'npx', ['eslint', 'src/**/*.ts', 'src/**/*.html']],
+  ['ESLint (service)', 'npx', ['eslint', 'server/**/*.ts']],
+  ['TypeScript (service)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['Prettier', 'npx', ['prettier', '--check', '.']],
 ];
 const checked = { passed: 0, failed: 0 };
