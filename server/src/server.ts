@@ -59,6 +59,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: false },
+    // Route schemas check the forms the app sends as they are: a query value stays a text, nothing
+    // is added or removed, and the first refusal is enough for the answer.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
   });
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => {
