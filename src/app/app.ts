@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
-import { AppState } from './app-state';
+import { AppState } from '../providers/app-state';
 import { Startup } from './startup';
 
 /** The root of the app: the themed container around the root navigation stack. */

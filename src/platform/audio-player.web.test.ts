@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { Track } from '../providers/api/records';
+import { Track } from '../model/track';
 import { AudioElementLike, WebAudioPlayer } from './audio-player.web';
 
 const track = (n: number): Track => ({

@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 
-import { Track } from '../providers/api/records';
+import { Track } from '../model/track';
 import { AudioPlayer } from './audio-player';
 
 /** The part of an HTML audio element the player uses (a fake stands in for it in tests). */
