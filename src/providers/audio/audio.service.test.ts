@@ -728,6 +728,26 @@ describe('the remembered queue', () => {
     });
 
     it.each([
+      ['made again once the length is known, when the player dropped it', () => undefined, ['seek 42']],
+      [
+        'not made on a list played before the length is known',
+        () => audio.setTracksAndPlay([track(7)], 0),
+        [],
+      ],
+    ])('the seek to the stored position is %s', async (_, meanwhile, seeks) => {
+      fakes.store.data.set(QUEUE_KEY, stored());
+      await audio.restoreQueue();
+      // As a browser may do with a seek before the track's metadata is known.
+      player.position.set(0);
+      player.calls.length = 0;
+      meanwhile();
+      await vi.advanceTimersByTimeAsync(400);
+      player.length.set(180);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(player.calls.filter((c) => c.startsWith('seek') && c !== 'seek 0')).toEqual(seeks);
+    });
+
+    it.each([
       ['another listener', stored({ user_id: '10' }), 'token'],
       ['a signed-out start', stored(), ''],
       ['a text that is not JSON', '{"user_id":"9",', 'token'],

@@ -75,11 +75,16 @@ export class AudioService implements ControlledQueue {
   private readonly afterStart: (() => void)[] = [];
   /** The end of the loaded track has been handled; cleared once it no longer reports finished. */
   private endHandled = false;
+  /**
+   * The position a restored entry goes back to. A browser may drop a seek made before the track's
+   * metadata is known, so it is made again once the length is known.
+   */
+  private resumeAt?: number;
 
   constructor() {
     const page = inject(DOCUMENT);
     const whenHidden = (event: Event) => {
-      if (event.type === 'pagehide' || page.visibilityState === 'hidden') this.memory.save();
+      if (event.type === 'pagehide' || page.visibilityState === 'hidden') this.memory.saveAtOnce();
     };
     page.addEventListener('visibilitychange', whenHidden);
     page.defaultView?.addEventListener('pagehide', whenHidden);
@@ -109,6 +114,7 @@ export class AudioService implements ControlledQueue {
     this.index.set(trackIndex);
     this.player.select(0);
     this.player.removeAll();
+    this.resumeAt = undefined;
     this.player.add(track);
     this.player.play(0);
     this.initialiseMusicControls(track);
@@ -134,6 +140,7 @@ export class AudioService implements ControlledQueue {
     this.player.removeAll();
     this.player.add(track);
     this.player.seek(stored.position);
+    this.resumeAt = stored.position;
     this.lockScreen.initialiseMusicControls(track, false);
     return true;
   }
@@ -226,6 +233,7 @@ export class AudioService implements ControlledQueue {
     this.rewind();
     this.player.removeAll();
     this.player.select(0);
+    this.resumeAt = undefined;
     this.player.add(this.queue()[index]);
     this.player.play(0);
     this.runAfterStart();
@@ -276,6 +284,10 @@ export class AudioService implements ControlledQueue {
 
   private watch(): void {
     this.waitFlag.set(this.player.loading());
+    if (this.resumeAt !== undefined && this.player.length() > 0) {
+      if (Math.abs(this.player.position() - this.resumeAt) > 0.5) this.player.seek(this.resumeAt);
+      this.resumeAt = undefined;
+    }
     // An ended track is handled once: after the last entry with repeat off it stays ended.
     if (!this.player.finished()) this.endHandled = false;
     else if (!this.busyFlag() && !this.endHandled) this.finish();

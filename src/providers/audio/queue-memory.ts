@@ -69,6 +69,8 @@ export function parseStoredQueue(text: string | null): StoredQueue | undefined {
 export class QueueMemory {
   private sinceWrite = 0;
   private wasPlaying = false;
+  /** The user identifier read last, for a write that cannot wait for a read. */
+  private knownUser?: string;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -92,12 +94,27 @@ export class QueueMemory {
     if (!snapshot) return;
     void this.listener
       .get('user_id')
-      .then((user_id) => {
+      .then((userId) => {
+        this.knownUser = userId || undefined;
         // Nobody to give it back to: a queue stored earlier is left for the start-up to discard.
-        if (!user_id) return;
-        return this.store.set(QUEUE_KEY, JSON.stringify({ user_id, ...snapshot } satisfies StoredQueue));
+        return userId ? this.write(userId, snapshot) : undefined;
       })
       .catch(() => this.log.warn('audio', 'the play queue was not stored'));
+  }
+
+  /**
+   * For a page being hidden or going away: writes at once, for the listener read last, since the page
+   * may be gone before another read of the store could answer.
+   */
+  saveAtOnce(): void {
+    this.sinceWrite = 0;
+    const snapshot = this.snapshot();
+    if (!snapshot || !this.knownUser) return;
+    this.write(this.knownUser, snapshot).catch(() => this.log.warn('audio', 'the play queue was not stored'));
+  }
+
+  private write(user_id: string, snapshot: QueueSnapshot): Promise<void> {
+    return this.store.set(QUEUE_KEY, JSON.stringify({ user_id, ...snapshot } satisfies StoredQueue));
   }
 
   /**
@@ -111,6 +128,7 @@ export class QueueMemory {
         this.listener.get('access_token'),
         this.listener.get('user_id'),
       ]);
+      this.knownUser = userId || undefined;
       if (text === null) return undefined;
       const stored = parseStoredQueue(text);
       if (stored && token && userId && stored.user_id === userId) {
