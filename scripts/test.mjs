@@ -49,6 +49,17 @@ function vitest(label, cwd, command, args) {
   add(label, readJson(file) ?? { passed: 0, failed: 0 }, code);
 }
 
+/** A Vitest run (outside Angular's builder) with the default and the totals reporters. */
+function plainVitest(...options) {
+  return [
+    'vitest',
+    'run',
+    ...options,
+    '--reporter=default',
+    `--reporter=${join(root, 'scripts/vitest-totals-reporter.mjs')}`,
+  ];
+}
+
 ensureInstalled();
 
 // Static checks: each counts as one test.
@@ -72,12 +83,7 @@ vitest('app unit tests', root, 'npx', [
 ]);
 
 if (existsSync(join(root, 'server/package.json'))) {
-  vitest('service tests', join(root, 'server'), 'npx', [
-    'vitest',
-    'run',
-    '--reporter=default',
-    `--reporter=${join(root, 'scripts/vitest-totals-reporter.mjs')}`,
-  ]);
+  vitest('service tests', join(root, 'server'), 'npx', plainVitest());
 }
 
 const chromium = ensureChromium();
@@ -107,13 +113,7 @@ if (chromium) {
 if (!existsSync(join(root, 'dist/vimora/browser/index.html'))) run('web build', 'npx', ['ng', 'build']);
 const synced = run('cap sync', 'npx', ['cap', 'sync']) === 0;
 add('cap sync', { passed: synced ? 1 : 0, failed: synced ? 0 : 1 }, 0);
-vitest('native projects', root, 'npx', [
-  'vitest',
-  'run',
-  '--config=native/vitest.config.mts',
-  '--reporter=default',
-  `--reporter=${join(root, 'scripts/vitest-totals-reporter.mjs')}`,
-]);
+vitest('native projects', root, 'npx', plainVitest('--config=native/vitest.config.mts'));
 
 rmSync(work, { recursive: true, force: true });
 console.log('\n' + summary.join('\n'));
