@@ -89,10 +89,28 @@ export function readCount(src: Fields, key: string, fallback: number, max: numbe
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Control characters (NUL, line breaks, C1 codes …) and the bidirectional overrides and marks. */
+const HIDDEN_CHARACTERS = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/** Refuses a text that carries control characters, which no name, address or keyword needs. */
+export function refuseHiddenCharacters(value: string, key: string): string {
+  if (HIDDEN_CHARACTERS.test(value))
+    throw badRequest(`The field "${key}" holds characters that are not allowed`);
+  return value;
+}
+
+/** An e-mail address, trimmed and in Unicode NFC. */
 export function readEmail(src: Fields, key: string): string {
-  const value = readText(src, key, { min: 3, max: 254 }).trim();
+  const value = refuseHiddenCharacters(readText(src, key, { min: 3, max: 254 }).trim(), key).normalize('NFC');
   if (!EMAIL.test(value)) throw badRequest(`The field "${key}" must be an e-mail address`);
   return value;
+}
+
+/** A person's or a playlist's name: trimmed, in Unicode NFC, without control characters. */
+export function readName(src: Fields, key: string, min = 1): string {
+  return refuseHiddenCharacters(readText(src, key, { min, max: 100 }), key)
+    .trim()
+    .normalize('NFC');
 }
 
 /** A calendar date sent as "YYYY-MM-DD" or as an ISO 8601 date-time; answers "YYYY-MM-DD". */

@@ -3,7 +3,14 @@ import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { ensureSelf } from '../auth/guard.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { asFields, readCount, readId, readOptionalId, type Fields } from '../http/validate.ts';
+import {
+  asFields,
+  readCount,
+  readId,
+  readOptionalId,
+  refuseHiddenCharacters,
+  type Fields,
+} from '../http/validate.ts';
 import {
   advertRecord,
   artistRecord,
@@ -98,7 +105,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     if (typeof keyword !== 'string') throw badRequest('The field "keyword" must be a text');
     if (keyword.length > MAX_KEYWORD)
       throw badRequest(`The field "keyword" must have at most ${MAX_KEYWORD} characters`);
-    const wanted = keyword.trim();
+    const wanted = refuseHiddenCharacters(keyword, 'keyword').trim();
     if (!wanted) return { songsResult: [], artistsResult: [] };
     return {
       songsResult: catalogue

@@ -10,10 +10,12 @@ import {
   readEmail,
   readFlag,
   readId,
+  readName,
   readText,
   type Fields,
 } from '../http/validate.ts';
 import { songRecord, userRecord } from '../records.ts';
+import { emailKey } from '../db/email-key.ts';
 
 const TELEPHONE = /^\+?[0-9][0-9 ]{5,19}$/;
 
@@ -44,7 +46,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const email = readText(query, 'user_email', { min: 1, max: 254 }).trim();
     const user = users.byId(request.userId);
     if (!user) throw notFound('No such account');
-    if (user.email.toLowerCase() !== email.toLowerCase()) throw forbidden();
+    if (emailKey(user.email) !== emailKey(email)) throw forbidden();
     return { 0: userRecord(user, users.playlistCount(user.id)), numberOfArtists: users.followCount(user.id) };
   });
 
@@ -58,15 +60,15 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     if (readFlag(body, 'profile_update')) {
       const email = readEmail(body, 'email');
-      if (email.toLowerCase() !== user.email.toLowerCase()) {
+      if (emailKey(email) !== emailKey(user.email)) {
         const other = users.byEmail(email);
         if (other && other.id !== user.id)
           throw conflict('An account with this e-mail address already exists');
       }
       const birthRaw = body.birthdate;
       users.updateProfile(user.id, {
-        firstName: readText(body, 'first_name', { max: 100 }).trim(),
-        lastName: readText(body, 'last_name', { max: 100 }).trim(),
+        firstName: readName(body, 'first_name', 0),
+        lastName: readName(body, 'last_name', 0),
         email,
         telephone:
           body.telephone === undefined || body.telephone === null
