@@ -182,13 +182,20 @@ async function resetBurst(s: Service): Promise<void> {
   );
 }
 
-async function slowBodies(s: Service, count: number, timeoutSeconds: number): Promise<void> {
+async function slowBodies(s: Service, count: number, timeoutSeconds: number, cap: number): Promise<void> {
   const sockets: net.Socket[] = [];
-  let closedByServer = 0;
+  let connected = 0;
+  let closed = 0;
+  let peak = 0;
+  const sample = setInterval(() => (peak = Math.max(peak, connected - closed)), 50);
   for (let i = 0; i < count; i++) {
     const socket = net.connect({ host: '127.0.0.1', port: s.port });
     socket.on('error', () => undefined);
-    socket.on('close', () => closedByServer++);
+    socket.resume(); // read what the service sends, so that its closing is seen
+    socket.on('connect', () => {
+      connected++;
+      socket.once('close', () => closed++);
+    });
     socket.write(
       `POST ${API}/search.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
     );
@@ -196,14 +203,14 @@ async function slowBodies(s: Service, count: number, timeoutSeconds: number): Pr
     if (i % 200 === 199) await sleep(20);
   }
   await sleep(1000);
-  const held = count - closedByServer;
   const bystanderAtCap = await s.call('GET', `${API}/ads-get.php`).then(
     (a) => String(a.status),
     () => 'refused',
   );
-  const until = Date.now() + (timeoutSeconds + 8) * 1000;
-  while (Date.now() < until && closedByServer < count) await sleep(250);
-  const left = count - closedByServer;
+  const waited = timeoutSeconds + 8;
+  await sleep(waited * 1000);
+  clearInterval(sample);
+  const left = connected - closed;
   const bystander = await s.call('GET', `${API}/ads-get.php`).then(
     (a) => String(a.status),
     () => 'refused',
@@ -211,8 +218,8 @@ async function slowBodies(s: Service, count: number, timeoutSeconds: number): Pr
   for (const socket of sockets) socket.destroy();
   report(
     `${count} requests whose body never ends`,
-    `${held} held open, bystander ${bystanderAtCap}; ${left} still open after ${timeoutSeconds + 8} s, bystander ${bystander}`,
-    left === 0 && bystander === '401',
+    `at most ${peak} open at once, bystander ${bystanderAtCap}; ${left} still open after ${waited} s, bystander ${bystander}`,
+    peak <= cap && left === 0 && bystander === '401',
   );
 }
 
@@ -420,11 +427,12 @@ async function killDuringWrites(): Promise<void> {
 
 async function main(): Promise<void> {
   const timeoutSeconds = 3;
+  const cap = 500;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vimora-attack-'));
   // Short timeouts and a small connection cap keep the slow-body step brief.
   const s = new Service(await freePort(), dataDir, {
     VIMORA_REQUEST_TIMEOUT: String(timeoutSeconds),
-    VIMORA_MAX_CONNECTIONS: '500',
+    VIMORA_MAX_CONNECTIONS: String(cap),
   });
   console.log(`Vimora service under attack: loopback, Node ${process.version}, ${os.cpus().length} cores`);
   await s.start();
@@ -441,7 +449,7 @@ async function main(): Promise<void> {
     await audio(s);
     await phoneOrigins(s);
     await fileModes(s);
-    await slowBodies(s, 1500, timeoutSeconds);
+    await slowBodies(s, 1500, timeoutSeconds, cap);
   } finally {
     closeAgents();
     await s.kill();
