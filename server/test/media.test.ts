@@ -44,6 +44,36 @@ describe('audio', () => {
     expect(res.rawPayload.equals(whole.subarray(start, end + 1))).toBe(true);
   });
 
+  it.each([
+    ['the ETag itself', (etag: string) => etag, 206],
+    ['another ETag', () => '"song-5-1"', 200],
+    ['a weak form of the ETag', (etag: string) => `W/${etag}`, 200],
+    ['a date', () => 'Wed, 21 Oct 2026 07:28:00 GMT', 200],
+  ])('answers a range under If-Range with %s with %i', async (_case, ifRange, status) => {
+    const whole = await audio();
+    const etag = whole.headers.etag as string;
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/media/audio/5.wav',
+      headers: { range: 'bytes=0-99', 'if-range': ifRange(etag) },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.rawPayload.length).toBe(status === 206 ? 100 : whole.rawPayload.length);
+  });
+
+  it('makes a new song audio off the request path, once for simultaneous requests', async () => {
+    const order: string[] = [];
+    const first = audio(undefined, '/media/audio/77.wav').then((r) => (order.push('audio'), r));
+    const second = audio(undefined, '/media/audio/77.wav');
+    const list = s.app
+      .inject({ method: 'GET', url: '/media/genres/1.svg' })
+      .then(() => order.push('picture'));
+    const [a, b] = await Promise.all([first, second, list]);
+    expect(order).toEqual(['picture', 'audio']);
+    expect(a.statusCode).toBe(200);
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(true);
+  });
+
   it.each(['bytes=99999999-', 'bytes=-0'])('answers %s with 416', async (range) => {
     const res = await audio(range);
     expect(res.statusCode).toBe(416);
