@@ -137,7 +137,7 @@ export function loadSettings(env: Env = process.env): Settings {
     allowedHosts: [...new Set(allowedHosts)],
     bodyLimit: DEFAULTS.bodyLimit,
     requestTimeout: integer(env, 'VIMORA_REQUEST_TIMEOUT', DEFAULTS.requestTimeout, 1, 3600),
-    keepAliveTimeout: integer(env, 'VIMORA_KEEP_ALIVE_TIMEOUT', DEFAULTS.keepAliveTimeout, 1, 600),
+    keepAliveTimeout: integer(env, 'VIMORA_KEEPALIVE_TIMEOUT', DEFAULTS.keepAliveTimeout, 1, 600),
     maxConnections: integer(env, 'VIMORA_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 1_000_000),
     resetInterval: integer(env, 'VIMORA_RESET_INTERVAL', DEFAULTS.resetInterval, 0, 86_400),
   };
