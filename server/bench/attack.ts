@@ -186,8 +186,14 @@ async function slowBodies(s: Service, count: number, timeoutSeconds: number, cap
   const sockets: net.Socket[] = [];
   let connected = 0;
   let closed = 0;
+  // the service's own count of open files where it can be read, else what the client sees
+  const baseline = s.openFiles();
   let peak = 0;
-  const sample = setInterval(() => (peak = Math.max(peak, connected - closed)), 50);
+  const sample = setInterval(() => {
+    const files = s.openFiles();
+    const open = files !== null && baseline !== null ? files - baseline : connected - closed;
+    peak = Math.max(peak, open);
+  }, 50);
   for (let i = 0; i < count; i++) {
     const socket = net.connect({ host: '127.0.0.1', port: s.port });
     socket.on('error', () => undefined);

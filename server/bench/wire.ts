@@ -3,6 +3,7 @@
  * and the service started as a child process on a fresh data folder.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -78,6 +79,15 @@ export class Service {
       await sleep(100);
     }
     throw new Error('the service did not start within 60 s');
+  }
+
+  /** Open file descriptors of the service process (Linux); null where /proc is missing. */
+  openFiles(): number | null {
+    try {
+      return this.child?.pid ? fs.readdirSync(`/proc/${this.child.pid}/fd`).length : null;
+    } catch {
+      return null;
+    }
   }
 
   kill(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
