@@ -37,17 +37,18 @@ const percentile = (values: number[], p: number): number => {
 };
 
 let counter = 0;
-async function newAccount(s: Service, extra: Json = {}): Promise<string> {
-  const email = `bench-${process.pid}-${++counter}@vimora.test`;
-  const res = await s.call('POST', `${API}/register.php`, {
+const register = (s: Service, fields: Json): Promise<Answer> =>
+  s.call('POST', `${API}/register.php`, {
     first_name: 'Bench',
     last_name: 'Listener',
-    email,
     birth_date: '1990-01-01',
     gender: 'f',
     password: PASSWORD,
-    ...extra,
+    ...fields,
   });
+async function newAccount(s: Service, extra: Json = {}): Promise<string> {
+  const email = `bench-${process.pid}-${++counter}@vimora.test`;
+  const res = await register(s, { email, ...extra });
   if (res.status !== 201) throw new Error(`registration failed: ${res.status}`);
   return email;
 }
@@ -308,34 +309,17 @@ async function hostileText(s: Service): Promise<void> {
 
   const stamp = `${process.pid}`;
   await newAccount(s, { email: `jos\u00e9-${stamp}@vimora.test` });
-  const twin = await s.call('POST', `${API}/register.php`, {
-    first_name: 'Twin',
-    last_name: 'Twin',
-    email: `jose\u0301-${stamp}@vimora.test`,
-    birth_date: '1990-01-01',
-    gender: 'm',
-    password: PASSWORD,
-  });
-  const upper = await s.call('POST', `${API}/register.php`, {
-    first_name: 'Twin',
-    last_name: 'Twin',
-    email: `JOS\u00c9-${stamp}@vimora.test`,
-    birth_date: '1990-01-01',
-    gender: 'm',
-    password: PASSWORD,
-  });
+  const twin = await register(s, { email: `jose\u0301-${stamp}@vimora.test` });
+  const upper = await register(s, { email: `JOS\u00c9-${stamp}@vimora.test` });
   report(
     'composed, decomposed and upper-case "é" addresses',
     `second ${twin.status}, third ${upper.status}`,
     twin.status === 409 && upper.status === 409,
   );
-  const named = await s.call('POST', `${API}/register.php`, {
+  const named = await register(s, {
     first_name: 'Eve\u202e',
     last_name: 'Null\u0000',
     email: `names-${stamp}@vimora.test`,
-    birth_date: '1990-01-01',
-    gender: 'f',
-    password: PASSWORD,
   });
   report('names with U+202E and U+0000', `status ${named.status}`, named.status === 400);
 }
