@@ -1,5 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.ts';
+
+vi.mock('../src/media/wav.ts', async (original) => ({
+  ...(await original<typeof import('../src/media/wav.ts')>()),
+  generateMelody: () => {
+    throw new Error('audio made on the service thread');
+  },
+}));
 
 let s: TestServer;
 beforeAll(async () => {
@@ -61,16 +68,14 @@ describe('audio', () => {
     expect(res.rawPayload.length).toBe(status === 206 ? 100 : whole.rawPayload.length);
   });
 
-  it('makes a new song audio off the request path, once for simultaneous requests', async () => {
-    const order: string[] = [];
-    const first = audio(undefined, '/media/audio/77.wav').then((r) => (order.push('audio'), r));
-    const second = audio(undefined, '/media/audio/77.wav');
-    const list = s.app
-      .inject({ method: 'GET', url: '/media/genres/1.svg' })
-      .then(() => order.push('picture'));
-    const [a, b] = await Promise.all([first, second, list]);
-    expect(order).toEqual(['picture', 'audio']);
-    expect(a.statusCode).toBe(200);
+  it('makes a song audio off the service thread, once for simultaneous requests', async () => {
+    // the melody maker is replaced on this thread (see vi.mock above); only a worker has the real one
+    const [a, b] = await Promise.all([
+      audio(undefined, '/media/audio/77.wav'),
+      audio(undefined, '/media/audio/77.wav'),
+    ]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(a.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
     expect(a.rawPayload.equals(b.rawPayload)).toBe(true);
   });
 
