@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { emailKey } from './db/email-key.ts';
 
 export interface Mail {
   to: string;
@@ -26,10 +27,10 @@ export class Outbox {
   }
 
   latestTo(address: string): Mail | undefined {
-    const wanted = address.toLowerCase();
+    const wanted = emailKey(address);
     return this.read()
       .reverse()
-      .find((mail) => mail.to.toLowerCase() === wanted);
+      .find((mail) => emailKey(mail.to) === wanted);
   }
 
   private read(): Mail[] {

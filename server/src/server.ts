@@ -17,8 +17,9 @@ import { seedIfEmpty } from './seed/seed.ts';
 import { installErrorHandling, badRequest } from './http/errors.ts';
 import { installRequestLog, loggerOptions, pathOnly, type LogOptions } from './http/logging.ts';
 import { installCors } from './http/cors.ts';
+import { installHostCheck } from './http/hosts.ts';
 import { StaticApp } from './http/static-app.ts';
-import { registerAuthRoutes } from './routes/auth.ts';
+import { registerAuthRoutes, type PasswordCheck } from './routes/auth.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerLibraryRoutes } from './routes/library.ts';
@@ -34,7 +35,14 @@ export interface BuildOptions {
   /** The clock for token and password lifetimes. */
   clock?: Clock;
   log?: LogOptions;
+  /** The password check of the sign-in and the forced change; tests wrap it to hold it half-way. */
+  checkPassword?: PasswordCheck;
 }
+
+/** Headers must have arrived this long after a connection opens (never later than the whole request). */
+const HEADERS_TIMEOUT_MS = 10_000;
+/** A connection on which nothing moves for this long is closed (a stalled download, a silent client). */
+const IDLE_TIMEOUT_MS = 120_000;
 
 /** JSON bodies; an empty body reads as absent, so that a bare DELETE with a JSON content type passes. */
 function installJsonParser(app: FastifyInstance): void {
@@ -64,7 +72,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
+    // Without these a request whose body never ends holds its connection forever.
+    requestTimeout: settings.requestTimeout * 1000,
+    keepAliveTimeout: settings.keepAliveTimeout * 1000,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeout * 1000),
+      connectionsCheckingInterval: 1000,
+    },
   });
+  app.server.maxConnections = settings.maxConnections;
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => {
     db.close();
@@ -86,16 +103,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     outbox,
     audio: new AudioCache(settings.dataDir),
   };
+  app.addHook('onClose', () => ctx.audio.close());
 
   app.decorateRequest('userId', 0);
   installErrorHandling(app);
   installRequestLog(app);
+  installHostCheck(app, settings.allowedHosts);
   installCors(app, settings.corsOrigins);
   installJsonParser(app);
 
   await app.register(
     async (api) => {
-      registerAuthRoutes(api, ctx);
+      registerAuthRoutes(api, ctx, options.checkPassword);
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', requireAccessToken(ctx.tokens));
         registerMeRoutes(guarded, ctx);

@@ -18,8 +18,18 @@ export interface Settings {
   siteUrl: string;
   appDir: string | null;
   corsOrigins: string[];
+  /** Host names the service answers to besides IP addresses and localhost (DNS rebinding). */
+  allowedHosts: string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Seconds a whole request (headers and body) may take to arrive. */
+  requestTimeout: number;
+  /** Seconds an idle kept-alive connection stays open. */
+  keepAliveTimeout: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  /** Seconds during which a sent temporary password is not replaced by another reset. */
+  resetInterval: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -37,6 +47,12 @@ export const DEFAULTS = {
   tempPasswordTtl: 86_400,
   bodyLimit: 64 * 1024,
   devOrigins: ['http://localhost:4200', 'http://127.0.0.1:4200'],
+  /** Where the phone builds' web views call from (Capacitor on iOS, on Android, and Android over http). */
+  phoneOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+  requestTimeout: 30,
+  keepAliveTimeout: 5,
+  maxConnections: 1000,
+  resetInterval: 300,
 } as const;
 
 export class SettingsError extends Error {}
@@ -55,13 +71,20 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   return value;
 }
 
+/** The origin of an address; also for schemes such as "capacitor:", whose URL origin is opaque. */
 function origin(url: string, key: string): string {
+  let parsed: URL;
   try {
-    return new URL(url).origin;
+    parsed = new URL(url);
   } catch {
     throw new SettingsError(`${key} must be an absolute URL`);
   }
+  if (parsed.origin !== 'null') return parsed.origin;
+  if (!parsed.host) throw new SettingsError(`${key} must be an absolute URL with a host`);
+  return `${parsed.protocol}//${parsed.host}`;
 }
+
+const hostOf = (url: string): string => new URL(url).hostname.replace(/^\[|\]$/g, '').toLowerCase();
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -89,8 +112,15 @@ export function loadSettings(env: Env = process.env): Settings {
         .map((o) => o.trim())
         .filter(Boolean)
         .map((o) => origin(o, 'VIMORA_CORS_ORIGINS'))
-    : [origin(publicUrl, 'VIMORA_PUBLIC_URL'), ...DEFAULTS.devOrigins];
+    : [origin(publicUrl, 'VIMORA_PUBLIC_URL'), ...DEFAULTS.devOrigins, ...DEFAULTS.phoneOrigins];
   const appDir = text(env, 'VIMORA_APP_DIR');
+  const extraHosts = (text(env, 'VIMORA_ALLOWED_HOSTS') ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  const allowedHosts = [host.toLowerCase(), hostOf(publicUrl), hostOf(siteUrl), ...extraHosts].filter(
+    (h) => h !== '0.0.0.0' && h !== '::',
+  );
   return {
     host,
     port,
@@ -104,6 +134,11 @@ export function loadSettings(env: Env = process.env): Settings {
     siteUrl: siteUrl.endsWith('/') ? siteUrl : `${siteUrl}/`,
     appDir: appDir ? path.resolve(appDir) : null,
     corsOrigins: [...new Set(corsOrigins)],
+    allowedHosts: [...new Set(allowedHosts)],
     bodyLimit: DEFAULTS.bodyLimit,
+    requestTimeout: integer(env, 'VIMORA_REQUEST_TIMEOUT', DEFAULTS.requestTimeout, 1, 3600),
+    keepAliveTimeout: integer(env, 'VIMORA_KEEPALIVE_TIMEOUT', DEFAULTS.keepAliveTimeout, 1, 600),
+    maxConnections: integer(env, 'VIMORA_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 1_000_000),
+    resetInterval: integer(env, 'VIMORA_RESET_INTERVAL', DEFAULTS.resetInterval, 0, 86_400),
   };
 }

@@ -71,6 +71,26 @@ describe('register.php', () => {
   });
 });
 
+describe('address forms', () => {
+  beforeAll(async () => {
+    expect(
+      (await s.post(`${API}/register.php`, { ...newcomer, email: 'ren\u00e9@vimora.test' })).statusCode,
+    ).toBe(201);
+  });
+
+  it.each([
+    ['a decomposed "é"', 'rene\u0301@vimora.test'],
+    ['an upper-case "É"', 'REN\u00c9@vimora.test'],
+    ['a decomposed upper-case "É"', 'RENE\u0301@Vimora.Test'],
+  ])('counts %s as the same address as the composed one', async (_case, twin) => {
+    const res = await s.post(`${API}/register.php`, { ...newcomer, email: twin });
+    expect(res.statusCode).toBe(409);
+    const token = await s.login(twin, newcomer.password);
+    const me = await s.get(`${API}/me.php?user_email=${encodeURIComponent(twin)}`, token);
+    expect(me.json()['0'].email).toBe('ren\u00e9@vimora.test');
+  });
+});
+
 describe('me.php', () => {
   let token: string;
   beforeAll(async () => {

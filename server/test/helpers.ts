@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer } from '../src/server.ts';
+import { buildServer, type BuildOptions } from '../src/server.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
 export const API = '/api/v1';
@@ -43,6 +43,7 @@ export function tempDataDir(): string {
 export async function startTestServer(
   env: Record<string, string> = {},
   dataDir = tempDataDir(),
+  build: Pick<BuildOptions, 'checkPassword'> = {},
 ): Promise<TestServer> {
   let now = Date.UTC(2026, 5, 1, 12, 0, 0);
   const log: string[] = [];
@@ -53,7 +54,7 @@ export async function startTestServer(
     },
   });
   const settings = loadSettings({ VIMORA_DATA_DIR: dataDir, VIMORA_PORT: '8100', ...env });
-  const app = await buildServer(settings, { clock: () => now, log: { stream, level: 'info' } });
+  const app = await buildServer(settings, { ...build, clock: () => now, log: { stream, level: 'info' } });
   const headers = (token?: string): Record<string, string> =>
     token === undefined ? {} : { authorization: `Bearer ${token}` };
 

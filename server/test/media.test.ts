@@ -1,5 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.ts';
+
+vi.mock('../src/media/wav.ts', async (original) => ({
+  ...(await original<typeof import('../src/media/wav.ts')>()),
+  generateMelody: () => {
+    throw new Error('audio made on the service thread');
+  },
+}));
 
 let s: TestServer;
 beforeAll(async () => {
@@ -42,6 +49,34 @@ describe('audio', () => {
     expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
     expect(Number(res.headers['content-length'])).toBe(end - start + 1);
     expect(res.rawPayload.equals(whole.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each([
+    ['the ETag itself', (etag: string) => etag, 206],
+    ['another ETag', () => '"song-5-1"', 200],
+    ['a weak form of the ETag', (etag: string) => `W/${etag}`, 200],
+    ['a date', () => 'Wed, 21 Oct 2026 07:28:00 GMT', 200],
+  ])('answers a range under If-Range with %s with %i', async (_case, ifRange, status) => {
+    const whole = await audio();
+    const etag = whole.headers.etag as string;
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/media/audio/5.wav',
+      headers: { range: 'bytes=0-99', 'if-range': ifRange(etag) },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.rawPayload.length).toBe(status === 206 ? 100 : whole.rawPayload.length);
+  });
+
+  it('makes a song audio off the service thread, once for simultaneous requests', async () => {
+    // the melody maker is replaced on this thread (see vi.mock above); only a worker has the real one
+    const [a, b] = await Promise.all([
+      audio(undefined, '/media/audio/77.wav'),
+      audio(undefined, '/media/audio/77.wav'),
+    ]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(a.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(true);
   });
 
   it.each(['bytes=99999999-', 'bytes=-0'])('answers %s with 416', async (range) => {

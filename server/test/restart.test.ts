@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { API, startTestServer, tempDataDir } from './helpers.ts';
-import { openDatabase, readMigrations } from '../src/db/database.ts';
+import { migrate, openDatabase, readMigrations } from '../src/db/database.ts';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import path from 'node:path';
 
 describe('a second start', () => {
   it('reuses the database: no reseeding, accounts and library kept, migrations recorded once', async () => {
@@ -44,6 +46,67 @@ describe('a second start', () => {
     const reopened = openDatabase(dir);
     expect(reopened.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(versions.length);
     reopened.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the data files', () => {
+  const modes = (dir: string) =>
+    ['vimora.sqlite', 'vimora.sqlite-wal', 'vimora.sqlite-shm'].map(
+      (file) => fs.statSync(path.join(dir, file)).mode & 0o777,
+    );
+
+  it.each([
+    ['a new data folder', false],
+    ['files an earlier start left readable by all', true],
+  ])('are readable by their owner only, from %s', (_case, loose) => {
+    const dir = tempDataDir();
+    if (loose) {
+      openDatabase(dir).close();
+      for (const file of ['vimora.sqlite', 'vimora.sqlite-wal', 'vimora.sqlite-shm']) {
+        const full = path.join(dir, file);
+        if (!fs.existsSync(full)) fs.writeFileSync(full, '');
+        fs.chmodSync(full, 0o644);
+      }
+    }
+    const db = openDatabase(dir);
+    db.prepare('SELECT COUNT(*) FROM users').get();
+    expect(modes(dir)).toEqual([0o600, 0o600, 0o600]);
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the address migration', () => {
+  it('keeps accounts whose addresses already collide, marking all but the oldest', () => {
+    const dir = tempDataDir();
+    const raw = new Database(path.join(dir, 'vimora.sqlite'));
+    migrate(raw, readMigrations().slice(0, 1));
+    const add = raw.prepare(
+      "INSERT INTO users (email, password_hash, created_at) VALUES (?, '!', '2026-01-01')",
+    );
+    for (const email of [
+      'ren\u00e9@vimora.test',
+      'REN\u00c9@vimora.test',
+      'rene\u0301@vimora.test',
+      'other@vimora.test',
+    ])
+      add.run(email);
+    raw.close();
+
+    const db = openDatabase(dir);
+    const emails = db.prepare('SELECT email FROM users ORDER BY id').pluck().all();
+    expect(emails).toEqual([
+      'ren\u00e9@vimora.test',
+      'REN\u00c9@vimora.test.duplicate-2',
+      'rene\u0301@vimora.test.duplicate-3',
+      'other@vimora.test',
+    ]);
+    const again = db.prepare(
+      "INSERT INTO users (email, password_hash, created_at) VALUES (?, '!', '2026-01-01')",
+    );
+    expect(() => again.run('RENE\u0301@vimora.test')).toThrow(/UNIQUE/);
+    db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });

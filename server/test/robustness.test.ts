@@ -96,3 +96,66 @@ describe('concurrent writes', () => {
     for (const id of artists) expect(ids.filter((x: number) => x === id)).toHaveLength(1);
   });
 });
+
+describe('hidden characters', () => {
+  let people = 0;
+  const person = (change: Record<string, string>) => ({
+    first_name: 'Ada',
+    last_name: 'Lovelace',
+    email: `hidden-${++people}@vimora.test`,
+    birth_date: '1990-01-01',
+    gender: 'f',
+    password: 'secret12',
+    ...change,
+  });
+
+  it.each(['\u0000', 'love\u0000', '\u0007', 'lo\nve', '\u009b'])(
+    'refuse the keyword %j',
+    async (keyword) => {
+      const res = await s.post(`${API}/search.php`, { keyword }, token);
+      expect(res.statusCode).toBe(400);
+      expect(typeof res.json().message).toBe('string');
+    },
+  );
+
+  it.each([
+    ['a first name with a right-to-left override', { first_name: 'Eve\u202egnp.exe' }],
+    ['a last name with NUL', { last_name: 'Null\u0000' }],
+    ['a last name with a line break', { last_name: 'Two\nLines' }],
+    ['a first name with a bidirectional isolate', { first_name: '\u2067Ada' }],
+    ['an address with a control character', { email: 'ctl\u0001@vimora.test' }],
+  ])('refuse %s at registration', async (_case, change) => {
+    const res = await s.post(`${API}/register.php`, person(change));
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().message).toBe('string');
+  });
+
+  it.each([
+    [
+      'a profile name',
+      'me.php',
+      { user_id: 1, first_name: 'A\u202e', last_name: 'B', email: 'demo@vimora.test', profile_update: 1 },
+    ],
+    [
+      'a playlist name',
+      'user-playlists.php',
+      { playlist_name: 'Mix\u0000', user_id: 1, song_id: { songId: 1 }, public_id: 0 },
+    ],
+  ])('refuse them in %s', async (_case, path, body) => {
+    expect((await s.post(`${API}/${path}`, body, token)).statusCode).toBe(400);
+  });
+
+  it('keep letters, marks and joiners of real names, stored in NFC', async () => {
+    const email = 'names-nfc@vimora.test';
+    const res = await s.post(
+      `${API}/register.php`,
+      person({ email, first_name: 'Zoe\u0308', last_name: 'Jo\u200dhn \u0645\u200c\u062d' }),
+    );
+    expect(res.statusCode).toBe(201);
+    const me = (await s.get(`${API}/me.php?user_email=${email}`, await s.login(email, 'secret12'))).json()[
+      '0'
+    ];
+    expect(me.first_name).toBe('Zo\u00eb');
+    expect(me.last_name).toBe('Jo\u200dhn \u0645\u200c\u062d');
+  });
+});

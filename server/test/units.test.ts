@@ -61,23 +61,33 @@ describe('loadSettings', () => {
       refreshTtl: 1_209_600,
       siteUrl: 'http://127.0.0.1:8100/site/',
       appDir: null,
+      allowedHosts: ['127.0.0.1'],
+      requestTimeout: 30,
+      keepAliveTimeout: 5,
+      maxConnections: 1000,
+      resetInterval: 300,
     });
     expect(s.dataDir).toMatch(/server[\\/]data$/);
     expect(s.corsOrigins).toEqual([
       'http://127.0.0.1:8100',
       'http://localhost:4200',
       'http://127.0.0.1:4200',
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
     ]);
   });
 
   it('derives the addresses from the public URL and reads lists', () => {
     const s = loadSettings({
       VIMORA_PUBLIC_URL: 'https://music.example/',
-      VIMORA_CORS_ORIGINS: 'https://a.example, https://b.example/x',
+      VIMORA_CORS_ORIGINS: 'https://a.example, https://b.example/x, capacitor://localhost',
+      VIMORA_ALLOWED_HOSTS: 'Vimora.Lan, ',
     });
     expect(s.publicUrl).toBe('https://music.example');
     expect(s.siteUrl).toBe('https://music.example/site/');
-    expect(s.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
+    expect(s.corsOrigins).toEqual(['https://a.example', 'https://b.example', 'capacitor://localhost']);
+    expect(s.allowedHosts).toEqual(['127.0.0.1', 'music.example', 'vimora.lan']);
   });
 
   it.each([
@@ -85,6 +95,8 @@ describe('loadSettings', () => {
     ['VIMORA_PORT', '70000'],
     ['VIMORA_ACCESS_TTL', '0'],
     ['VIMORA_PUBLIC_URL', 'not a url'],
+    ['VIMORA_CORS_ORIGINS', 'capacitor:'],
+    ['VIMORA_REQUEST_TIMEOUT', '0'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
   });

@@ -14,8 +14,6 @@ export interface TokenLifetimes {
   refreshTtl: number;
 }
 
-type Kind = 'access' | 'refresh';
-
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -26,14 +24,23 @@ export function secretsEqual(a: string, b: string): boolean {
 }
 
 const newToken = (): string => randomBytes(32).toString('base64url');
+const newChain = (): string => randomBytes(16).toString('hex');
 
-/** Issues, checks and rotates tokens; only their SHA-256 hashes are stored. */
+/**
+ * Issues, checks and rotates tokens; only their SHA-256 hashes are stored. The pairs issued one
+ * from another by refreshes form a chain. A refresh token is used once: it stays stored, marked
+ * used, until it expires, and when it comes back the whole chain ends (the thief's or the
+ * owner's newer tokens alike), as refresh-token rotation asks.
+ */
 export class TokenStore {
   private readonly insert;
   private readonly findValid;
-  private readonly consume;
+  private readonly findRefresh;
+  private readonly markUsed;
+  private readonly revokeChain;
   private readonly purgeExpired;
   private readonly revokeUser;
+  private readonly passwordOf;
 
   constructor(
     private readonly db: Db,
@@ -41,51 +48,62 @@ export class TokenStore {
     private readonly lifetimes: TokenLifetimes,
   ) {
     this.insert = db.prepare(
-      'INSERT INTO tokens (user_id, kind, token_hash, expires_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO tokens (user_id, kind, token_hash, expires_at, chain) VALUES (?, ?, ?, ?, ?)',
     );
     this.findValid = db
-      .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?')
-      .pluck();
-    this.consume = db
       .prepare(
-        "DELETE FROM tokens WHERE token_hash = ? AND kind = 'refresh' AND expires_at > ? RETURNING user_id",
+        'SELECT user_id FROM tokens WHERE token_hash = ? AND kind = ? AND expires_at > ? AND used_at IS NULL',
       )
       .pluck();
+    this.findRefresh = db.prepare(
+      "SELECT id, user_id, chain, used_at FROM tokens WHERE token_hash = ? AND kind = 'refresh' AND expires_at > ?",
+    );
+    this.markUsed = db.prepare('UPDATE tokens SET used_at = ? WHERE id = ? AND used_at IS NULL');
+    this.revokeChain = db.prepare('DELETE FROM tokens WHERE chain = ?');
     this.purgeExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
     this.revokeUser = db.prepare('DELETE FROM tokens WHERE user_id = ?');
+    this.passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
   }
 
+  /** A new pair on a new chain (a sign-in). */
   issue(userId: number): TokenPair {
-    const now = this.clock();
-    const access = newToken();
-    const refresh = newToken();
-    this.db.transaction(() => {
-      this.purgeExpired.run(now);
-      this.insert.run(userId, 'access', hashToken(access), now + this.lifetimes.accessTtl * 1000);
-      this.insert.run(userId, 'refresh', hashToken(refresh), now + this.lifetimes.refreshTtl * 1000);
-    })();
-    return {
-      access_token: access,
-      refresh_token: refresh,
-      token_type: 'Bearer',
-      expires_in: this.lifetimes.accessTtl,
-    };
+    return this.db.transaction(() => this.issueOn(userId, newChain()))();
+  }
+
+  /**
+   * A new pair, only while the account's password is still the one whose hash was checked: a
+   * sign-in that checked a password just replaced gets nothing, so a change ends every session.
+   */
+  issueForPassword(userId: number, checkedHash: string): TokenPair | null {
+    return this.db.transaction(() =>
+      this.passwordOf.get(userId) === checkedHash ? this.issueOn(userId, newChain()) : null,
+    )();
   }
 
   /** The user id of a valid access token, or null. */
   userOfAccessToken(token: string): number | null {
-    return this.lookup(token, 'access');
+    if (!token) return null;
+    const userId = this.findValid.get(hashToken(token), 'access', this.clock()) as number | undefined;
+    return userId ?? null;
   }
 
   /**
-   * Spends a refresh token and issues a new pair. The old token is deleted in the same
-   * statement that finds it, so two concurrent refreshes with one token cannot both succeed.
+   * Spends a refresh token and issues the next pair of its chain, in one transaction, so that of
+   * two concurrent refreshes with one token only one succeeds. A token already spent ends its chain.
    */
   rotate(refreshToken: string): TokenPair | null {
-    const userId = this.db.transaction(
-      () => this.consume.get(hashToken(refreshToken), this.clock()) as number | undefined,
-    )();
-    return userId === undefined ? null : this.issue(userId);
+    return this.db.transaction(() => {
+      const now = this.clock();
+      const row = this.findRefresh.get(hashToken(refreshToken), now) as
+        { id: number; user_id: number; chain: string; used_at: number | null } | undefined;
+      if (!row) return null;
+      if (row.used_at !== null) {
+        this.revokeChain.run(row.chain);
+        return null;
+      }
+      this.markUsed.run(now, row.id);
+      return this.issueOn(row.user_id, row.chain);
+    })();
   }
 
   /** Ends every session of a user (after a password change). */
@@ -93,9 +111,19 @@ export class TokenStore {
     this.revokeUser.run(userId);
   }
 
-  private lookup(token: string, kind: Kind): number | null {
-    if (!token) return null;
-    const userId = this.findValid.get(hashToken(token), kind, this.clock()) as number | undefined;
-    return userId ?? null;
+  /** Inside a transaction. */
+  private issueOn(userId: number, chain: string): TokenPair {
+    const now = this.clock();
+    const access = newToken();
+    const refresh = newToken();
+    this.purgeExpired.run(now);
+    this.insert.run(userId, 'access', hashToken(access), now + this.lifetimes.accessTtl * 1000, chain);
+    this.insert.run(userId, 'refresh', hashToken(refresh), now + this.lifetimes.refreshTtl * 1000, chain);
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      token_type: 'Bearer',
+      expires_in: this.lifetimes.accessTtl,
+    };
   }
 }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { emailKey } from './email-key.ts';
 
 export type Db = Database.Database;
 
@@ -47,10 +48,28 @@ export function migrate(db: Db, migrations = readMigrations()): number[] {
   return done;
 }
 
-/** Opens (creating if needed) the service's database file in the data folder. */
+/** Only the service's own user may read the data: it holds password hashes and addresses. */
+const PRIVATE_FILE = 0o600;
+
+function restrictFile(file: string): void {
+  try {
+    fs.chmodSync(file, PRIVATE_FILE);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+}
+
+/**
+ * Opens (creating if needed) the service's database file in the data folder. The file is
+ * created 0600 before SQLite opens it; SQLite gives its -wal and -shm files the same mode.
+ */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'vimora.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'vimora.sqlite');
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+  for (const suffix of ['', '-wal', '-shm']) restrictFile(file + suffix);
+  const db = new Database(file);
+  db.function('email_key', { deterministic: true }, (address: unknown) => emailKey(String(address)));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

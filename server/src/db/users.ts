@@ -38,19 +38,23 @@ export class UserRepository {
   constructor(db: Db) {
     this.q = {
       byId: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
-      byEmail: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`),
+      byEmail: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email_key(email) = email_key(?)`),
       secretsByEmail: db.prepare(
-        'SELECT id, email, password_hash, temp_password_hash, temp_password_expires_at FROM users WHERE email = ?',
+        'SELECT id, email, password_hash, temp_password_hash, temp_password_expires_at FROM users WHERE email_key(email) = email_key(?)',
       ),
+      passwordHash: db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck(),
       insert:
         db.prepare(`INSERT INTO users (email, password_hash, first_name, last_name, birthdate, gender, membership, telephone, created_at)
         VALUES (@email, @passwordHash, @firstName, @lastName, @birthdate, @gender, @membership, @telephone, @createdAt)
-        ON CONFLICT (email) DO NOTHING`),
+        ON CONFLICT DO NOTHING`),
       setPassword: db.prepare(
         'UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
       ),
       setTemp: db.prepare(
         'UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?',
+      ),
+      replaceTemp: db.prepare(
+        'UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ? AND temp_password_hash = ?',
       ),
       clearTemp: db.prepare(
         'UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
@@ -84,6 +88,19 @@ export class UserRepository {
 
   setPassword(id: number, hash: string): void {
     this.q.setPassword.run(hash, id);
+  }
+
+  /** The account's current password hash: it changes with every new password. */
+  passwordHash(id: number): string | undefined {
+    return this.q.passwordHash.get(id) as string | undefined;
+  }
+
+  /**
+   * Replaces the temporary password `temporaryHash` by a new password; false when that
+   * temporary password is no longer the account's (used or replaced meanwhile).
+   */
+  replaceTemporaryPassword(id: number, temporaryHash: string, hash: string): boolean {
+    return this.q.replaceTemp.run(hash, id, temporaryHash).changes === 1;
   }
 
   setTemporaryPassword(id: number, hash: string, expiresAt: number | null): void {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { UserSecrets } from '../db/users.ts';
 import { formatDateTime } from '../clock.ts';
@@ -14,12 +14,13 @@ import {
   oauthError,
   unauthorized,
 } from '../http/errors.ts';
-import { readDate, readEmail, readFlag, readText, type Fields } from '../http/validate.ts';
+import { readDate, readEmail, readFlag, readName, readText, type Fields } from '../http/validate.ts';
 import { date, email, fields, flag, text } from '../http/schemas.ts';
 import { resetMail } from '../outbox.ts';
-import { AttemptLimiter } from '../auth/attempts.ts';
+import { AttemptLimiter, callerKey, tryAgainIn, UseLimiter } from '../auth/attempts.ts';
+import { emailKey } from '../db/email-key.ts';
 
-const password = text(200, 6);
+const newPassword = text(200, 6);
 const registerBody = fields(
   {
     first_name: text(100, 1),
@@ -27,12 +28,12 @@ const registerBody = fields(
     email,
     birth_date: date,
     gender: { enum: ['f', 'm'] },
-    password,
+    password: newPassword,
   },
   ['first_name', 'last_name', 'email', 'birth_date', 'gender', 'password'],
 );
 const changeBody = fields(
-  { email, password, password_changed: flag, current_password: text(200, 1) },
+  { email, password: newPassword, password_changed: flag, current_password: text(200, 1) },
   ['email', 'password'],
   {
     if: { required: ['password_changed'], properties: { password_changed: { enum: [1, '1', true] } } },
@@ -52,18 +53,45 @@ const textOrEmpty = (src: Fields, key: string): string | null => {
   return typeof value === 'string' && value.length > 0 && value.length <= 4096 ? value : null;
 };
 
+/** Checks a password against a stored hash; tests may wrap it to hold a check half-way. */
+export type PasswordCheck = (password: string, stored: string | null) => Promise<boolean>;
+
+/** Password resets one caller may ask for in RESET_WINDOW_MS, whatever the addresses. */
+const RESETS_PER_CALLER = 20;
+const RESET_WINDOW_MS = 15 * 60 * 1000;
+
 /** True when the account holds an unexpired temporary password equal to the given one. */
-async function matchesTemporary(user: UserSecrets, password: string, now: number): Promise<boolean> {
+async function matchesTemporary(
+  check: PasswordCheck,
+  user: UserSecrets,
+  password: string,
+  now: number,
+): Promise<boolean> {
   if (!user.temp_password_hash) return false;
   if (user.temp_password_expires_at !== null && user.temp_password_expires_at <= now) return false;
-  return verifyPassword(password, user.temp_password_hash);
+  return check(password, user.temp_password_hash);
 }
 
+/** Sets Retry-After and answers the refusal that the caller's screen knows. */
+function tooMany(reply: FastifyReply, waitMs: number, oauth: boolean, what?: string): ApiError {
+  reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  const text = tryAgainIn(waitMs, what);
+  return oauth ? oauthError(429, 'too_many_attempts', text) : new ApiError(429, { message: text });
+}
+
+const callerOf = (request: FastifyRequest): string => callerKey(request.ip);
+
 /** The token endpoint, registration and both password flows: the routes that need no access token. */
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { settings, users, tokens, clock } = ctx;
-  const attempts = new AttemptLimiter(clock);
-  const tooMany = (): string => `Too many failed attempts; try again in ${attempts.windowMinutes} minutes`;
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  check: PasswordCheck = verifyPassword,
+): void {
+  const { settings, users, tokens, clock, db } = ctx;
+  const signIns = new AttemptLimiter(clock);
+  const temporaryProofs = new AttemptLimiter(clock);
+  const resetsByCaller = new UseLimiter(clock, RESETS_PER_CALLER, RESET_WINDOW_MS);
+  const resetsByAccount = new UseLimiter(clock, 1, settings.resetInterval * 1000);
 
   app.post('/token.php', tokenRoute, async (request, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
@@ -86,15 +114,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       const user = users.secretsByEmail(username.trim());
       if (!user) return { message: 'noAccountFound' };
-      const key = `sign-in:${user.id}`;
-      if (attempts.blocked(key)) throw oauthError(429, 'too_many_attempts', tooMany());
-      if (await matchesTemporary(user, password, clock())) return { message: 'presentResetPassword' };
-      if (!(await verifyPassword(password, user.password_hash))) {
-        attempts.fail(key);
-        throw oauthError(400, 'invalid_grant', 'Invalid username and password combination');
+      const account = String(user.id);
+      const caller = callerOf(request);
+      const wait = signIns.begin(account, caller);
+      if (wait > 0) throw tooMany(reply, wait, true);
+      if (await matchesTemporary(check, user, password, clock())) {
+        signIns.succeeded(account, caller);
+        return { message: 'presentResetPassword' };
       }
-      attempts.succeed(key);
-      return tokens.issue(user.id);
+      const refused = () => oauthError(400, 'invalid_grant', 'Invalid username and password combination');
+      if (!(await check(password, user.password_hash))) throw refused();
+      signIns.succeeded(account, caller);
+      // null when the password changed while it was being checked
+      const pair = tokens.issueForPassword(user.id, user.password_hash);
+      if (!pair) throw refused();
+      return pair;
     }
     if (grant === 'refresh_token') {
       const refresh = textOrEmpty(body, 'refresh_token');
@@ -107,8 +141,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/register.php', { schema: { body: registerBody } }, async (request, reply) => {
     const body = request.body as Fields;
-    const firstName = readText(body, 'first_name').trim();
-    const lastName = readText(body, 'last_name').trim();
+    const firstName = readName(body, 'first_name');
+    const lastName = readName(body, 'last_name');
     const email = readEmail(body, 'email');
     const birthdate = readDate(body, 'birth_date');
     const gender = readText(body, 'gender');
@@ -130,11 +164,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return reply.code(201).send({ message: 'registered', id });
   });
 
-  app.post('/password-reset.php', resetRoute, async (request) => {
+  app.post('/password-reset.php', resetRoute, async (request, reply) => {
+    const callerWait = resetsByCaller.take(callerOf(request));
+    if (callerWait > 0) throw tooMany(reply, callerWait, false, 'password resets');
     const raw = readText(request.body as Fields, 'email');
     if (!raw.trim()) throw badRequest(' ');
     const user = users.secretsByEmail(raw.trim());
     if (!user) throw notFound('emailNotFound');
+    // A temporary password sent a few minutes ago stays the valid one: it is not replaced, so
+    // nobody can keep the owner's mail from working by asking again and again.
+    const account = String(user.id);
+    if (resetsByAccount.take(account) > 0) return { message: 'tempPasswordSent' };
     const temporary = generateTemporaryPassword();
     const now = clock();
     users.setTemporaryPassword(user.id, await hashPassword(temporary), now + settings.tempPasswordTtl * 1000);
@@ -144,12 +184,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       );
     } catch {
       users.clearTemporaryPassword(user.id);
+      resetsByAccount.release(account);
       throw new ApiError(503, { message: ' ' });
     }
     return { message: 'tempPasswordSent' };
   });
 
-  app.post('/user-change-password.php', { schema: { body: changeBody } }, async (request) => {
+  app.post('/user-change-password.php', { schema: { body: changeBody } }, async (request, reply) => {
     const body = request.body as Fields;
     const email = readEmail(body, 'email');
     const password = readText(body, 'password');
@@ -157,15 +198,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (readFlag(body, 'password_changed')) {
       const current = readText(body, 'current_password');
       const user = users.secretsByEmail(email);
-      const key = `temporary:${user?.id ?? email.toLowerCase()}`;
-      if (attempts.blocked(key)) throw new ApiError(429, { message: tooMany() });
-      if (!user || !(await matchesTemporary(user, current, clock()))) {
-        attempts.fail(key);
-        throw forbidden('The temporary password does not match');
-      }
-      attempts.succeed(key);
-      users.setPassword(user.id, await hashPassword(password));
-      tokens.revokeAll(user.id);
+      const mismatch = () => forbidden('The temporary password does not match');
+      // without a pending temporary password there is nothing to guess and nothing to count
+      if (!user?.temp_password_hash) throw mismatch();
+      const temporaryHash = user.temp_password_hash;
+      const account = String(user.id);
+      const caller = callerOf(request);
+      const wait = temporaryProofs.begin(account, caller);
+      if (wait > 0) throw tooMany(reply, wait, false);
+      if (!(await matchesTemporary(check, user, current, clock()))) throw mismatch();
+      temporaryProofs.succeeded(account, caller);
+      const hash = await hashPassword(password);
+      // the temporary password is spent by the first change that replaces it
+      const changed = db.transaction(() => {
+        if (!users.replaceTemporaryPassword(user.id, temporaryHash, hash)) return false;
+        tokens.revokeAll(user.id);
+        return true;
+      })();
+      if (!changed) throw mismatch();
+      resetsByAccount.release(account);
       return { message: 'passwordChanged' };
     }
 
@@ -173,10 +224,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const userId = token ? tokens.userOfAccessToken(token) : null;
     if (userId === null) throw unauthorized('A valid access token is required');
     const user = users.byId(userId);
-    if (!user || user.email.toLowerCase() !== email.toLowerCase())
+    if (!user || emailKey(user.email) !== emailKey(email))
       throw forbidden('You may only change your own password');
-    users.setPassword(user.id, await hashPassword(password));
-    tokens.revokeAll(user.id);
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      if (tokens.userOfAccessToken(token) !== user.id) throw unauthorized('A valid access token is required');
+      users.setPassword(user.id, hash);
+      tokens.revokeAll(user.id);
+    })();
     return { message: 'passwordChanged' };
   });
 }

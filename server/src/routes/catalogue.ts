@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { ensureSelf } from '../auth/guard.ts';
 import { notFound } from '../http/errors.ts';
-import { readCount, readId, readOptionalId, type Fields } from '../http/validate.ts';
+import { readCount, readId, readOptionalId, refuseHiddenCharacters, type Fields } from '../http/validate.ts';
 import { count, fields, id, oneOfFields, optionalId, recordList, text } from '../http/schemas.ts';
 import {
   advertRecord,
@@ -110,7 +110,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     '/search.php',
     { schema: { body: searchBody, response: recordList('songsResult', 'artistsResult') } },
     async (request) => {
-      const wanted = (request.body as { keyword: string }).keyword.trim();
+      const wanted = refuseHiddenCharacters((request.body as { keyword: string }).keyword, 'keyword').trim();
       if (!wanted) return { songsResult: [], artistsResult: [] };
       return {
         songsResult: catalogue

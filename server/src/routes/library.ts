@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { formatDateTime } from '../clock.ts';
 import { ensureSelf } from '../auth/guard.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { readFlag, readId, readText, type Fields } from '../http/validate.ts';
+import { readFlag, readId, readName, type Fields } from '../http/validate.ts';
 import { fields, flag, id, oneOfFields, recordList, songData, statusWord, text } from '../http/schemas.ts';
 import { playlistRecord, songRecord } from '../records.ts';
 
@@ -80,7 +80,7 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: AppContext): vo
         requireSong(songId);
         return { response: library.addSong(playlistId, songId) ? 'inserted' : 'songExistAlready' };
       }
-      const name = readText(body, 'playlist_name').trim();
+      const name = readName(body, 'playlist_name');
       if (!name) throw badRequest('The playlist needs a name');
       const songId = readSongData(body, 'song_id');
       const isPublic = readFlag(body, 'public_id');

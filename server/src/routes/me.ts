@@ -3,7 +3,17 @@ import type { AppContext } from '../context.ts';
 import { formatDateTime } from '../clock.ts';
 import { ensureSelf } from '../auth/guard.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
-import { readCount, readDate, readEmail, readFlag, readId, readText, type Fields } from '../http/validate.ts';
+import {
+  readCount,
+  readDate,
+  readEmail,
+  readFlag,
+  readId,
+  readName,
+  readText,
+  type Fields,
+} from '../http/validate.ts';
+import { emailKey } from '../db/email-key.ts';
 import { count, date, email, fields, flag, id, messageWord, text, textOrNumber } from '../http/schemas.ts';
 import { songRecord, userRecord } from '../records.ts';
 
@@ -58,7 +68,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const email = readText(query, 'user_email').trim();
     const user = users.byId(request.userId);
     if (!user) throw notFound('No such account');
-    if (user.email.toLowerCase() !== email.toLowerCase()) throw forbidden();
+    if (emailKey(user.email) !== emailKey(email)) throw forbidden();
     return { 0: userRecord(user, users.playlistCount(user.id)), numberOfArtists: users.followCount(user.id) };
   });
 
@@ -72,15 +82,15 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     if (readFlag(body, 'profile_update')) {
       const email = readEmail(body, 'email');
-      if (email.toLowerCase() !== user.email.toLowerCase()) {
+      if (emailKey(email) !== emailKey(user.email)) {
         const other = users.byEmail(email);
         if (other && other.id !== user.id)
           throw conflict('An account with this e-mail address already exists');
       }
       const birthRaw = body.birthdate;
       users.updateProfile(user.id, {
-        firstName: readText(body, 'first_name').trim(),
-        lastName: readText(body, 'last_name').trim(),
+        firstName: readName(body, 'first_name'),
+        lastName: readName(body, 'last_name'),
         email,
         telephone:
           body.telephone === undefined || body.telephone === null

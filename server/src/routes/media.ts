@@ -48,12 +48,16 @@ export function registerMediaRoutes(
     const songId = fileId(request.params.file, 'wav');
     const info = artwork.audio(songId);
     if (!info) throw notFound('No such song');
-    const file = audio.file(songId, info.durationSeconds);
-    reply
-      .header('Accept-Ranges', 'bytes')
-      .header('Cache-Control', LONG_CACHE)
-      .header('ETag', `"song-${songId}-${file.size}"`);
-    const range = parseRange(request.headers.range, file.size);
+    const file = await audio.file(songId, info.durationSeconds);
+    const etag = `"song-${songId}-${file.size}"`;
+    reply.header('Accept-Ranges', 'bytes').header('Cache-Control', LONG_CACHE).header('ETag', etag);
+    // A range of another version is no use to the client: If-Range asks for the whole file then.
+    // Only the strong ETag matches; there is no Last-Modified for a date to match.
+    const ifRange = request.headers['if-range'];
+    const range = parseRange(
+      ifRange === undefined || ifRange === etag ? request.headers.range : undefined,
+      file.size,
+    );
     if (range.kind === 'unsatisfiable') {
       return reply
         .code(416)

@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, CLIENT, startTestServer, type TestServer } from './helpers.ts';
+import { AttemptLimiter, callerKey, UseLimiter } from '../src/auth/attempts.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const MINUTE = 60_000;
+const PASSWORD = 'right-pass-1';
+let accounts = 0;
+
+/** A fresh account, so that each case starts with untouched limits. */
+async function account(): Promise<string> {
+  const email = `limits-${++accounts}@vimora.test`;
+  const res = await s.post(`${API}/register.php`, {
+    first_name: 'L',
+    last_name: 'L',
+    email,
+    birth_date: '1990-01-01',
+    gender: 'f',
+    password: PASSWORD,
+  });
+  expect(res.statusCode).toBe(201);
+  return email;
+}
+
+const from = (remoteAddress: string, url: string, body: unknown) =>
+  s.app.inject({
+    method: 'POST',
+    url: `${API}/${url}`,
+    remoteAddress,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+const signIn = (caller: string, username: string, password: string) =>
+  from(caller, 'token.php', { grant_type: 'password', ...CLIENT, username, password });
+const forcedChange = (caller: string, email: string, current: string) =>
+  from(caller, 'user-change-password.php', {
+    email,
+    password: 'brand-new-1',
+    password_changed: 1,
+    current_password: current,
+  });
+const reset = (caller: string, email: string) => from(caller, 'password-reset.php', { email });
+async function temporaryOf(email: string): Promise<string> {
+  const mail = (await s.get(`/dev/outbox?to=${encodeURIComponent(email)}`)).json().mail;
+  return /password is: (\S+)/.exec(mail.text)?.[1] ?? '';
+}
+const statuses = (answers: { statusCode: number }[]) =>
+  answers.reduce<Record<number, number>>(
+    (n, a) => ({ ...n, [a.statusCode]: (n[a.statusCode] ?? 0) + 1 }),
+    {},
+  );
+
+describe('sign-in attempts', () => {
+  it('are counted when they start: 60 parallel guesses get 10 password checks', async () => {
+    const email = await account();
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => signIn('192.0.2.1', email, `guess-${i}`)),
+    );
+    expect(statuses(answers)).toEqual({ 400: 10, 429: 50 });
+    const refused = answers.find((a) => a.statusCode === 429);
+    expect(refused?.json()).toMatchObject({
+      error: 'too_many_attempts',
+      error_description: expect.stringContaining('15 minutes'),
+    });
+    expect(refused?.headers['retry-after']).toBe('900');
+  });
+
+  it('give no tokens to a right password hidden late in a parallel burst', async () => {
+    const email = await account();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signIn('192.0.2.2', email, i === 30 ? PASSWORD : `guess-${i}`)),
+    );
+    expect(answers[30]?.statusCode).toBe(429);
+  });
+
+  it('of one caller do not lock out the owner calling from another address', async () => {
+    const email = await account();
+    for (let i = 0; i < 10; i++)
+      expect((await signIn('192.0.2.3', email, `guess-${i}`)).statusCode).toBe(400);
+    expect((await signIn('192.0.2.3', email, PASSWORD)).statusCode).toBe(429);
+    expect((await signIn('198.51.100.7', email, PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('from many callers slow the account down to one attempt every 30 s, never longer', async () => {
+    const email = await account();
+    // 20 attempts from two callers use up the account's burst
+    for (let i = 0; i < 20; i++) await signIn(i < 10 ? '192.0.2.4' : '192.0.2.5', email, `guess-${i}`);
+    const owner = await signIn('198.51.100.8', email, PASSWORD);
+    expect(owner.statusCode).toBe(429);
+    expect(Number(owner.headers['retry-after'])).toBeLessThanOrEqual(30);
+    s.advance(30_000);
+    expect((await signIn('198.51.100.8', email, PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('start afresh for a caller after a right password', async () => {
+    const email = await account();
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 9; i++)
+        expect((await signIn('192.0.2.6', email, `guess-${i}`)).statusCode).toBe(400);
+      expect((await signIn('192.0.2.6', email, PASSWORD)).statusCode).toBe(200);
+    }
+  });
+});
+
+describe('forced change attempts', () => {
+  it('are limited per caller and account, and the owner elsewhere still gets through', async () => {
+    const email = await account();
+    await reset('192.0.2.10', email);
+    const temporary = await temporaryOf(email);
+    const guesses = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => forcedChange('192.0.2.11', email, `guess-${i}`)),
+    );
+    expect(statuses(guesses)).toEqual({ 403: 10, 429: 20 });
+    expect(guesses.find((a) => a.statusCode === 429)?.json().message).toContain('15 minutes');
+    expect((await forcedChange('198.51.100.9', email, temporary)).json()).toEqual({
+      message: 'passwordChanged',
+    });
+  });
+
+  it('for addresses without a pending temporary password are refused without being remembered', async () => {
+    const email = await account();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        forcedChange('192.0.2.12', i % 2 ? email : `ghost-${i}@vimora.test`, 'x'),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 403: 30 });
+  });
+});
+
+describe('password resets', () => {
+  it('keep the temporary password already sent for a few minutes, then send a new one', async () => {
+    const email = await account();
+    expect((await reset('192.0.2.20', email)).json()).toEqual({ message: 'tempPasswordSent' });
+    const first = await temporaryOf(email);
+    const again = await Promise.all(Array.from({ length: 15 }, () => reset('192.0.2.21', email)));
+    expect(again.every((a) => a.json().message === 'tempPasswordSent')).toBe(true);
+    expect(await temporaryOf(email)).toBe(first);
+    expect((await signIn('192.0.2.22', email, first)).json()).toEqual({ message: 'presentResetPassword' });
+
+    s.advance(s.settings.resetInterval * 1000);
+    await reset('192.0.2.21', email);
+    const second = await temporaryOf(email);
+    expect(second).not.toBe(first);
+    expect((await signIn('192.0.2.22', email, second)).json()).toEqual({ message: 'presentResetPassword' });
+  });
+
+  it('send a new temporary password at once after the last one was used', async () => {
+    const email = await account();
+    await reset('192.0.2.23', email);
+    await forcedChange('192.0.2.23', email, await temporaryOf(email));
+    await reset('192.0.2.23', email);
+    expect((await forcedChange('192.0.2.23', email, await temporaryOf(email))).statusCode).toBe(200);
+  });
+
+  it('are limited per caller, over any addresses, and answer 429 with a message', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 22; i++)
+      answers.push((await reset('192.0.2.30', `nobody-${i}@vimora.test`)).statusCode);
+    expect(answers.slice(0, 20).every((status) => status === 404)).toBe(true);
+    expect(answers.slice(20)).toEqual([429, 429]);
+    const refused = await reset('192.0.2.30', 'nobody@vimora.test');
+    expect(typeof refused.json().message).toBe('string');
+    expect((await reset('192.0.2.31', 'nobody@vimora.test')).statusCode).toBe(404);
+  });
+});
+
+describe('AttemptLimiter', () => {
+  const rules = {
+    perCaller: 2,
+    windowMs: 10 * MINUTE,
+    accountBurst: 3,
+    accountEveryMs: MINUTE,
+    maxEntries: 4,
+  };
+
+  it('forgets the oldest keys past its bound instead of growing', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(() => now, rules);
+    for (let i = 0; i < 100; i++) {
+      now += 1;
+      limiter.begin(`account-${i}`, 'caller');
+    }
+    expect(limiter.size).toBe(8);
+  });
+
+  it('drops expired keys as time passes', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(() => now, { ...rules, maxEntries: 1000 });
+    for (let i = 0; i < 50; i++) limiter.begin(`account-${i}`, 'caller');
+    now += 10 * MINUTE;
+    limiter.begin('late', 'caller');
+    expect(limiter.size).toBe(2);
+  });
+
+  it.each([
+    ['a third attempt of one caller', ['a', 'a'], 'a', true],
+    ['a second caller after two attempts of the first', ['a', 'a'], 'b', false],
+    ['a third caller once the account burst is used', ['a', 'a', 'b'], 'c', true],
+  ])('waits before %s: %j then %s', (_case, earlier, next, waits) => {
+    const limiter = new AttemptLimiter(() => 0, rules);
+    for (const caller of earlier) expect(limiter.begin('account', caller)).toBe(0);
+    expect(limiter.begin('account', next) > 0).toBe(waits);
+  });
+});
+
+describe('UseLimiter', () => {
+  it('allows max uses per window and again after it, or after a release', () => {
+    let now = 0;
+    const limiter = new UseLimiter(() => now, 2, MINUTE);
+    expect([limiter.take('k'), limiter.take('k')]).toEqual([0, 0]);
+    expect(limiter.take('k')).toBe(MINUTE);
+    now += MINUTE;
+    expect(limiter.take('k')).toBe(0);
+    limiter.take('k');
+    limiter.release('k');
+    expect(limiter.take('k')).toBe(0);
+  });
+});
+
+describe('callerKey', () => {
+  it.each([
+    ['192.0.2.9', '192.0.2.9'],
+    ['::ffff:192.0.2.9', '192.0.2.9'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s is the caller %s', (ip, key) => {
+    expect(callerKey(ip)).toBe(key);
+  });
+});
