@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertOptions, UiService } from '../../providers/ui/ui.service';
 import { FakeUi } from '../../testing/fake-ui';
 import { createFakes, Fakes, provideFakes, TEST_CONFIG } from '../../testing/fakes';
-import { provideScreenTest } from '../../testing/screen-test';
+import { provideScreenTest, shownText } from '../../testing/screen-test';
 import { UserSettingsListPage } from './user-settings-list';
 
 const ENGLISH = { SELECT_LANGUAGE: 'Choose your language', CANCEL: 'Cancel', OK: 'OK', LOG_OUT: 'Log out' };
@@ -46,8 +46,6 @@ async function open(
 const host = (fixture: ComponentFixture<UserSettingsListPage>) => fixture.nativeElement as HTMLElement;
 const item = (fixture: ComponentFixture<UserSettingsListPage>, name: string) =>
   host(fixture).querySelector<HTMLElement>(`ion-item.${name}`)!;
-/** The text as drawn (Ionic's labels answer textContent with their slotted part only). */
-const textOf = (element: Element | null) => element?.innerHTML.replace(/<[^>]*>/g, '').trim();
 const chooser = () => ui.last('alert').options as Required<AlertOptions>;
 
 beforeEach(() => {
@@ -59,7 +57,7 @@ describe('UserSettingsListPage', () => {
   it('lists its entries in order, with their texts and end icons', async () => {
     const fixture = await open();
     const entries = [...host(fixture).querySelectorAll('ion-item, ion-list-header')].map((entry) => [
-      textOf(entry.querySelector('ion-label, ion-toggle .setting')),
+      shownText(entry.querySelector('ion-label, ion-toggle .setting')),
       entry.querySelector('ion-icon[slot="end"]')?.getAttribute('name') ?? null,
     ]);
     expect(entries).toEqual([
@@ -199,7 +197,7 @@ describe('the language chooser', () => {
     expect(chooser().header).toBe('Choisissez votre langue');
     expect(chooser().buttons).toMatchObject([{ text: 'Annuler' }, { text: 'Ok' }]);
     fixture.detectChanges();
-    expect(textOf(item(fixture, 'log-out'))).toBe('Se déconnecter');
+    expect(shownText(item(fixture, 'log-out'))).toBe('Se déconnecter');
   });
 
   it('does nothing while the texts have not arrived', async () => {
