@@ -8,6 +8,7 @@ import {
   readStore,
   serviceRequest,
   serviceTokens,
+  waitForStartRefresh,
 } from './support/app';
 
 /** A listener of this journey's own, so the password change touches no other journey. */
@@ -31,8 +32,10 @@ async function registerListener(): Promise<{ email: string; password: string }> 
 
 /** The settings screen, pushed onto the library tab's stack as its gear does. */
 async function openSettings(page: Page): Promise<void> {
+  const before = await readStore(page, 'setting:access_token');
   await page.goto(`${base()}/tabs/library/settings/1`);
   await expect(page.locator('app-user-settings-list')).toBeVisible();
+  await waitForStartRefresh(page, before);
 }
 
 test('settings: language, theme, profile, password, then sharing the playing song', async ({ page }) => {
@@ -70,8 +73,10 @@ test('settings: language, theme, profile, password, then sharing the playing son
   };
   await french();
   expect(await readStore(page, 'lang')).toBe('fr-FR');
+  const beforeReload = await readStore(page, 'setting:access_token');
   await page.reload();
   await expect(settings).toBeVisible();
+  await waitForStartRefresh(page, beforeReload);
   await french();
   await settings.locator('ion-item.languages').click();
   await expect(chooser.locator('.alert-title')).toHaveText('Choisissez votre langue');
