@@ -12,16 +12,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 
+import { PasswordEye } from '../../components/password-eye/password-eye';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { failureStatus, ServiceError } from '../../providers/api/service-error';
 import { AppLog } from '../../providers/app-log';
@@ -51,7 +49,7 @@ export function samePasswords(group: AbstractControl): ValidationErrors | null {
     IonItem,
     IonInput,
     IonButton,
-    IonIcon,
+    PasswordEye,
   ],
   templateUrl: './user-password-form.html',
   styleUrl: './user-password-form.scss',
@@ -83,10 +81,6 @@ export class UserPasswordFormPage {
   readonly password_input_type = this.mask.inputType;
   readonly show_hide_icon = this.mask.icon;
   private busy = false;
-
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
 
   /** The mismatch line shows once the confirmation has been typed and differs. */
   mismatchShown(): boolean {
