@@ -119,6 +119,14 @@ describe('ModalSharingPage', () => {
     expect(close.getAttribute('aria-label')).toBe('Close');
     close.click();
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
+    expect(fakes.nav.pops).toBe(0);
+  });
+
+  it('opened by its link name, where no dialog is open, the close button goes back', async () => {
+    modals.dismiss.mockRejectedValue(new Error('overlay does not exist'));
+    const fixture = await open(false);
+    await fixture.componentInstance.close();
+    expect(fakes.nav.pops).toBe(1);
   });
 });
 

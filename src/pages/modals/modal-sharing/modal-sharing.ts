@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close, logoFacebook, logoWhatsapp } from 'ionicons/icons';
 
@@ -53,6 +54,7 @@ export class ModalSharingPage implements OnInit {
   private readonly phone = inject(IS_PHONE);
   private readonly share = inject(SHARE);
   private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
   private readonly log = inject(AppLog);
 
   readonly songData = input<Track>();
@@ -76,8 +78,13 @@ export class ModalSharingPage implements OnInit {
     return this.shareTo('whatsapp', WHATSAPP_MESSAGE);
   }
 
-  close(): Promise<boolean> {
-    return this.modals.dismiss().catch(() => false);
+  /** Closes the dialog; opened by its link name instead, it goes back to the screen before. */
+  async close(): Promise<void> {
+    try {
+      await this.modals.dismiss();
+    } catch {
+      this.nav.back();
+    }
   }
 
   /** On a phone only; the outcome goes to the log and the dialog stays open. */
