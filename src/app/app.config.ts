@@ -8,7 +8,7 @@ import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { providePlatform } from '../platform/provide-platform';
 import { CatalogueLoader } from '../providers/catalogue-loader';
 import { routes } from './app.routes';
-import { APP_CONFIG, AppConfig } from './config';
+import { APP_CONFIG, AppConfig } from '../providers/app-config';
 
 export function appConfig(config: AppConfig): ApplicationConfig {
   return {

@@ -18,8 +18,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 
-import { APP_CONFIG } from '../../app/config';
 import { PasswordEye } from '../../components/password-eye/password-eye';
+import { APP_CONFIG } from '../../providers/app-config';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { TokenAnswer } from '../../providers/api/records';

@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { cash, colorFill, globe, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../providers/app-config';
 import { LANGUAGE_KEY } from '../../app/startup';
 import { DEVICE } from '../../platform/device';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';

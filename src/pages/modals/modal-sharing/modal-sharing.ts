@@ -14,7 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close, logoFacebook, logoWhatsapp } from 'ionicons/icons';
 
-import { APP_CONFIG } from '../../../app/config';
+import { APP_CONFIG } from '../../../providers/app-config';
 import { IS_PHONE } from '../../../platform/platform';
 import { SHARE, ShareTarget } from '../../../platform/share';
 import { Track } from '../../../providers/api/records';
