@@ -122,7 +122,19 @@ export async function openSignedIn(page: Page, account = DEMO): Promise<{ tokens
   });
   await page.goto(`${base()}/tabs/home`);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await waitForStartRefresh(page, tokens.access_token);
   return { tokens, userId: String(user.id) };
+}
+
+/**
+ * Each start of a signed-in app trades the stored refresh token for a new pair. Waits until the new
+ * access token is stored (and answers it): leaving or reloading the page before then would lose the
+ * new pair, and the next start would find a spent refresh token and show the sign-in screen.
+ */
+export async function waitForStartRefresh(page: Page, before: string | null): Promise<string> {
+  let stored: string | null = before;
+  await expect.poll(async () => (stored = await readStore(page, 'setting:access_token'))).not.toBe(before);
+  return stored ?? '';
 }
 
 /** Serves the app a config.json of the test's own (the same build pointed at another service). */

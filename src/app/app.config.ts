@@ -3,10 +3,10 @@ import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 
 import { providePlatform } from '../platform/provide-platform';
+import { CatalogueLoader } from '../providers/catalogue-loader';
 import { routes } from './app.routes';
 import { APP_CONFIG, AppConfig } from '../providers/app-config';
 
@@ -19,9 +19,7 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       provideIonicAngular({ useSetInputAPI: true, backButtonText: '', mode: 'md' }),
       provideRouter(routes, withComponentInputBinding()),
       provideHttpClient(),
-      provideTranslateService({
-        loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-      }),
+      provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
       ...providePlatform(),
     ],
   };

@@ -38,6 +38,10 @@ export const routes: Routes = [
   { path: 'modal-user-telephone', loadComponent: placeholder, data: { title: '' } },
   { path: 'modal-mpesa-payment', loadComponent: placeholder, data: { title: '' } },
   { path: 'modal-ads', loadComponent: placeholder, data: { title: '' } },
-  { path: 'modal-sharing', loadComponent: placeholder, data: { title: '' } },
+  {
+    path: 'modal-sharing',
+    loadComponent: () =>
+      import('../pages/modals/modal-sharing/modal-sharing').then((m) => m.ModalSharingPage),
+  },
   { path: '**', redirectTo: 'tabs/home' },
 ];

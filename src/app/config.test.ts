@@ -36,6 +36,18 @@ describe('parseConfig', () => {
     expect(() => parseConfig({ ...good, ...change })).toThrow(message);
   });
 
+  it.each([
+    ['absent', undefined, false],
+    ['false', false, false],
+    ['true', true, true],
+  ])('shows the subscription entry only when the switch is true (%s)', (_name, value, shown) => {
+    expect(parseConfig({ ...good, show_subscription: value }).show_subscription).toBe(shown);
+  });
+
+  it('refuses a subscription switch that is not true or false', () => {
+    expect(() => parseConfig({ ...good, show_subscription: 'true' })).toThrow(/show_subscription/);
+  });
+
   it('refuses what is not an object', () => {
     for (const raw of [null, [], 'x', 3]) expect(() => parseConfig(raw)).toThrow(ConfigError);
   });
@@ -58,6 +70,9 @@ describe('loadConfig', () => {
   });
 
   it('reads a good file', async () => {
-    await expect(loadConfig(answer(200, JSON.stringify(good)))).resolves.toEqual(good);
+    await expect(loadConfig(answer(200, JSON.stringify(good)))).resolves.toEqual({
+      ...good,
+      show_subscription: false,
+    });
   });
 });

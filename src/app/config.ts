@@ -2,7 +2,7 @@ import { AppConfig } from '../providers/app-config';
 
 export class ConfigError extends Error {}
 
-const TEXT_FIELDS: (keyof AppConfig)[] = [
+const TEXT_FIELDS = [
   'api_address',
   'web_site_address',
   'client_id',
@@ -10,7 +10,7 @@ const TEXT_FIELDS: (keyof AppConfig)[] = [
   'maker_site',
   'push_app_id',
   'push_sender_id',
-];
+] as const;
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -44,7 +44,16 @@ export function parseConfig(raw: unknown): AppConfig {
       throw new ConfigError(`config.json lacks the text field "${field}".`);
     }
   }
-  const config = Object.fromEntries(TEXT_FIELDS.map((f) => [f, record[f]])) as unknown as AppConfig;
+  if (record['show_subscription'] !== undefined && typeof record['show_subscription'] !== 'boolean') {
+    throw new ConfigError('"show_subscription" must be true or false.');
+  }
+  const config = {
+    ...(Object.fromEntries(TEXT_FIELDS.map((f) => [f, record[f]])) as Record<
+      (typeof TEXT_FIELDS)[number],
+      string
+    >),
+    show_subscription: record['show_subscription'] === true,
+  };
   if (!config.api_address.endsWith('v1/')) {
     throw new ConfigError('"api_address" must end with "v1/".');
   }

@@ -17,6 +17,30 @@ export const PUSHED_SCREENS: Routes = [
     loadComponent: () => import('../pages/music-player/music-player').then((m) => m.MusicPlayerPage),
   },
   { path: 'themes/:n', loadComponent: () => import('../pages/themes/themes').then((m) => m.ThemesPage) },
+  {
+    path: 'settings/:n',
+    loadComponent: () =>
+      import('../pages/user-settings-list/user-settings-list').then((m) => m.UserSettingsListPage),
+  },
+  {
+    path: 'profile-settings-list/:n',
+    loadComponent: () =>
+      import('../pages/profile-settings-list/profile-settings-list').then((m) => m.ProfileSettingsListPage),
+  },
+  {
+    path: 'user-profile/:n',
+    loadComponent: () => import('../pages/user-profile/user-profile').then((m) => m.UserProfilePage),
+  },
+  {
+    path: 'user-profile-form/:n',
+    loadComponent: () =>
+      import('../pages/user-profile-form/user-profile-form').then((m) => m.UserProfileFormPage),
+  },
+  {
+    path: 'user-password-form/:n',
+    loadComponent: () =>
+      import('../pages/user-password-form/user-password-form').then((m) => m.UserPasswordFormPage),
+  },
 ];
 
 /** A tab's stack: its root screen, then every screen that can be pushed over it. */

@@ -2,9 +2,10 @@
 import { provideHttpClientTesting, HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { CATALOGUE_CODES } from '../providers/catalogue-loader';
 import { createFakes, Fakes, provideFakes, TEST_CONFIG } from '../testing/fakes';
 import { appConfig } from './app.config';
 import { Startup } from './startup';
@@ -30,14 +31,16 @@ const KEYS = [
   'YOUR_TEMPORARY_PASSWORD_TEXT', 'NO_RESULT', 'TOP_SONGS', 'SELECT_A_PLAYLIST', 'NEW_PLAYLIST', 'ADD',
   'PLAYLIST_NAME', 'ARE_YOU_SURE', 'LANGUAGES',
 ];
+/** Keys the app adds behind them. */
+const ADDED_KEYS = ['PASSWORDS_DO_NOT_MATCH'];
 
 describe('catalogues', () => {
   it.each(['en', 'en-GB', 'en-US', 'fr-FR', 'fr'])(
-    '"%s" has exactly the 72 keys, in order, each with a text',
+    '"%s" has exactly the 72 keys, in order, then the added ones, each with a text',
     (code) => {
       const texts = catalogue(code);
       expect(KEYS).toHaveLength(72);
-      expect(Object.keys(texts)).toEqual(KEYS);
+      expect(Object.keys(texts)).toEqual([...KEYS, ...ADDED_KEYS]);
       expect(Object.values(texts).filter((text) => typeof text !== 'string' || !text.trim())).toEqual([]);
     },
   );
@@ -120,12 +123,20 @@ describe('translation service as the app sets it up', () => {
     });
   });
 
-  it('shows keys for a language without a catalogue, without asking for any other', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const translate = await startWith('de-DE');
-    http.expectOne('./assets/i18n/de-DE.json').flush('Not found', { status: 404, statusText: 'Not Found' });
-    await new Promise((resolve) => setTimeout(resolve));
+  it.each(['de-DE', 'sw'])(
+    'keeps "%s", which has no catalogue, as the language in use but shows it in English',
+    async (device) => {
+      const translate = await startWith(device);
+      http.expectOne('./assets/i18n/en.json').flush(catalogue('en'));
+      await new Promise((resolve) => setTimeout(resolve));
 
-    expect(translate.instant('HOME')).toBe('HOME');
+      expect(translate.getCurrentLang()).toBe(device);
+      expect(translate.instant(['HOME', 'LOG_OUT'])).toEqual({ HOME: 'Home', LOG_OUT: 'Log out' });
+    },
+  );
+
+  it('knows exactly the catalogues that ship', () => {
+    const shipped = readdirSync('src/assets/i18n').map((file) => file.replace(/\.json$/, ''));
+    expect([...CATALOGUE_CODES].sort()).toEqual(shipped.sort());
   });
 });

@@ -15,6 +15,8 @@ export interface AppConfig {
   push_app_id: string;
   /** Cloud-messaging sender number (12 digits). */
   push_sender_id: string;
+  /** Shows the settings screen's subscription entry; false unless the file says true. */
+  show_subscription: boolean;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');

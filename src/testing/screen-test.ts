@@ -68,3 +68,14 @@ export function watchUiAndRoots(fakes: Fakes): UiAndRoots {
   };
   return seen;
 }
+
+/**
+ * The text an element shows, comments and tags left out. Ionic's scoped components (ion-label,
+ * ion-note...) answer `textContent` with their slotted part only, so read the markup instead.
+ */
+export function shownText(element: Element | null | undefined): string | undefined {
+  return element?.innerHTML
+    .replace(/<!--[\s\S]*?-->|<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}

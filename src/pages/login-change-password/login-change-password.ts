@@ -1,16 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 
+import { PasswordEye } from '../../components/password-eye/password-eye';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { MessageWord, PasswordWord } from '../../providers/api/records';
 import { ServiceError } from '../../providers/api/service-error';
@@ -28,17 +25,7 @@ import { storeSignInKeys } from '../login/sign-in-keys';
  */
 @Component({
   selector: 'app-login-change-password',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, PasswordEye],
   templateUrl: './login-change-password.html',
   styleUrl: './login-change-password.scss',
 })
@@ -67,7 +54,6 @@ export class LoginChangePasswordPage {
   readonly busy = signal(false);
 
   constructor() {
-    addIcons({ eye, eyeOff });
     forgetHistoryEntry('current_password');
   }
 

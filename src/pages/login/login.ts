@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,8 +16,9 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, logIn } from 'ionicons/icons';
+import { logIn } from 'ionicons/icons';
 
+import { PasswordEye } from '../../components/password-eye/password-eye';
 import { APP_CONFIG } from '../../providers/app-config';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { ApiProvider } from '../../providers/api/api.provider';
@@ -55,8 +55,8 @@ export const NO_ACCOUNT_TEXT = 'No user found with to these credentials';
     IonList,
     IonItem,
     IonInput,
-    IonButton,
     IonIcon,
+    PasswordEye,
     IonRadioGroup,
     IonRadio,
     IonNote,
@@ -114,7 +114,7 @@ export class LoginPage {
   private busy = false;
 
   constructor() {
-    addIcons({ eye, eyeOff, logIn });
+    addIcons({ logIn });
   }
 
   segmentChanged(value: unknown): void {

@@ -13,7 +13,7 @@ import { FakeUi } from '../../testing/fake-ui';
 import { createFakes, Fakes, json, queryOf } from '../../testing/fakes';
 import { provideScreenTest, useTexts } from '../../testing/screen-test';
 import { MusicPlayerPage } from './music-player';
-import { SHARING_DIALOG } from './sharing-dialog';
+import { ModalSharingPage } from '../modals/modal-sharing/modal-sharing';
 
 const track = (songId: number | string, title = `Song ${songId}`): Track => ({
   src: `https://cdn.test/${songId}.mp3`,
@@ -268,7 +268,7 @@ describe('MusicPlayerPage', () => {
       ui.pressSheet('Share');
       await vi.waitFor(() => expect(modals.presented).toBe(1));
       expect(modals.create).toHaveBeenCalledWith({
-        component: SHARING_DIALOG,
+        component: ModalSharingPage,
         componentProps: { songData: SUKARI },
       });
     });

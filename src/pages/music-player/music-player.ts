@@ -36,7 +36,7 @@ import { SongPlayingActionsProvider } from '../../providers/song-playing-actions
 import { TabBarVisibility } from '../../providers/tab-bar-visibility';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
-import { openSharingDialog } from './sharing-dialog';
+import { openSharingDialog } from '../modals/modal-sharing/sharing-dialog';
 
 const SHEET_KEYS = ['ADD_TO_PLAYLIST', 'VIEW_ARTIST', 'SHARE'] as const;
 type SheetTexts = Record<(typeof SHEET_KEYS)[number], string>;

@@ -41,6 +41,14 @@ describe('problem', () => {
     await Promise.resolve();
     expect(onDismiss).toHaveBeenCalledWith('backdrop', undefined);
   });
+
+  it.each([
+    ['closes', undefined, true],
+    ['stays when asked to', false, false],
+  ])('on a tap outside, an alert %s', async (_case, backdropDismiss, closes) => {
+    const alert = await ui.alert({ header: 'You will be logged out', buttons: ['Ok'], backdropDismiss });
+    expect(alert.backdropDismiss).toBe(closes);
+  });
 });
 
 describe('loading', () => {

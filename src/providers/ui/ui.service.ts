@@ -11,6 +11,8 @@ export interface AlertOptions {
   message?: string;
   buttons?: (AlertButton | string)[];
   inputs?: AlertInput[];
+  /** Whether a tap outside closes the alert; it does unless this is false. */
+  backdropDismiss?: boolean;
   /** Called when the alert has closed, with the role and data of the closing button. */
   onDismiss?: (role: string | undefined, data: unknown) => void;
 }
@@ -61,8 +63,8 @@ export class UiService {
   }
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const { onDismiss, ...shown } = options;
-    const alert = await this.alerts.create({ ...shown, buttons: shown.buttons ?? [], backdropDismiss: true });
+    const { onDismiss, backdropDismiss = true, ...shown } = options;
+    const alert = await this.alerts.create({ ...shown, buttons: shown.buttons ?? [], backdropDismiss });
     if (onDismiss) {
       void alert.onDidDismiss().then(({ role, data }) => onDismiss(role, data));
     }

@@ -1,0 +1,170 @@
+import { expect, Page, test } from '@playwright/test';
+
+import {
+  api,
+  base,
+  noAnimations,
+  openSignedIn,
+  readStore,
+  serviceRequest,
+  serviceTokens,
+  waitForStartRefresh,
+} from './support/app';
+
+/** A listener of this journey's own, so the password change touches no other journey. */
+async function registerListener(): Promise<{ email: string; password: string }> {
+  const account = { email: `settings-${Date.now()}@vimora.test`, password: 'first-pass1' };
+  const answer = await fetch(`${api()}register.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      first_name: 'Grace',
+      last_name: 'Hopper',
+      email: account.email,
+      birth_date: '1990-05-17',
+      gender: 'f',
+      password: account.password,
+    }),
+  });
+  expect(answer.status).toBe(201);
+  return account;
+}
+
+/** The settings screen, pushed onto the library tab's stack as its gear does. */
+async function openSettings(page: Page): Promise<void> {
+  const before = await readStore(page, 'setting:access_token');
+  await page.goto(`${base()}/tabs/library/settings/1`);
+  await expect(page.locator('app-user-settings-list')).toBeVisible();
+  await waitForStartRefresh(page, before);
+}
+
+test('settings: language, theme, profile, password, then sharing the playing song', async ({ page }) => {
+  await noAnimations(page);
+  const account = await registerListener();
+  await openSignedIn(page, account);
+  await openSettings(page);
+  const settings = page.locator('app-user-settings-list');
+  await expect(settings.locator('ion-title')).toHaveText('Settings');
+  await expect(settings.locator('ion-item.subscription')).toHaveCount(0);
+
+  // Languages → Français → OK: every text is French at once, and still after a reload.
+  await settings.locator('ion-item.languages').click();
+  const chooser = page.locator('ion-alert');
+  await expect(chooser.locator('.alert-title')).toHaveText('Choose your language');
+  await expect(chooser.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+  await chooser.getByRole('radio', { name: 'Français' }).click();
+  await chooser.getByRole('button', { name: 'OK' }).click();
+  await expect(chooser).toHaveCount(0);
+  const french = async () => {
+    await expect(settings.locator('ion-title')).toHaveText('Paramètres');
+    await expect(settings.locator('ion-item.profile')).toHaveText('Mon profil');
+    await expect(settings.locator('ion-item.languages')).toHaveText('Langues');
+    await expect(settings.locator('ion-item.terms')).toHaveText('Termes et conditions');
+    await expect(settings.locator('ion-item.log-out')).toHaveText('Se déconnecter');
+    await expect(settings.locator('ion-item.email-notifications .setting')).toHaveText(
+      'Notifications par mail',
+    );
+    await expect(page.locator('ion-tab-button ion-label')).toHaveText([
+      'Accueil',
+      'Explorer',
+      'Rechercher',
+      'Mon Compte',
+    ]);
+  };
+  await french();
+  expect(await readStore(page, 'lang')).toBe('fr-FR');
+  const beforeReload = await readStore(page, 'setting:access_token');
+  await page.reload();
+  await expect(settings).toBeVisible();
+  await waitForStartRefresh(page, beforeReload);
+  await french();
+  await settings.locator('ion-item.languages').click();
+  await expect(chooser.locator('.alert-title')).toHaveText('Choisissez votre langue');
+  await expect(chooser.getByRole('radio', { name: 'Français' })).toHaveAttribute('aria-checked', 'true');
+  await chooser.getByRole('button', { name: 'Annuler' }).click();
+  await expect(chooser).toHaveCount(0);
+
+  // Themes → light: the root container takes the light look.
+  await settings.locator('ion-item.themes').click();
+  const themes = page.locator('app-themes');
+  await themes.getByRole('button', { name: 'Mode Jour' }).click();
+  await expect(page.locator('ion-app')).toHaveClass(/theme-light/);
+  await themes.locator('ion-back-button').click();
+  await expect(settings).toBeVisible();
+
+  // The profile form: a changed first name reaches the service.
+  await settings.locator('ion-item.profile').click();
+  const profileList = page.locator('app-profile-settings-list');
+  await profileList.locator('ion-item.edit-profile').click();
+  const form = page.locator('app-user-profile-form');
+  await expect(form.getByLabel('Email')).toHaveValue(account.email);
+  await expect(form.locator('.birthdate ion-note')).toHaveText('1990 05 17');
+  await form.getByLabel('Prénom').fill('Amazing Grace');
+  await form.getByRole('button', { name: 'Sauvegarder' }).click();
+  const success = page.locator('ion-alert');
+  await expect(success.locator('.alert-title')).toHaveText('Success');
+  await expect(success.locator('.alert-sub-title')).toHaveText('Account Updated');
+  await success.getByRole('button', { name: 'Ok' }).click();
+  await expect(profileList).toBeVisible();
+  const token = (await readStore(page, 'setting:access_token'))!;
+  const me = await serviceRequest<Record<string, { first_name: string; birthdate: string }>>(
+    token,
+    `me.php?user_email=${encodeURIComponent(account.email)}`,
+  );
+  expect(me['0']).toMatchObject({ first_name: 'Amazing Grace', birthdate: '1990-05-17' });
+
+  // The password form: only equal passwords can be sent; the change signs out.
+  await profileList.locator('ion-item.change-password').click();
+  const passwordForm = page.locator('app-user-password-form');
+  const update = passwordForm.getByRole('button', { name: 'Sauvegarder' });
+  const newPassword = 'second-pass2';
+  await passwordForm.getByLabel('Nouveau mot de passe').fill(newPassword);
+  await passwordForm.getByLabel('Confirmer le mot de passe').fill('second-pass3');
+  await expect(passwordForm.locator('.mismatch')).toHaveText('Les mots de passe ne correspondent pas');
+  await expect(update).toBeDisabled();
+  await passwordForm.getByLabel('Confirmer le mot de passe').fill(newPassword);
+  await expect(passwordForm.locator('.mismatch')).toHaveCount(0);
+  await update.click();
+  const loggedOut = page.locator('ion-alert');
+  await expect(loggedOut.locator('.alert-title')).toHaveText('You will be logged out');
+  await expect(loggedOut.locator('.alert-sub-title')).toHaveText('Please log in again');
+  await page.mouse.click(5, 5);
+  await expect(loggedOut).toBeVisible();
+  await loggedOut.getByRole('button', { name: 'Ok' }).click();
+  const login = page.locator('app-login');
+  await expect(login).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await readStore(page, 'setting:access_token')).toBeNull();
+  expect(await readStore(page, 'lang')).toBe('fr-FR');
+  await expect(serviceTokens(account.email, account.password)).rejects.toThrow();
+
+  // Sign in with the new password.
+  await login.getByLabel('Email').fill(account.email);
+  await login.getByLabel('Mot de passe').fill(newPassword);
+  await login.locator('form.login-form button.submit').click();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+
+  // The player's "SHARE": the dialog shows the song and closes from its close button.
+  const home = page.locator('app-home');
+  await home.locator('section.genre').first().locator('button.tile').first().click();
+  const song = page.locator('app-song');
+  const title = (await song.locator('.song-title').textContent())?.trim() ?? '';
+  const artist = (await song.locator('.play .artist-name').textContent())?.trim() ?? '';
+  await song.locator('button.play').first().click();
+  await song.locator('footer-player button.open').click();
+  const player = page.locator('app-music-player');
+  await expect(player.locator('.names .title')).toHaveText(title);
+  await player.getByRole('button', { name: 'Song actions' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Partager' }).click();
+  const dialog = page.locator('ion-modal app-modal-sharing');
+  await expect(dialog.locator('.artist')).toHaveText(artist);
+  await expect(dialog.locator('.title')).toHaveText(title);
+  await expect(dialog.locator('preload-image img')).toHaveAttribute('alt', title);
+  await expect(dialog.locator('ion-item.facebook')).toHaveText('Facebook');
+  await expect(dialog.locator('ion-item.whatsapp')).toHaveText('WhatsApp');
+  await dialog.locator('ion-item.whatsapp').click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(player).toBeVisible();
+});
