@@ -43,6 +43,20 @@ describe('problem', () => {
   });
 });
 
+describe('toast', () => {
+  it.each<[string, 'top' | 'middle' | 'bottom' | undefined, string]>([
+    ['no position', undefined, 'bottom'],
+    ['the top', 'top', 'top'],
+    ['the bottom', 'bottom', 'bottom'],
+  ])('asked for %s stands at the %s, with its text and duration', async (_case, asked, shown) => {
+    await ui.toast('You are now offline via none', 1000, asked);
+    const toast = document.querySelector('ion-toast')!;
+    expect(toast.position).toBe(shown);
+    expect(toast.message).toBe('You are now offline via none');
+    expect(toast.duration).toBe(1000);
+  });
+});
+
 describe('loading', () => {
   it('shows the dotted spinner until it is closed', async () => {
     const close = ui.loading();

@@ -117,8 +117,10 @@ export class UiService {
     };
   }
 
+  /** A short notice; without a position it stands at the toolkit's default place, the bottom. */
   async toast(message: string, duration = TOAST_MS, position?: ToastPosition): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position });
+    // An explicit undefined would override the toolkit's default and draw the toast at the top.
+    const toast = await this.toasts.create({ message, duration, ...(position ? { position } : {}) });
     await toast.present();
   }
 
