@@ -20,6 +20,7 @@ import { navParam } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
 import { passwordMask } from '../login/password-mask';
 import { storeSignInKeys } from '../login/sign-in-keys';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /**
  * Replaces the temporary password of a reset, right after signing in with it, and signs in with the
@@ -37,6 +38,7 @@ import { storeSignInKeys } from '../login/sign-in-keys';
     IonItem,
     IonInput,
     IonButton,
+    ControlNamePipe,
     IonIcon,
   ],
   templateUrl: './login-change-password.html',
