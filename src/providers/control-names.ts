@@ -10,6 +10,7 @@ import { TranslateService } from '@ngx-translate/core';
 const NAMES = {
   en: {
     BACK: 'Back',
+    LOADING: 'Loading',
     PLAY: 'Play',
     PAUSE: 'Pause',
     SEEK: 'Position in the song',
@@ -32,6 +33,7 @@ const NAMES = {
   },
   fr: {
     BACK: 'Retour',
+    LOADING: 'Chargement',
     PLAY: 'Lecture',
     PAUSE: 'Pause',
     SEEK: 'Position dans le morceau',

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 /** The custom properties of one rule of the looks' style sheet. */
 function rule(sheet: string, selector: string): Record<string, string> {
-  const body = sheet.match(new RegExp(`${selector.replace('.', '\\.')}\\s*\\{([^}]*)\\}`))?.[1];
+  const body = sheet.match(new RegExp(`${selector.replace('.', '\\.')}[^{]*\\{([^}]*)\\}`))?.[1];
   if (body === undefined) throw new Error(`no rule ${selector}`);
   return Object.fromEntries(
     [...body.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map(([, name, value]) => [name, value.trim()]),

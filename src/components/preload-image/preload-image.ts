@@ -32,7 +32,7 @@ export const DEFAULT_PICTURE_HEIGHT = '35vh';
       [style.aspect-ratio]="placeholderRatio()"
     >
       @if (!picture.settled()) {
-        <ion-spinner name="crescent" />
+        <ion-spinner name="crescent" aria-hidden="true" />
       }
       @if (picture.url(); as address) {
         <img

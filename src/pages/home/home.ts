@@ -14,6 +14,7 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { failureStatus } from '../../providers/api/service-error';
 import { CategoryRecord, SongRecord } from '../../providers/api/records';
 import { AppLog } from '../../providers/app-log';
+import { ControlNamePipe } from '../../providers/control-names';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
 import { takeGenreList } from './genre-list';
@@ -43,6 +44,7 @@ export interface GenreRow {
     PreloadImage,
     ShortenPipe,
     FooterPlayerComponent,
+    ControlNamePipe,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',

@@ -29,6 +29,8 @@ describe('problem', () => {
   ])('with %s shows the title and the text as its subtitle', async (_case, text, subtitle) => {
     const alert = await ui.problem(text);
     expect(alert.querySelector('.alert-title')?.textContent).toBe('Problem');
+    // Modal without buttons: a dialog role that allows aria-modal.
+    expect(alert.querySelector('.alert-wrapper')?.getAttribute('role')).toBe('alertdialog');
     expect(alert.querySelector('.alert-sub-title')?.textContent ?? null).toBe(subtitle);
     expect(alert.querySelectorAll('.alert-button')).toHaveLength(0);
     expect(alert.backdropDismiss).toBe(true);

@@ -62,7 +62,14 @@ export class UiService {
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { onDismiss, ...shown } = options;
-    const alert = await this.alerts.create({ ...shown, buttons: shown.buttons ?? [], backdropDismiss: true });
+    const buttons = shown.buttons ?? [];
+    const alert = await this.alerts.create({
+      ...shown,
+      buttons,
+      backdropDismiss: true,
+      // A buttonless alert is still a modal dialog (closed by a tap outside): say so to screen readers.
+      ...(buttons.length || shown.inputs?.length ? {} : { htmlAttributes: { role: 'alertdialog' } }),
+    });
     if (onDismiss) {
       void alert.onDidDismiss().then(({ role, data }) => onDismiss(role, data));
     }
