@@ -53,6 +53,7 @@ test('Home → song → play → footer → player: like, next, add to a new pla
   const artist = (await song.locator('.play .artist-name').textContent())?.trim() ?? '';
   const cover = (await song.locator('preload-image.cover').boundingBox())!;
   expect(Math.abs(cover.width - cover.height)).toBeLessThanOrEqual(1);
+  await expect(song.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
   await checkBothLooks(page, 'song screen');
   await song.locator('button.play').first().click();
 
