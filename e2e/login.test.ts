@@ -176,7 +176,7 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/login-reset$/);
     await checkBothLooks(page, 'password reset screen');
 
-    await page.locator('app-login-reset ion-back-button').click();
+    await page.locator('app-login-reset').getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('tab', { name: 'Log in' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByLabel('Email')).toHaveValue('someone@vimora.test');
