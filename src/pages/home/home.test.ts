@@ -276,6 +276,11 @@ describe('HomePage', () => {
       ['Nitasubiri', 'Zuchu'],
       ['Fourteen char...', 'Diamond Platn...'],
     ]);
+    // Screen readers get the whole texts.
+    expect(tiles.map((t) => t.querySelector('.visually-hidden')?.textContent?.trim())).toEqual([
+      'Nitasubiri, Zuchu',
+      'Fourteen chars, Diamond Platnumz',
+    ]);
     expect(tiles.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual([
       'blob:https://cdn.test/cover-9.jpg',
       'blob:https://cdn.test/genre-10.jpg',
