@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { noAnimations, openSignedIn, serviceRequest } from './support/app';
 import { mediaState, watchMediaElements } from './support/media';
+import { checkBothLooks, Look, useLook } from './support/screen-check';
 
 interface Genre {
   categoryId: number | string;
@@ -38,6 +39,8 @@ test('Home → song → play → footer → player: like, next, add to a new pla
     ).toBeVisible();
   }
 
+  await checkBothLooks(page, 'Home');
+
   // A genre's tile opens the song screen; tapping the song plays it.
   const firstGenre = await serviceRequest<{ category_data: Song[] }>(
     token,
@@ -48,6 +51,10 @@ test('Home → song → play → footer → player: like, next, add to a new pla
   const song = page.locator('app-song');
   await expect(song.locator('.song-title')).toHaveText(played.songTitle);
   const artist = (await song.locator('.play .artist-name').textContent())?.trim() ?? '';
+  const cover = (await song.locator('preload-image.cover').boundingBox())!;
+  expect(Math.abs(cover.width - cover.height)).toBeLessThanOrEqual(1);
+  await expect(song.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'song screen');
   await song.locator('button.play').first().click();
 
   await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.3);
@@ -60,11 +67,18 @@ test('Home → song → play → footer → player: like, next, add to a new pla
   const footer = song.locator('footer-player');
   await expect(footer.locator('.text')).toHaveText(`${played.songTitle} ⚬ ${artist}`);
   await expect(song.locator('button.play.playing .title')).toHaveText(played.songTitle);
+  await expect(footer.getByRole('button', { name: `${played.songTitle}, ${artist}, playing` })).toBeVisible();
+  await checkBothLooks(page, 'song screen with the footer');
   await footer.locator('button.open').click();
   const player = page.locator('app-music-player');
   await expect(player.locator('.caption')).toHaveText('PLAYING FROM ARTIST');
   await expect(player.locator('.names .title')).toHaveText(played.songTitle);
   await expect(tabBar).toBeHidden();
+  await expect(player.getByRole('slider', { name: 'Position in the song' })).toHaveAttribute(
+    'aria-valuetext',
+    /^\d+:\d\d of \d+:\d\d$/,
+  );
+  await checkBothLooks(page, 'player');
 
   // Like: the heart fills and the service holds the like.
   const likesOf = async () =>
@@ -93,11 +107,43 @@ test('Home → song → play → footer → player: like, next, add to a new pla
   expect((await mediaState(page)).paused).toBe(false);
   await expect(player.locator('.heart.liked')).toBeVisible();
 
+  // Shuffle and repeat say whether they are on, and take the accent colour while they are, in both looks.
+  const accentOf = async (look: Look, selector: string) => {
+    await useLook(page, look);
+    return player.locator(selector).evaluate((button) => {
+      const app = document.querySelector('ion-app')!;
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--ion-color-primary)';
+      app.append(probe);
+      const accent = getComputedStyle(probe).color;
+      probe.remove();
+      const icon = button.querySelector('ion-icon')!;
+      return getComputedStyle(icon).color === accent;
+    });
+  };
+  for (const [mode, toast] of [
+    ['Shuffle', 'Shuffle ON'],
+    ['Repeat', 'Repeat ON'],
+  ] as const) {
+    const button = player.getByRole('button', { name: mode, pressed: false });
+    await button.click();
+    await expect(player.getByRole('button', { name: mode, pressed: true })).toBeVisible();
+    await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', toast);
+    // The toast lasts 1000 ms: its colours only (the connectivity toast has the full check).
+    await checkBothLooks(page, `"${toast}" toast`, { within: 'ion-toast', rules: false });
+    for (const look of ['dark', 'light'] as const) {
+      expect(await accentOf(look, `.mode.${mode.toLowerCase()}`), `${mode} in the ${look} look`).toBe(true);
+    }
+    await useLook(page, 'dark');
+  }
+  await checkBothLooks(page, 'player with shuffle and repeat on');
+
   // Add to a new playlist through the sheet and the picker.
   const name = `Journey ${Date.now()}`;
   await player.getByRole('button', { name: 'Song actions' }).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText(`${played.songTitle} ⚬ ${artist}`);
+  await checkBothLooks(page, 'song actions');
   await sheet.getByRole('button', { name: 'Add to playlist' }).click();
   const choice = page.locator('ion-alert').filter({ hasText: 'Select a playlist' });
   const ok = choice.getByRole('button', { name: 'OK' });
@@ -105,6 +151,7 @@ test('Home → song → play → footer → player: like, next, add to a new pla
   // Shown as written (the rendered text, not only the markup's).
   await expect(choice.locator('.alert-button')).toHaveText(['Cancel', 'OK'], { useInnerText: true });
   await expect(choice.locator('.alert-radio-button')).not.toHaveCount(1);
+  await checkBothLooks(page, 'playlist picker');
   await choice.getByRole('radio', { name: 'New playlist' }).click();
   await ok.click();
   const naming = page
@@ -112,6 +159,7 @@ test('Home → song → play → footer → player: like, next, add to a new pla
     .filter({ hasText: 'New playlist' })
     .filter({ has: page.locator('input') });
   await expect(naming.locator('.alert-button')).toHaveText(['Cancel', 'Add'], { useInnerText: true });
+  await checkBothLooks(page, 'new playlist name');
   await naming.locator('input').fill(name);
   await naming.getByRole('button', { name: 'Add' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);

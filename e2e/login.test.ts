@@ -1,6 +1,16 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { api, base, DEMO, noAnimations, readStore, serviceTokens, serviceUser } from './support/app';
+import {
+  api,
+  base,
+  DEMO,
+  noAnimations,
+  readStore,
+  seedStore,
+  serviceTokens,
+  serviceUser,
+} from './support/app';
+import { checkBothLooks } from './support/screen-check';
 
 /** A fresh address for each run, so that journeys never meet an account of an earlier one. */
 const freshEmail = (label: string) => `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@vimora.test`;
@@ -33,9 +43,14 @@ async function temporaryPassword(email: string): Promise<string> {
 }
 
 async function openSignIn(page: Page): Promise<void> {
+  await openSignInIn(page, 'Log in');
+}
+
+/** The sign-in screen, once its first segment reads `logIn` (the language's word). */
+async function openSignInIn(page: Page, logIn: string): Promise<void> {
   await noAnimations(page);
   await page.goto(`${base()}/`);
-  await expect(page.getByRole('tab', { name: 'Log in' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: logIn })).toBeVisible();
 }
 
 /** Turns one wheel of the open date picker to the option showing `text`, whose value is `value`. */
@@ -57,16 +72,30 @@ test.describe('sign-in screen', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     const email = freshEmail('newcomer');
     await openSignIn(page);
+    await checkBothLooks(page, 'sign-in at 320 px');
 
     await page.locator('ion-segment-button[value="register"]').click();
     const register = page.getByRole('button', { name: 'Register' });
     await expect(register).toBeDisabled();
+    await checkBothLooks(page, 'registration form at 320 px');
     await page.getByLabel('First name').fill('Ada');
     await page.getByLabel('Last name').fill('Lovelace');
     await page.getByLabel('Email').fill(email);
 
+    // The picker opens 25 years back without choosing: cancelling leaves the field empty.
+    const picker = page.locator('ion-modal.birthdate-picker');
+    const columns = picker.locator('ion-picker-column');
     await page.getByRole('button', { name: /Date of birth/ }).click();
-    const columns = page.locator('ion-modal.birthdate-picker ion-picker-column');
+    await expect(columns).toHaveCount(3);
+    await expect(columns.nth(2)).toHaveJSProperty('value', new Date().getFullYear() - 25);
+    // Its buttons show their texts as written (the rendered text, not only the markup's).
+    await expect(picker.locator('ion-button')).toHaveText(['Cancel', 'OK'], { useInnerText: true });
+    await checkBothLooks(page, 'birth date picker');
+    await picker.locator('ion-button', { hasText: 'Cancel' }).click();
+    await expect(picker).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Date of birth DD/MM/YYYY' })).toBeVisible();
+
+    await page.getByRole('button', { name: /Date of birth/ }).click();
     await expect(columns).toHaveCount(3);
     // Day, month, year from left to right.
     await turnWheel(page, 2, '1990', 1990);
@@ -84,6 +113,7 @@ test.describe('sign-in screen', () => {
     await expect(password).toHaveAttribute('type', 'text');
     await page.getByRole('button', { name: 'Hide password' }).click();
     await expect(password).toHaveAttribute('type', 'password');
+    await checkBothLooks(page, 'registration form filled in');
 
     // Nothing sticks out sideways at the narrowest phone width.
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
@@ -130,6 +160,7 @@ test.describe('sign-in screen', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Problem');
     await expect(alert.locator('.alert-sub-title')).toHaveText(error_description);
     await expect(alert.locator('.alert-button')).toHaveCount(0);
+    await checkBothLooks(page, '"Problem" alert');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
     // Nothing signed in (the home screen's refused start may have stored an empty address).
@@ -143,8 +174,9 @@ test.describe('sign-in screen', () => {
     await page.getByRole('button', { name: 'Forgot your password?' }).click();
     await expect(page.getByText('Password reset')).toBeVisible();
     await expect(page).toHaveURL(/\/login-reset$/);
+    await checkBothLooks(page, 'password reset screen');
 
-    await page.locator('app-login-reset ion-back-button').click();
+    await page.locator('app-login-reset').getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('tab', { name: 'Log in' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByLabel('Email')).toHaveValue('someone@vimora.test');
@@ -164,6 +196,7 @@ test.describe('sign-in screen', () => {
     await reset.getByRole('button', { name: 'Reset Password' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Success');
+    await checkBothLooks(page, '"Success" alert');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
@@ -178,6 +211,7 @@ test.describe('sign-in screen', () => {
     await expect(change.locator('h1')).toContainText('Welcome to the new Vimora App');
     await expect(change.locator('h1')).toContainText('Please update your password');
     await expect(change.locator('.email')).toHaveText(email);
+    await checkBothLooks(page, 'forced password change screen');
     await change.getByLabel('New Password').fill('remembered1');
     await change.getByRole('button', { name: 'Update' }).click();
 
@@ -188,5 +222,22 @@ test.describe('sign-in screen', () => {
     await serviceTokens(email, 'remembered1');
     const states = await page.evaluate(() => JSON.stringify(history.state));
     expect(states).not.toContain(temporary);
+  });
+
+  test('in French the registration form names its controls and its date hint in French', async ({ page }) => {
+    await seedStore(page, { lang: 'fr-FR' });
+    await openSignInIn(page, 'Se connecter');
+    await page.locator('ion-segment-button[value="register"]').click();
+    await expect(page.getByRole('button', { name: 'Date de naissance JJ/MM/AAAA' })).toBeVisible();
+    await expect(page.getByRole('radiogroup', { name: 'Sexe' })).toBeVisible();
+    await page.getByLabel('Mot de passe', { exact: true }).fill('secret1');
+    await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+    await expect(page.getByRole('button', { name: 'Masquer le mot de passe' })).toBeVisible();
+    await checkBothLooks(page, 'French registration form');
+
+    await page.getByRole('button', { name: /Date de naissance/ }).click();
+    const picker = page.locator('ion-modal.birthdate-picker');
+    await expect(picker.locator('ion-button')).toHaveText(['Annuler', 'Ok'], { useInnerText: true });
+    await checkBothLooks(page, 'French birth date picker');
   });
 });

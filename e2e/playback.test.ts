@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { noAnimations, openSignedIn } from './support/app';
 import { mediaState, watchMediaElements } from './support/media';
+import { checkBothLooks } from './support/screen-check';
 
 test('a song tapped on the song screen streams from the local service and its position advances', async ({
   page,
@@ -31,4 +32,5 @@ test('a song tapped on the song screen streams from the local service and its po
   await button.click();
   await expect(footer.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   expect((await mediaState(page)).paused).toBe(true);
+  await checkBothLooks(page, 'song screen with the footer paused');
 });

@@ -1,6 +1,7 @@
 import { expect, Page, Route, test } from '@playwright/test';
 
-import { base, seedStore, useConfig } from './support/app';
+import { base, noAnimations, seedStore, useConfig } from './support/app';
+import { checkBothLooks, checkScreen } from './support/screen-check';
 
 const FAKE_API = 'https://api.vimora.test/v1/';
 
@@ -53,6 +54,7 @@ test.describe('start-up decision', () => {
     await page.goto(`${base()}/`);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login form')).toBeVisible();
+    await checkBothLooks(page, 'sign-in as the root');
     // Signed out at start: the tab frame's screens send nothing, so nothing empties the store.
     expect(paths).toEqual([]);
   });
@@ -81,6 +83,42 @@ test.describe('start-up decision', () => {
     await page.goto(`${base()}/`);
     await expect(tabTitles(page)).toHaveText(['Home', 'Browse', 'Search', 'Your Library']);
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    // No genres: the spinner keeps turning, over the middle of the screen.
+    const spinner = page.locator('app-home .loading ion-spinner');
+    await expect(spinner).toBeVisible();
+    const box = (await spinner.boundingBox())!;
+    const height = page.viewportSize()!.height;
+    expect(Math.abs(box.y + box.height / 2 - height / 2)).toBeLessThan(height / 8);
+    await checkBothLooks(page, 'Home while it loads');
+  });
+
+  test('going offline and back: each notice is readable, at the bottom under the header', async ({
+    page,
+  }) => {
+    await noAnimations(page);
+    await fakeService(page, tokenAnswer(200, { access_token: 'new-access', refresh_token: 'new-refresh' }));
+    await seedStore(page, { 'setting:access_token': 'old-access', 'setting:refresh_token': 'old-refresh' });
+    await page.goto(`${base()}/`);
+    await expect(page.locator('app-home ion-title')).toHaveText('Home');
+    // The first check loads the checker, so that the one on the notice (shown for 3000 ms) is quick.
+    await checkScreen(page, 'Home');
+
+    const header = (await page.locator('app-home ion-header').boundingBox())!;
+    for (const [offline, text] of [
+      [true, /^You are now offline via none$/],
+      [false, /^You are now online via \S+$/],
+    ] as const) {
+      await page.context().setOffline(offline);
+      const toast = page.locator('ion-toast').last();
+      await expect.poll(() => toast.evaluate((t: HTMLIonToastElement) => String(t.message))).toMatch(text);
+      const box = await toast.evaluate((t) => {
+        const shown = t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        return { top: shown.top, bottom: shown.bottom };
+      });
+      expect(box.top).toBeGreaterThanOrEqual(header.y + header.height);
+      expect(box.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
+      await checkBothLooks(page, `"${offline ? 'offline' : 'online'}" notice`, { within: 'ion-toast' });
+    }
   });
 
   test('a stored "fr-FR" language: the four tabs in French', async ({ page }) => {
@@ -92,6 +130,7 @@ test.describe('start-up decision', () => {
     });
     await page.goto(`${base()}/`);
     await expect(tabTitles(page)).toHaveText(['Accueil', 'Explorer', 'Rechercher', 'Mon Compte']);
+    await checkBothLooks(page, 'French tab frame');
   });
 });
 
@@ -111,6 +150,8 @@ test.describe('configuration', () => {
       await page.goto(`${base()}/`);
       await expect(page.getByRole('alert')).toContainText('Vimora cannot start');
       await expect(page.locator('ion-app')).toHaveCount(0);
+      // One look only: the app (and its looks) never started.
+      await checkScreen(page, 'start-up failure');
     });
   }
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 /** The custom properties of one rule of the looks' style sheet. */
 function rule(sheet: string, selector: string): Record<string, string> {
-  const body = sheet.match(new RegExp(`${selector.replace('.', '\\.')}\\s*\\{([^}]*)\\}`))?.[1];
+  const body = sheet.match(new RegExp(`${selector.replace('.', '\\.')}[^{]*\\{([^}]*)\\}`))?.[1];
   if (body === undefined) throw new Error(`no rule ${selector}`);
   return Object.fromEntries(
     [...body.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map(([, name, value]) => [name, value.trim()]),
@@ -46,6 +46,9 @@ const pairs: [string, string, string][] = [
   ['the accent on cards', '--ion-color-primary', '--ion-card-background'],
   ['the accent on toolbars', '--ion-color-primary', '--ion-toolbar-background'],
   ['text on accent buttons', '--ion-color-primary-contrast', '--ion-color-primary'],
+  // Toasts draw their text with step 50 on step 800, in either look.
+  ['toast text', '--ion-color-step-50', '--ion-color-step-800'],
+  ['alert messages', '--ion-color-step-550', '--ion-background-color'],
 ];
 
 describe('contrast of the looks', () => {

@@ -1,5 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { Track } from '../../providers/api/records';
@@ -21,7 +23,9 @@ let player: FakeAudioPlayer;
 beforeEach(() => {
   const fakes = createFakes();
   player = fakes.audio;
-  TestBed.configureTestingModule({ providers: [...provideFakes(fakes), provideZonelessChangeDetection()] });
+  TestBed.configureTestingModule({
+    providers: [...provideFakes(fakes), provideZonelessChangeDetection(), provideTranslateService()],
+  });
 });
 
 async function show(bound: Track, inputs: Record<string, string> = {}) {
@@ -49,6 +53,15 @@ describe('audio-play-pause', () => {
     await press();
     expect(player.calls).toEqual(['add 1', 'play 0', 'pause', 'play 0']);
     expect(button().getAttribute('aria-label')).toBe('Pause');
+  });
+
+  it('names what a press does in the language in use, following a change at once', async () => {
+    player.add(track(1));
+    const { fixture, button } = await show(track(1));
+    expect(button().getAttribute('aria-label')).toBe('Play');
+    await firstValueFrom(TestBed.inject(TranslateService).use('fr-FR'));
+    await fixture.whenStable();
+    expect(button().getAttribute('aria-label')).toBe('Lecture');
   });
 
   it('shows a spinner inside while the track loads', async () => {

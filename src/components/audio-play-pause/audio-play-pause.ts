@@ -6,6 +6,7 @@ import { pause, play } from 'ionicons/icons';
 
 import { AUDIO_PLAYER } from '../../platform/audio-player';
 import { Track } from '../../providers/api/records';
+import { ControlNamePipe } from '../../providers/control-names';
 import { isLoadedTrack } from '../loaded-track';
 
 /**
@@ -15,7 +16,7 @@ import { isLoadedTrack } from '../loaded-track';
  */
 @Component({
   selector: 'audio-play-pause',
-  imports: [IonIcon, IonSpinner],
+  imports: [IonIcon, IonSpinner, ControlNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button
@@ -23,7 +24,7 @@ import { isLoadedTrack } from '../loaded-track';
       class="play-pause"
       [class.light]="variant() === 'light'"
       [class.large]="size() === 'large'"
-      [attr.aria-label]="isPlaying() ? 'Pause' : 'Play'"
+      [attr.aria-label]="(isPlaying() ? 'PAUSE' : 'PLAY') | controlName"
       [attr.aria-busy]="isLoading()"
       [disabled]="!isLoaded()"
       (click)="toggle()"
@@ -54,8 +55,9 @@ import { isLoadedTrack } from '../loaded-track';
       color: var(--ink);
       cursor: pointer;
     }
+    /* On a bar (the footer): the bar's own text colour, which follows the look. */
     .play-pause.light {
-      --ink: #fff;
+      --ink: var(--ion-toolbar-color, var(--ion-text-color, #111));
     }
     .play-pause.large {
       --size: 68px;

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { Track } from '../../providers/api/records';
@@ -22,7 +23,9 @@ let player: FakeAudioPlayer;
 beforeEach(() => {
   const fakes = createFakes();
   player = fakes.audio;
-  TestBed.configureTestingModule({ providers: [...provideFakes(fakes), provideZonelessChangeDetection()] });
+  TestBed.configureTestingModule({
+    providers: [...provideFakes(fakes), provideZonelessChangeDetection(), provideTranslateService()],
+  });
 });
 
 async function show(bound: Track) {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 
 import { AUDIO_PLAYER } from '../../platform/audio-player';
 import { Track } from '../../providers/api/records';
+import { ControlNamePipe } from '../../providers/control-names';
 import { clockText, isLoadedTrack } from '../loaded-track';
 
 /**
@@ -10,6 +11,7 @@ import { clockText, isLoadedTrack } from '../loaded-track';
  */
 @Component({
   selector: 'audio-progress-bar',
+  imports: [ControlNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="progress">
@@ -19,11 +21,11 @@ import { clockText, isLoadedTrack } from '../loaded-track';
         type="range"
         min="0"
         step="any"
-        aria-label="Seek"
+        [attr.aria-label]="'SEEK' | controlName"
         [max]="length()"
         [value]="shownPosition()"
         [style.--filled]="filled() + '%'"
-        [attr.aria-valuetext]="elapsedText() + ' of ' + lengthText()"
+        [attr.aria-valuetext]="'TIME_OF' | controlName: { elapsed: elapsedText(), length: lengthText() }"
         [disabled]="length() === 0"
         (input)="drag($event)"
         (change)="seek($event)"

@@ -73,7 +73,11 @@ describe('FooterPlayerComponent', () => {
     await playing(TRACK);
     const open = element().querySelector<HTMLButtonElement>('button.open')!;
     expect(open.tagName).toBe('BUTTON');
-    expect(open.getAttribute('aria-label')).toContain('Sukari ⚬ Zuchu');
+    // A screen reader reads "title, artist" and whether it plays.
+    expect(open.getAttribute('aria-label')).toBe('Sukari, Zuchu, playing');
+    fakes.audio.pause();
+    await fixture.whenStable();
+    expect(open.getAttribute('aria-label')).toBe('Sukari, Zuchu, paused');
     open.click();
     expect(fakes.nav.pushed.map((p) => p.url)).toEqual([
       expect.stringMatching(/^\/tabs\/home\/player\/\d+$/),

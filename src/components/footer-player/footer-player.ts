@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 
+import { AUDIO_PLAYER } from '../../platform/audio-player';
 import { AudioService } from '../../providers/audio/audio.service';
+import { ControlName, ControlNamePipe } from '../../providers/control-names';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { AudioPlayPause } from '../audio-play-pause/audio-play-pause';
 
@@ -11,17 +13,17 @@ import { AudioPlayPause } from '../audio-play-pause/audio-play-pause';
  */
 @Component({
   selector: 'footer-player',
-  imports: [IonFooter, AudioPlayPause],
+  imports: [IonFooter, AudioPlayPause, ControlNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (audio.playingTrack(); as track) {
-      <ion-footer class="footer-player">
+      <ion-footer class="footer-player" role="region" [attr.aria-label]="'NOW_PLAYING' | controlName">
         <div class="strip" [style.width.%]="audio.progress()" aria-hidden="true"></div>
         <div class="line">
           <button
             type="button"
             class="open"
-            [attr.aria-label]="'Open the player: ' + track.title + ' ⚬ ' + track.artist"
+            [attr.aria-label]="track.title + ', ' + track.artist + ', ' + (playState() | controlName)"
             (click)="showMusicPlayer()"
           >
             <img class="thumb" [src]="track.art" alt="" />
@@ -39,8 +41,10 @@ import { AudioPlayPause } from '../audio-play-pause/audio-play-pause';
     :host {
       display: contents;
     }
+    /* The footer stands outside the content area: it takes the look's colours itself. */
     .footer-player {
       background: var(--ion-toolbar-background, var(--ion-background-color));
+      color: var(--ion-toolbar-color, var(--ion-text-color));
     }
     .strip {
       height: 3px;
@@ -87,6 +91,11 @@ import { AudioPlayPause } from '../audio-play-pause/audio-play-pause';
 })
 export class FooterPlayerComponent {
   protected readonly audio = inject(AudioService);
+  private readonly player = inject(AUDIO_PLAYER);
+  /** What the song's button says after "title, artist". */
+  protected readonly playState = computed<ControlName>(() =>
+    this.player.loading() ? 'STATE_LOADING' : this.player.playing() ? 'STATE_PLAYING' : 'STATE_PAUSED',
+  );
   private readonly navigation = inject(TabNavigation);
 
   /** Opens the full-screen player on the current tab. */

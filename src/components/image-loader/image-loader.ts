@@ -10,7 +10,7 @@ import { cachedPicture } from '../cached-picture';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (!picture.settled()) {
-      <ion-spinner name="crescent" />
+      <ion-spinner name="crescent" aria-hidden="true" />
     }
     @if (picture.url(); as address) {
       <img

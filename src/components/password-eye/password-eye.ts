@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 
+import { ControlNamePipe } from '../../providers/control-names';
 import { PasswordInputType, ShowHideIcon } from '../../pages/login/password-mask';
 
 /**
@@ -12,13 +13,13 @@ import { PasswordInputType, ShowHideIcon } from '../../pages/login/password-mask
  */
 @Component({
   selector: 'password-eye',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, ControlNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-button
       fill="clear"
       class="eye"
-      [attr.aria-label]="inputType() === 'password' ? 'Show password' : 'Hide password'"
+      [attr.aria-label]="(inputType() === 'password' ? 'SHOW_PASSWORD' : 'HIDE_PASSWORD') | controlName"
       [attr.aria-pressed]="inputType() === 'text'"
       (click)="flip.emit()"
     >

@@ -48,6 +48,21 @@ describe('preload-image', () => {
     expect(parts().frame.style.aspectRatio).toBe('');
   });
 
+  it.each<[string, ImageRatio, string]>([
+    ['square', { w: 1, h: 1 }, '1 / 1'],
+    ['wide', { w: 16, h: 9 }, '16 / 9'],
+    ['without a usable ratio', { w: 0, h: 1 }, ''],
+  ])(
+    'takes the shape of its ratio for "ratio" (%s), before and after loading',
+    async (_name, ratio, shape) => {
+      const { fixture, parts } = await show({ src: 'https://cdn.test/a.jpg', height: 'ratio', ratio });
+      expect(parts().frame.style.height).toBe('');
+      expect(parts().frame.style.aspectRatio).toBe(shape);
+      paint(fixture);
+      expect(parts().frame.style.aspectRatio).toBe(shape);
+    },
+  );
+
   it('keeps the picture\'s own size for "auto", shaped by the ratio only while it loads', async () => {
     const { fixture, parts } = await show({
       src: 'https://cdn.test/a.jpg',

@@ -14,9 +14,10 @@ export const DEFAULT_PICTURE_HEIGHT = '35vh';
 
 /**
  * A picture block as wide as its place: a spinner while the picture loads, then the picture fades
- * in over 0.5 s. The picture is fetched once the block comes near the screen. `height` is the picture's CSS height; "auto" keeps the picture's own size, and
- * then, until it has loaded, the block takes the shape of `ratio` (never taller than the default
- * height).
+ * in over 0.5 s. The picture is fetched once the block comes near the screen. `height` is the
+ * picture's CSS height; "ratio" gives the block the shape of `ratio` at its full width (a square
+ * cover for { w: 1, h: 1 }); "auto" keeps the picture's own size, and then, until it has loaded, the
+ * block takes the shape of `ratio` (never taller than the default height).
  */
 @Component({
   selector: 'preload-image',
@@ -27,11 +28,11 @@ export const DEFAULT_PICTURE_HEIGHT = '35vh';
       class="frame"
       [class.own-size]="ownSize()"
       [class.loaded]="picture.loaded()"
-      [style.height]="ownSize() ? null : height()"
+      [style.height]="ownSize() || shaped() ? null : height()"
       [style.aspect-ratio]="placeholderRatio()"
     >
       @if (!picture.settled()) {
-        <ion-spinner name="crescent" />
+        <ion-spinner name="crescent" aria-hidden="true" />
       }
       @if (picture.url(); as address) {
         <img
@@ -99,11 +100,13 @@ export class PreloadImage {
 
   protected readonly picture = cachedPicture(this.src, whenShown());
   protected readonly ownSize = computed(() => this.height() === 'auto');
+  protected readonly shaped = computed(() => this.height() === 'ratio');
 
-  /** The block's shape while a picture of its own size loads (its size isn't known yet). */
+  /** The block's shape: always for "ratio", and while a picture of its own size loads. */
   protected readonly placeholderRatio = computed(() => {
     const { w, h } = this.ratio() ?? { w: 0, h: 0 };
     const valid = w > 0 && h > 0 && Number.isFinite(w / h);
-    return this.ownSize() && !this.picture.loaded() && valid ? `${w} / ${h}` : null;
+    const shapedNow = this.shaped() || (this.ownSize() && !this.picture.loaded());
+    return shapedNow && valid ? `${w} / ${h}` : null;
   });
 }

@@ -276,6 +276,11 @@ describe('HomePage', () => {
       ['Nitasubiri', 'Zuchu'],
       ['Fourteen char...', 'Diamond Platn...'],
     ]);
+    // Screen readers get the whole texts.
+    expect(tiles.map((t) => t.querySelector('.visually-hidden')?.textContent?.trim())).toEqual([
+      'Nitasubiri, Zuchu',
+      'Fourteen chars, Diamond Platnumz',
+    ]);
     expect(tiles.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual([
       'blob:https://cdn.test/cover-9.jpg',
       'blob:https://cdn.test/genre-10.jpg',
@@ -283,19 +288,22 @@ describe('HomePage', () => {
   });
 
   describe('when requests fail', () => {
-    it('shows "Problem" and no rows when the genre list is not a list', async () => {
-      fakes.transport
-        .on('GET', 'active-categories.php', json(200, { message: 'maintenance' }))
-        .on('GET', 'me.php', json(200, { recently_played_songs: [] }));
-      const fixture = await open();
-      expect(ui.last('problem')).toEqual({
-        kind: 'problem',
-        title: 'Problem',
-        text: 'The genre list could not be read',
-      });
-      expect(rowTitles(fixture)).toEqual([]);
-      expect(fixture.componentInstance.isLoaded()).toBe(false);
-    });
+    it.each<[string, unknown, string]>([
+      ['a message of the service', { message: 'Down for maintenance' }, 'Down for maintenance'],
+      ['an object', { genres: [] }, 'The genre list is not a list (the service sent an object)'],
+      ['a number', 7, 'The genre list is not a list (the service sent a number)'],
+    ])(
+      'shows "Problem" with the error\'s text and no rows when the genre list is %s',
+      async (_case, body, text) => {
+        fakes.transport
+          .on('GET', 'active-categories.php', json(200, body))
+          .on('GET', 'me.php', json(200, { recently_played_songs: [] }));
+        const fixture = await open();
+        expect(ui.last('problem')).toEqual({ kind: 'problem', title: 'Problem', text });
+        expect(rowTitles(fixture)).toEqual([]);
+        expect(fixture.componentInstance.isLoaded()).toBe(false);
+      },
+    );
 
     it("keeps a failed genre's heading with an empty row, and the spinner while every genre fails", async () => {
       fakes.transport

@@ -14,8 +14,10 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { failureStatus } from '../../providers/api/service-error';
 import { CategoryRecord, SongRecord } from '../../providers/api/records';
 import { AppLog } from '../../providers/app-log';
+import { ControlNamePipe } from '../../providers/control-names';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
+import { takeGenreList } from './genre-list';
 import { ShortenPipe } from './shorten';
 import { songScreenRecord, TileKind, tileCover } from './song-tile';
 
@@ -42,6 +44,7 @@ export interface GenreRow {
     PreloadImage,
     ShortenPipe,
     FooterPlayerComponent,
+    ControlNamePipe,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -81,11 +84,13 @@ export class HomePage {
       this.log.warn('home', 'the genre list failed', failureStatus(failure));
       return;
     }
-    if (!Array.isArray(genres)) {
-      await this.ui.problem('The genre list could not be read');
+    let list: CategoryRecord[];
+    try {
+      list = takeGenreList(genres);
+    } catch (error) {
+      await this.ui.problem((error as Error).message);
       return;
     }
-    const list = genres as CategoryRecord[];
     this.categoryTitles.set(list.map((genre) => ({ genre, songs: [] })));
     list.forEach((genre, index) => void this.fillGenre(genre, index));
   }

@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { ServiceError } from '../../providers/api/service-error';
 import { AppLog } from '../../providers/app-log';
+import { ControlNamePipe } from '../../providers/control-names';
 import { UiService } from '../../providers/ui/ui.service';
 
 /** Texts looked up once, in the language active when the screen was created. */
@@ -44,6 +45,7 @@ export const SOMETHING_WRONG = {
     IonContent,
     IonItem,
     IonInput,
+    ControlNamePipe,
   ],
   templateUrl: './login-reset.html',
   styleUrl: './login-reset.scss',

@@ -25,3 +25,22 @@ export function today(now = new Date()): string {
 export function pickerLocale(language: string | null | undefined): string {
   return language?.toLowerCase().startsWith('fr') ? 'fr-FR' : 'en-GB';
 }
+
+/** How many years back the picker opens while no birth date has been chosen. */
+export const OPENING_YEARS_BACK = 25;
+
+/**
+ * The date the picker shows on opening: the chosen one, else the same day 25 years back (clamped to
+ * the month's last day, so 29 February opens on the 28th). Only confirming in the picker chooses it.
+ */
+export function openingDate(chosen: string, now = new Date()): string {
+  if (CALENDAR_DATE.test(chosen)) return chosen;
+  const year = now.getFullYear() - OPENING_YEARS_BACK;
+  const lastDay = new Date(year, now.getMonth() + 1, 0).getDate();
+  return today(new Date(year, now.getMonth(), Math.min(now.getDate(), lastDay)));
+}
+
+/** The empty field's hint, in the screen's language. */
+export function datePlaceholder(language: string | null | undefined): string {
+  return language?.toLowerCase().startsWith('fr') ? 'JJ/MM/AAAA' : 'DD/MM/YYYY';
+}

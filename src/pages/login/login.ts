@@ -1,5 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -27,7 +29,7 @@ import { ServiceError } from '../../providers/api/service-error';
 import { AppLog } from '../../providers/app-log';
 import { RootNavigation } from '../../providers/root-navigation';
 import { UiService } from '../../providers/ui/ui.service';
-import { calendarDate, pickerLocale, shownDate, today } from './birthdate';
+import { calendarDate, datePlaceholder, openingDate, pickerLocale, shownDate, today } from './birthdate';
 import { passwordMask } from './password-mask';
 import { storeSignInKeys } from './sign-in-keys';
 
@@ -55,6 +57,8 @@ export const NO_ACCOUNT_TEXT = 'No user found with to these credentials';
     IonList,
     IonItem,
     IonInput,
+    IonButton,
+    IonButtons,
     IonIcon,
     PasswordEye,
     IonRadioGroup,
@@ -107,7 +111,9 @@ export class LoginPage {
 
   readonly termsSentence = TERMS_SENTENCE;
   readonly birthdatePickerOpen = signal(false);
-  readonly pickerLocale = pickerLocale(inject(TranslateService).getCurrentLang());
+  private readonly language = inject(TranslateService).getCurrentLang();
+  readonly pickerLocale = pickerLocale(this.language);
+  readonly datePlaceholder = datePlaceholder(this.language);
   readonly latestBirthdate = today();
 
   /** True from the start of a sign-in or registration until it has ended. */
@@ -207,6 +213,11 @@ export class LoginPage {
     const date = calendarDate(value);
     if (date) this.register_form.controls.birthdate.setValue(date);
     this.register_form.controls.birthdate.markAsTouched();
+  }
+
+  /** The picker opens on the chosen date, else 25 years back, without choosing it. */
+  pickerDate(): string {
+    return openingDate(this.register_form.controls.birthdate.value);
   }
 
   shownBirthdate(): string {

@@ -37,6 +37,7 @@ import { TabBarVisibility } from '../../providers/tab-bar-visibility';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
 import { openSharingDialog } from '../modals/modal-sharing/sharing-dialog';
+import { ControlNamePipe } from '../../providers/control-names';
 
 const SHEET_KEYS = ['ADD_TO_PLAYLIST', 'VIEW_ARTIST', 'SHARE'] as const;
 type SheetTexts = Record<(typeof SHEET_KEYS)[number], string>;
@@ -54,6 +55,7 @@ type SheetTexts = Record<(typeof SHEET_KEYS)[number], string>;
     IonSpinner,
     AudioPlayPause,
     AudioProgressBar,
+    ControlNamePipe,
   ],
   templateUrl: './music-player.html',
   styleUrl: './music-player.scss',

@@ -21,6 +21,7 @@ import { nowPlayingMark } from '../../providers/now-playing';
 import { songActions } from '../../providers/song-actions/song-actions';
 import { navParam } from '../../providers/tab-navigation';
 import { trackFromSong } from '../../providers/tracks';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** One song (as the home screen hands it over), played on a tap. Fetches nothing. */
 @Component({
@@ -39,6 +40,7 @@ import { trackFromSong } from '../../providers/tracks';
     IonLabel,
     PreloadImage,
     FooterPlayerComponent,
+    ControlNamePipe,
   ],
   templateUrl: './song.html',
   styleUrl: './song.scss',

@@ -9,11 +9,22 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AppState, AppStateValues } from '../../providers/app-state';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** Chooses the light or the dark look; the choice lasts until the app restarts. */
 @Component({
   selector: 'app-themes',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonButton, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonButton,
+    TranslatePipe,
+    ControlNamePipe,
+  ],
   templateUrl: './themes.html',
 })
 export class ThemesPage {

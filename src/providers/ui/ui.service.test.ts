@@ -29,6 +29,8 @@ describe('problem', () => {
   ])('with %s shows the title and the text as its subtitle', async (_case, text, subtitle) => {
     const alert = await ui.problem(text);
     expect(alert.querySelector('.alert-title')?.textContent).toBe('Problem');
+    // Modal without buttons: a dialog role that allows aria-modal.
+    expect(alert.querySelector('.alert-wrapper')?.getAttribute('role')).toBe('alertdialog');
     expect(alert.querySelector('.alert-sub-title')?.textContent ?? null).toBe(subtitle);
     expect(alert.querySelectorAll('.alert-button')).toHaveLength(0);
     expect(alert.backdropDismiss).toBe(true);
@@ -48,6 +50,20 @@ describe('problem', () => {
   ])('on a tap outside, an alert %s', async (_case, backdropDismiss, closes) => {
     const alert = await ui.alert({ header: 'You will be logged out', buttons: ['Ok'], backdropDismiss });
     expect(alert.backdropDismiss).toBe(closes);
+  });
+});
+
+describe('toast', () => {
+  it.each<[string, 'top' | 'middle' | 'bottom' | undefined, string]>([
+    ['no position', undefined, 'bottom'],
+    ['the top', 'top', 'top'],
+    ['the bottom', 'bottom', 'bottom'],
+  ])('asked for %s stands at the %s, with its text and duration', async (_case, asked, shown) => {
+    await ui.toast('You are now offline via none', 1000, asked);
+    const toast = document.querySelector('ion-toast')!;
+    expect(toast.position).toBe(shown);
+    expect(toast.message).toBe('You are now offline via none');
+    expect(toast.duration).toBe(1000);
   });
 });
 

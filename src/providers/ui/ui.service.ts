@@ -64,7 +64,14 @@ export class UiService {
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { onDismiss, backdropDismiss = true, ...shown } = options;
-    const alert = await this.alerts.create({ ...shown, buttons: shown.buttons ?? [], backdropDismiss });
+    const buttons = shown.buttons ?? [];
+    const alert = await this.alerts.create({
+      ...shown,
+      buttons,
+      backdropDismiss,
+      // A buttonless alert is still a modal dialog (closed by a tap outside): say so to screen readers.
+      ...(buttons.length || shown.inputs?.length ? {} : { htmlAttributes: { role: 'alertdialog' } }),
+    });
     if (onDismiss) {
       void alert.onDidDismiss().then(({ role, data }) => onDismiss(role, data));
     }
@@ -119,8 +126,10 @@ export class UiService {
     };
   }
 
+  /** A short notice; without a position it stands at the toolkit's default place, the bottom. */
   async toast(message: string, duration = TOAST_MS, position?: ToastPosition): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position });
+    // An explicit undefined would override the toolkit's default and draw the toast at the top.
+    const toast = await this.toasts.create({ message, duration, ...(position ? { position } : {}) });
     await toast.present();
   }
 
