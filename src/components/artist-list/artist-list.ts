@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,7 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { ArtistRecord } from '../../providers/api/records';
-import { ArtistPaging } from '../../providers/paging/artist-paging';
+import { ArtistPaging, ScrollTrigger } from '../../providers/paging/artist-paging';
 import { CachedListImage } from '../cached-list-image/cached-list-image';
 
 /**
@@ -39,7 +48,7 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
         </ion-item>
       }
     </ion-list>
-    <ion-infinite-scroll (ionInfinite)="paging().doInfinite($event.target)">
+    <ion-infinite-scroll (ionInfinite)="more($event.target)">
       <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..." />
     </ion-infinite-scroll>
   `,
@@ -58,4 +67,40 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
 export class ArtistList {
   readonly paging = input.required<ArtistPaging>();
   readonly open = output<ArtistRecord>();
+  /** The content's scroll offset at its latest scroll event, and the one before. */
+  private scroll?: { element: HTMLElement; top: number; before: number };
+
+  constructor() {
+    const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(async () => {
+      const content = host.closest('ion-content');
+      const element = await content?.getScrollElement?.();
+      if (!element) return;
+      const scroll = (this.scroll = { element, top: element.scrollTop, before: element.scrollTop });
+      const follow = () => {
+        scroll.before = scroll.top;
+        scroll.top = element.scrollTop;
+      };
+      element.addEventListener('scroll', follow, { passive: true });
+      destroyRef.onDestroy(() => element.removeEventListener('scroll', follow));
+    });
+  }
+
+  /**
+   * The trigger fired. Only a move toward the end asks for a page: when the content shrinks under a
+   * list scrolled to its end (a screen shown again), the browser pulls the offset back and the
+   * trigger fires without the listener having scrolled; that asks for nothing.
+   */
+  protected more(trigger: ScrollTrigger): Promise<void> {
+    if (this.scroll && !this.movedTowardEnd(this.scroll)) return Promise.resolve(trigger.complete());
+    return this.paging().doInfinite(trigger);
+  }
+
+  private movedTowardEnd(scroll: { element: HTMLElement; top: number; before: number }): boolean {
+    const now = scroll.element.scrollTop;
+    // Whichever scroll listener ran first, the offset before this event is the other one.
+    const previous = scroll.top === now ? scroll.before : scroll.top;
+    return now > previous;
+  }
 }
