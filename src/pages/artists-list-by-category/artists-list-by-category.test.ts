@@ -55,7 +55,7 @@ async function settle(fixture: ComponentFixture<unknown>) {
   fixture.detectChanges();
 }
 
-const SCREENS: { name: string; screen: Type<unknown>; query: [string, string][] }[] = [
+const SCREENS: { name: string; screen: Type<ArtistsListPage>; query: [string, string][] }[] = [
   {
     name: 'ArtistsListByCategoryPage',
     screen: ArtistsListByCategoryPage,
@@ -79,6 +79,7 @@ describe.each(SCREENS)('$name', ({ screen, query }) => {
   async function open() {
     history.replaceState({ categoryId: 5 }, '');
     const fixture = TestBed.createComponent(screen);
+    (fixture.componentInstance as ArtistsListPage).ionViewWillEnter();
     await settle(fixture);
     return fixture;
   }
@@ -104,7 +105,7 @@ describe.each(SCREENS)('$name', ({ screen, query }) => {
     expect(fakes.nav.pushed[0].state).toEqual({ artistData: ARTISTS[3] });
 
     // Back on the list: nothing is asked again.
-    (fixture.componentInstance as { ionViewDidEnter?: () => void }).ionViewDidEnter?.();
+    (fixture.componentInstance as ArtistsListPage).ionViewWillEnter();
     await settle(fixture);
     expect(fakes.transport.to('artists.php')).toHaveLength(1);
   });

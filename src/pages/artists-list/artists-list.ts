@@ -10,34 +10,43 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ArtistList } from '../../components/artist-list/artist-list';
 import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
 import { ApiProvider } from '../../providers/api/api.provider';
-import { ArtistRecord } from '../../providers/api/records';
+import { ArtistRecord, ArtistsPage } from '../../providers/api/records';
 import { artistPaging } from '../../providers/paging/artist-paging';
 import { TabNavigation } from '../../providers/tab-navigation';
+
+/** What both artist list screens show: the title, the paged rows and the footer bar. */
+export const ARTIST_LIST_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonContent,
+  TranslatePipe,
+  ArtistList,
+  FooterPlayerComponent,
+];
 
 /** Every artist of the catalogue, page by page as the listener scrolls. Loaded once per opening. */
 @Component({
   selector: 'app-artists-list',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    TranslatePipe,
-    ArtistList,
-    FooterPlayerComponent,
-  ],
+  imports: ARTIST_LIST_IMPORTS,
   templateUrl: './artists-list.html',
 })
 export class ArtistsListPage {
-  private readonly api = inject(ApiProvider);
+  protected readonly api = inject(ApiProvider);
   private readonly navigation = inject(TabNavigation);
 
-  readonly paging = artistPaging((start) => this.api.getArtists(start));
+  readonly paging = artistPaging((start) => this.loadArtists(start));
 
-  constructor() {
+  /** The first page, when the screen is first shown; later entries ask for nothing. */
+  ionViewWillEnter(): void {
     void this.paging.loadFirst();
+  }
+
+  /** The page of artists at `start`. */
+  protected loadArtists(start: number): Promise<ArtistsPage> {
+    return this.api.getArtists(start);
   }
 
   artistDetails(artistData: ArtistRecord): Promise<boolean> {
