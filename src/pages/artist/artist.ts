@@ -19,7 +19,7 @@ import { FooterPlayerComponent } from '../../components/footer-player/footer-pla
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { SongRow } from '../../components/song-row/song-row';
 import { ApiProvider } from '../../providers/api/api.provider';
-import { ArtistRecord, FollowerRecord, Id, SongRecord } from '../../providers/api/records';
+import { ArtistAnswer, ArtistRecord, FollowerRecord, Id, SongRecord } from '../../providers/api/records';
 import { failureStatus, ServiceError } from '../../providers/api/service-error';
 import { AppLog } from '../../providers/app-log';
 import { sameId } from '../../providers/ids';
@@ -27,7 +27,7 @@ import { MusicServiceProvider } from '../../providers/music-service.provider';
 import { PlayableSongs } from '../../providers/playable-songs';
 import { songActions } from '../../providers/song-actions/song-actions';
 import { navParam } from '../../providers/tab-navigation';
-import { UiService } from '../../providers/ui/ui.service';
+import { TOAST_MS, UiService } from '../../providers/ui/ui.service';
 
 /** What the artist screen is opened with: the artist to show and the name its messages use. */
 export interface ArtistData {
@@ -94,7 +94,7 @@ export class ArtistPage {
   async getArtistData(): Promise<void> {
     const id = this.artistData?.artist_id;
     if (id === undefined || id === null) return;
-    let answer;
+    let answer: ArtistAnswer;
     try {
       answer = await this.api.getArtist(id);
     } catch (failure) {
@@ -152,7 +152,7 @@ export class ArtistPage {
   }
 
   showToast(message: string): Promise<void> {
-    return this.ui.toast(message, 3000, 'bottom');
+    return this.ui.toast(message, TOAST_MS, 'bottom');
   }
 
   /** Another artist screen, for the artist under `artist_name`, `artist_id` and `picture_path` of the song. */

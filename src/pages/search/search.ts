@@ -85,7 +85,7 @@ export class SearchPage {
   /** Every change of the field's text: searches from the third character on, clears below. */
   searchSongs(event: Event): void {
     this.result.set(true);
-    const text = ((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '') as string;
+    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
     this.text = text;
     if (text === '') {
       this.foundSongs.set([]);
