@@ -18,6 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ArtistRecord } from '../../providers/api/records';
 import { ArtistPaging, ScrollTrigger } from '../../providers/paging/artist-paging';
 import { CachedListImage } from '../cached-list-image/cached-list-image';
+import { ScrollDirection } from './scroll-direction';
 
 /**
  * The rows of a paged artist list, inside its screen's content: a spinner until the first page is
@@ -67,21 +68,17 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
 export class ArtistList {
   readonly paging = input.required<ArtistPaging>();
   readonly open = output<ArtistRecord>();
-  /** The content's scroll offset at its latest scroll event, and the one before. */
-  private scroll?: { element: HTMLElement; top: number; before: number };
+  /** Which way the list's content scrolled last. */
+  private direction?: ScrollDirection;
 
   constructor() {
     const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
     const destroyRef = inject(DestroyRef);
     afterNextRender(async () => {
-      const content = host.closest('ion-content');
-      const element = await content?.getScrollElement?.();
+      const element = await host.closest('ion-content')?.getScrollElement?.();
       if (!element) return;
-      const scroll = (this.scroll = { element, top: element.scrollTop, before: element.scrollTop });
-      const follow = () => {
-        scroll.before = scroll.top;
-        scroll.top = element.scrollTop;
-      };
+      const direction = (this.direction = new ScrollDirection(() => element.scrollTop));
+      const follow = () => direction.follow();
       element.addEventListener('scroll', follow, { passive: true });
       destroyRef.onDestroy(() => element.removeEventListener('scroll', follow));
     });
@@ -93,14 +90,7 @@ export class ArtistList {
    * trigger fires without the listener having scrolled; that asks for nothing.
    */
   protected more(trigger: ScrollTrigger): Promise<void> {
-    if (this.scroll && !this.movedTowardEnd(this.scroll)) return Promise.resolve(trigger.complete());
+    if (this.direction && !this.direction.towardEnd()) return Promise.resolve(trigger.complete());
     return this.paging().doInfinite(trigger);
-  }
-
-  private movedTowardEnd(scroll: { element: HTMLElement; top: number; before: number }): boolean {
-    const now = scroll.element.scrollTop;
-    // Whichever scroll listener ran first, the offset before this event is the other one.
-    const previous = scroll.top === now ? scroll.before : scroll.top;
-    return now > previous;
   }
 }
