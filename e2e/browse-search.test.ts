@@ -122,6 +122,12 @@ test('Explorer → genre → play → all its artists page by page → follow; R
         `user-artists.php?user_id=${userId}&limit=100&offset=0`,
       )
     ).all_artists.some((a) => String(a.artist_id) === String(chosen.artist_id));
+  // A journey run before on the same service followed it already: start from not following.
+  if (await followed()) {
+    await serviceRequest(token, `user-following.php?user_id=${userId}&artist_id=${chosen.artist_id}`, {
+      method: 'DELETE',
+    });
+  }
   expect(await followed()).toBe(false);
   const asked = artistsAsked.length;
   const scrollTop = () =>
