@@ -14,8 +14,18 @@ export const routes: Routes = [
         path: 'home',
         children: tabStack({ loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) }),
       },
-      { path: 'browse', children: tabStack({ loadComponent: placeholder, data: { title: 'BROWSE' } }) },
-      { path: 'search', children: tabStack({ loadComponent: placeholder, data: { title: 'SEARCH' } }) },
+      {
+        path: 'browse',
+        children: tabStack({
+          loadComponent: () => import('../pages/home-explore/home-explore').then((m) => m.HomeExplorePage),
+        }),
+      },
+      {
+        path: 'search',
+        children: tabStack({
+          loadComponent: () => import('../pages/search/search').then((m) => m.SearchPage),
+        }),
+      },
       {
         path: 'library',
         children: tabStack({ loadComponent: placeholder, data: { title: 'YOUR_LIBRARY' } }),

@@ -7,10 +7,22 @@ import { Routes } from '@angular/router';
  */
 export const PUSHED_SCREENS: Routes = [
   { path: 'song/:n', loadComponent: () => import('../pages/song/song').then((m) => m.SongPage) },
+  { path: 'artist/:n', loadComponent: () => import('../pages/artist/artist').then((m) => m.ArtistPage) },
   {
-    path: 'artist/:n',
-    loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage),
-    data: { title: 'ARTISTS' },
+    path: 'category/:n',
+    loadComponent: () =>
+      import('../pages/home-explore-category/home-explore-category').then((m) => m.HomeExploreCategoryPage),
+  },
+  {
+    path: 'category-artists/:n',
+    loadComponent: () =>
+      import('../pages/artists-list-by-category/artists-list-by-category').then(
+        (m) => m.ArtistsListByCategoryPage,
+      ),
+  },
+  {
+    path: 'artists/:n',
+    loadComponent: () => import('../pages/artists-list/artists-list').then((m) => m.ArtistsListPage),
   },
   {
     path: 'player/:n',

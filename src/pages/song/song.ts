@@ -4,17 +4,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, list, person } from 'ionicons/icons';
+import { list, person } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
 import { PreloadImage } from '../../components/preload-image/preload-image';
+import { SongRow } from '../../components/song-row/song-row';
 import { SongRecord, Track } from '../../providers/api/records';
 import { AudioService } from '../../providers/audio/audio.service';
 import { nowPlayingMark } from '../../providers/now-playing';
@@ -34,11 +32,9 @@ import { ControlNamePipe } from '../../providers/control-names';
     IonTitle,
     IonContent,
     IonButton,
-    IonIcon,
     IonList,
-    IonItem,
-    IonLabel,
     PreloadImage,
+    SongRow,
     FooterPlayerComponent,
     ControlNamePipe,
   ],
@@ -57,7 +53,7 @@ export class SongPage {
   readonly actions = songActions('SongPage');
 
   constructor() {
-    addIcons({ ellipsisVertical, list, person });
+    addIcons({ list, person });
   }
 
   ionViewDidEnter(): void {

@@ -36,6 +36,7 @@ export interface FoundArtistRecord {
   artistId: Id;
   artistName: string;
   artistPicture?: string;
+  picture_path?: string;
 }
 
 export interface SongRecord {

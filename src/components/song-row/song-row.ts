@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+
+import { ControlNamePipe } from '../../providers/control-names';
+import { CachedListImage } from '../cached-list-image/cached-list-image';
+
+/**
+ * One song of a list: its title and, under it, a second line (the artist); a tap on either plays it.
+ * The row ends in the options button that opens the song's actions. A playing song's title is shown
+ * in the accent colour and larger. With `pictured`, a small circular picture leads the row and plays too.
+ */
+@Component({
+  selector: 'song-row',
+  imports: [IonItem, IonLabel, IonButton, IonIcon, CachedListImage, ControlNamePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-item lines="full">
+      <ion-label>
+        <button type="button" class="play" [class.playing]="playing()" (click)="playTap.emit()">
+          @if (pictured()) {
+            <cached-list-image class="picture" [src]="picture()" />
+          }
+          <span class="texts">
+            <span class="title">{{ title() }}</span>
+            <span class="artist-name">{{ subtitle() }}</span>
+          </span>
+        </button>
+      </ion-label>
+      <ion-button
+        slot="end"
+        fill="clear"
+        class="options"
+        [attr.aria-label]="('SONG_ACTIONS' | controlName) + ': ' + title()"
+        (click)="options.emit()"
+      >
+        <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" />
+      </ion-button>
+    </ion-item>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .play {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      width: 100%;
+      padding: 4px 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .play:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
+    }
+    .picture {
+      flex: none;
+    }
+    .texts {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+    }
+    .title {
+      font-weight: 600;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .artist-name {
+      font-size: 0.85rem;
+      opacity: 0.75;
+    }
+    .playing .title {
+      color: var(--ion-color-primary);
+      font-size: 1.15rem;
+    }
+  `,
+})
+export class SongRow {
+  readonly title = input.required<string>();
+  readonly subtitle = input<string | null | undefined>('');
+  readonly playing = input<boolean | undefined>(false);
+  /** Whether a small circular picture (`picture`) leads the row. */
+  readonly pictured = input(false);
+  readonly picture = input<string | null | undefined>();
+  readonly playTap = output<void>();
+  readonly options = output<void>();
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+  }
+}
