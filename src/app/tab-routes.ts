@@ -17,6 +17,24 @@ export const PUSHED_SCREENS: Routes = [
     loadComponent: () => import('../pages/music-player/music-player').then((m) => m.MusicPlayerPage),
   },
   { path: 'themes/:n', loadComponent: () => import('../pages/themes/themes').then((m) => m.ThemesPage) },
+  {
+    path: 'playlists/:n',
+    loadComponent: () => import('../pages/user-playlists/user-playlists').then((m) => m.UserPlaylistsPage),
+  },
+  {
+    path: 'playlist/:n',
+    loadComponent: () =>
+      import('../pages/user-playlist-songs/user-playlist-songs').then((m) => m.UserPlaylistSongsPage),
+  },
+  {
+    path: 'favorites/:n',
+    loadComponent: () => import('../pages/user-favorites/user-favorites').then((m) => m.UserFavoritesPage),
+  },
+  {
+    path: 'settings/:n',
+    loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage),
+    data: { title: 'SETTINGS' },
+  },
 ];
 
 /** A tab's stack: its root screen, then every screen that can be pushed over it. */

@@ -1,10 +1,12 @@
-import { inject } from '@angular/core';
+import { inject, Injector } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiProvider } from '../api/api.provider';
 import { failureStatus } from '../api/service-error';
-import { Id } from '../api/records';
+import { Id, Track } from '../api/records';
+import { openSharingDialog } from '../../pages/music-player/sharing-dialog';
 import { AppLog } from '../app-log';
 import { TabNavigation } from '../tab-navigation';
 import { UiService } from '../ui/ui.service';
@@ -35,6 +37,13 @@ export interface SongActionsServices {
   translate: TranslateService;
   navigation: TabNavigation;
   log: AppLog;
+  /** Opens the sharing dialog for the track. */
+  share: (track: Track) => Promise<void>;
+}
+
+/** What the place that opens a sheet carries out itself, for the entries that name it. */
+export interface PlaceActions {
+  removeFromPlaylist?: () => void;
 }
 
 /**
@@ -51,8 +60,8 @@ export class SongActions<S> {
     this.texts = lookUp(services.translate, keysOf(copy as SongActionsCopy<unknown>));
   }
 
-  /** Opens the song's action sheet. */
-  async playlistSongActionSheet(song: S): Promise<void> {
+  /** Opens the song's action sheet; `own` carries out the entries the place handles itself. */
+  async playlistSongActionSheet(song: S, own: PlaceActions = {}): Promise<void> {
     const { copy } = this;
     const early = copy.identifierRead === 'beforeSheet' ? await this.userId() : undefined;
     const texts = await this.texts;
@@ -61,7 +70,7 @@ export class SongActions<S> {
       buttons: copy.entries.map((entry) => ({
         text: show(entry.text, texts),
         icon: entry.icon,
-        handler: () => void this.run(entry.action, song, early),
+        handler: () => void this.run(entry.action, song, early, own),
       })),
     });
   }
@@ -147,17 +156,28 @@ export class SongActions<S> {
   artistProfile(song: S): Promise<boolean> {
     const keys = this.copy.artistKeys;
     const record = song as Record<string, unknown>;
-    const artistData = keys
-      ? { artist_name: record[keys.name], artist_id: record[keys.id], picture_path: record[keys.picture] }
-      : {};
+    const artistData = !keys
+      ? {}
+      : keys.picture
+        ? { artist_name: record[keys.name], artist_id: record[keys.id], picture_path: record[keys.picture] }
+        : { artist_name: record[keys.name], artist_id: record[keys.id] };
     return this.services.navigation.push('artist', { artistData });
   }
 
-  private async run(action: SheetAction, song: S, early: Id | null | undefined): Promise<void> {
+  private async run(
+    action: SheetAction,
+    song: S,
+    early: Id | null | undefined,
+    own: PlaceActions,
+  ): Promise<void> {
     if (action === 'addToPlaylist') {
       await this.playlistAlert(early !== undefined ? early : await this.userId(), song);
     } else if (action === 'viewArtist') {
       await this.artistProfile(song);
+    } else if (action === 'share' && this.copy.track) {
+      await this.services.share(this.copy.track(song));
+    } else if (action === 'removeFromPlaylist') {
+      own.removeFromPlaylist?.();
     }
   }
 
@@ -172,12 +192,15 @@ export class SongActions<S> {
  */
 export function songActions<N extends CopyName>(name: N): SongActions<CopyOf<N>> {
   const copy = SONG_ACTIONS_COPIES[name] as SongActionsCopy<CopyOf<N>>;
+  // The dialog controller is looked up when a song is shared: places that never share need none.
+  const injector = inject(Injector);
   return new SongActions(copy, {
     api: inject(ApiProvider),
     ui: inject(UiService),
     translate: inject(TranslateService),
     navigation: inject(TabNavigation),
     log: inject(AppLog),
+    share: (track) => openSharingDialog(injector.get(ModalController), track),
   });
 }
 
@@ -188,9 +211,13 @@ function show(text: CopyText, texts: Record<string, string>): string {
   return 'key' in text ? (texts[text.key] ?? text.key) : text.fixed;
 }
 
-async function lookUp(translate: TranslateService, keys: string[]): Promise<Record<string, string>> {
+/** The texts of the keys in the active language; a key without a text stands for itself. */
+export async function lookUp(
+  translate: TranslateService,
+  keys: readonly string[],
+): Promise<Record<string, string>> {
   try {
-    return (await firstValueFrom(translate.get(keys))) as Record<string, string>;
+    return (await firstValueFrom(translate.get([...keys]))) as Record<string, string>;
   } catch {
     return {};
   }

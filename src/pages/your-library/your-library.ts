@@ -1,0 +1,112 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { musicalNotes, person, settings } from 'ionicons/icons';
+
+import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
+import { SongRows } from '../../components/song-rows/song-rows';
+import { ApiProvider } from '../../providers/api/api.provider';
+import { failureStatus } from '../../providers/api/service-error';
+import { SongRecord } from '../../providers/api/records';
+import { AppLog } from '../../providers/app-log';
+import { ListedSongs } from '../../providers/listed-songs';
+import { songActions } from '../../providers/song-actions/song-actions';
+import { TabNavigation } from '../../providers/tab-navigation';
+
+/** How many recently played songs the hub lists. */
+export const RECENTLY_PLAYED_LIMIT = 100;
+
+/**
+ * The library tab's root: the ways to the playlists, the favourites, the followed artists and the
+ * settings, and the songs played last, reloaded each time the screen is shown.
+ */
+@Component({
+  selector: 'app-your-library',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    TranslatePipe,
+    SongRows,
+    FooterPlayerComponent,
+  ],
+  templateUrl: './your-library.html',
+  styleUrl: './your-library.scss',
+})
+export class YourLibraryPage {
+  private readonly api = inject(ApiProvider);
+  private readonly navigation = inject(TabNavigation);
+  private readonly log = inject(AppLog);
+
+  readonly list = new ListedSongs();
+  readonly actions = songActions('YourLibraryPage');
+
+  constructor() {
+    addIcons({ musicalNotes, person, settings });
+  }
+
+  /** On first display, on return from a pushed screen and at each switch to the tab. */
+  ionViewDidEnter(): void {
+    void this.getRecentlyPlayedSongs();
+  }
+
+  async getRecentlyPlayedSongs(): Promise<void> {
+    try {
+      await this.list.load(async () => {
+        const answer = await this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT);
+        return answer?.recently_played_songs;
+      });
+    } catch (failure) {
+      this.log.warn('library', 'the recently played songs failed', failureStatus(failure));
+    }
+  }
+
+  playSong(index: number): void {
+    this.list.playSong(index);
+  }
+
+  updateSongIsPlaying(): void {
+    this.list.updateSongIsPlaying();
+  }
+
+  songActionSheet(song: SongRecord): Promise<void> {
+    return this.actions.playlistSongActionSheet(song);
+  }
+
+  goToPlaylists(): Promise<boolean> {
+    return this.navigation.push('playlists');
+  }
+
+  goToFavorites(): Promise<boolean> {
+    return this.navigation.push('favorites');
+  }
+
+  goToUserArtists(): Promise<boolean> {
+    return this.navigation.push('user-artists');
+  }
+
+  goToUserSettingsList(): Promise<boolean> {
+    return this.navigation.push('settings');
+  }
+}
