@@ -1,9 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { SHARING_DIALOG } from '../../pages/music-player/sharing-dialog';
 import { FakeUi } from '../../testing/fake-ui';
 import { createFakes, Fakes, json, provideFakes, queryOf } from '../../testing/fakes';
 import { HttpAnswer } from '../api/http-transport';
@@ -23,6 +25,7 @@ const EN = {
   OK: 'OK',
   ADD: 'Add',
   PLAYLIST_NAME: 'Playlist name',
+  REMOVE_FROM_PLAYLIST: 'Remove from playlist',
 };
 const FR = {
   ...EN,
@@ -63,10 +66,19 @@ const PLAYLISTS = {
 
 let fakes: Fakes;
 let ui: FakeUi;
+/** The sharing dialogs opened, by their parameters. */
+let dialogs: unknown[];
 
 beforeEach(() => {
   fakes = createFakes();
   ui = new FakeUi();
+  dialogs = [];
+  const modals = {
+    create: vi.fn(async (options: { component: unknown; componentProps: unknown }) => {
+      if (options.component === SHARING_DIALOG) dialogs.push(options.componentProps);
+      return { present: async () => undefined };
+    }),
+  };
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '9');
   TestBed.configureTestingModule({
@@ -76,6 +88,7 @@ beforeEach(() => {
       provideRouter([]),
       provideTranslateService(),
       { provide: UiService, useValue: ui },
+      { provide: ModalController, useValue: modals },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -326,4 +339,74 @@ it('gives the artist screen\'s "Share" entry no action', async () => {
   await settle();
   expect(fakes.nav.pushed).toEqual([]);
   expect(ui.shown.map((s) => s.kind)).toEqual(['sheet']);
+  expect(dialogs).toEqual([]);
 });
+
+describe.each(['YourLibraryPage', 'UserFavoritesPage'] as const)('the song actions of %s', (name) => {
+  it('offers what the music player offers, in the active language, and shows the add result', async () => {
+    fakes.transport.on('GET', 'user-playlists.php', json(200, PLAYLISTS));
+    fakes.transport.on('POST', 'user-playlists.php', json(200, { response: 'inserted' }));
+    await screen(name).playlistSongActionSheet(SONG);
+    const sheet = ui.last('sheet').options;
+    expect(sheet.header).toBe('Ndoto ⚬ Zuchu');
+    expect(sheet.buttons.map((b) => [b.text, b.icon])).toEqual([
+      ['Add to playlist', 'list'],
+      ['View artist', 'person'],
+      ['Share', 'share'],
+    ]);
+
+    ui.pressSheet('Add to playlist');
+    await settle();
+    expect(ui.last('choice').options).toMatchObject({ header: 'Select a playlist', cancelText: 'Cancel' });
+    expect(labels()).toEqual(['New playlist']);
+    ui.choose(3);
+    await settle();
+    expect(ui.last('alert').options).toMatchObject({ header: 'Success', subHeader: 'Song Saved ' });
+  });
+
+  it("opens the artist from the song's own keys", async () => {
+    await screen(name).playlistSongActionSheet(SONG);
+    ui.pressSheet('View artist');
+    await settle();
+    expect(fakes.nav.pushed[0].state).toEqual({
+      artistData: { artist_name: 'Zuchu', artist_id: 4, picture_path: SONG.picture_path },
+    });
+  });
+});
+
+describe('the song actions of UserPlaylistSongsPage', () => {
+  it('leaves "Remove from playlist" to the screen and opens the artist with name and identifier only', async () => {
+    const removed: string[] = [];
+    const actions = screen('UserPlaylistSongsPage');
+    await actions.playlistSongActionSheet(SONG, { removeFromPlaylist: () => removed.push('Ndoto') });
+    const sheet = ui.last('sheet').options;
+    expect(sheet.header).toBe('Ndoto ⚬ Zuchu');
+    expect(sheet.buttons.map((b) => [b.text, b.icon])).toEqual([
+      ['Remove from playlist', 'list'],
+      ['View artist', 'person'],
+      ['Share', 'share'],
+    ]);
+
+    ui.pressSheet('Remove from playlist');
+    await settle();
+    expect(removed).toEqual(['Ndoto']);
+    expect(fakes.transport.sent).toEqual([]);
+
+    ui.pressSheet('View artist');
+    await settle();
+    expect(fakes.nav.pushed[0].state).toStrictEqual({ artistData: { artist_name: 'Zuchu', artist_id: 4 } });
+  });
+});
+
+describe.each(['YourLibraryPage', 'UserFavoritesPage', 'UserPlaylistSongsPage'] as const)(
+  '"Share" of %s',
+  (name) => {
+    it("opens the sharing dialog for the song's track and sends nothing", async () => {
+      await screen(name).playlistSongActionSheet(SONG);
+      ui.pressSheet('Share');
+      await settle();
+      expect(dialogs).toEqual([{ songData: { ...TRACK, albumId: undefined } }]);
+      expect(fakes.transport.sent).toEqual([]);
+    });
+  },
+);
