@@ -31,6 +31,11 @@ export const PUSHED_SCREENS: Routes = [
     loadComponent: () => import('../pages/user-favorites/user-favorites').then((m) => m.UserFavoritesPage),
   },
   {
+    path: 'user-artists/:n',
+    loadComponent: () =>
+      import('../pages/user-artists-list/user-artists-list').then((m) => m.UserArtistsListPage),
+  },
+  {
     path: 'settings/:n',
     loadComponent: () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage),
     data: { title: 'SETTINGS' },
