@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar, funnel, list, musicalNotes, person, share } from 'ionicons/icons';
+import { calendar, funnel, list, musicalNotes, share } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
 import { SongRows } from '../../components/song-rows/song-rows';
@@ -75,7 +75,7 @@ export class UserPlaylistSongsPage implements OnInit {
   readonly actions = songActions('UserPlaylistSongsPage');
 
   constructor() {
-    addIcons({ funnel, musicalNotes, calendar, list, person, share });
+    addIcons({ funnel, musicalNotes, calendar, list, share });
     void this.getOwnerName();
   }
 

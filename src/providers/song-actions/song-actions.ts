@@ -1,6 +1,8 @@
 import { inject, Injector } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { list, person, share } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiProvider } from '../api/api.provider';
@@ -192,6 +194,8 @@ export class SongActions<S> {
  */
 export function songActions<N extends CopyName>(name: N): SongActions<CopyOf<N>> {
   const copy = SONG_ACTIONS_COPIES[name] as SongActionsCopy<CopyOf<N>>;
+  // The icons the sheets' entries name.
+  addIcons({ list, person, share });
   // The dialog controller is looked up when a song is shared: places that never share need none.
   const injector = inject(Injector);
   return new SongActions(copy, {
