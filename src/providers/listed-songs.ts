@@ -1,6 +1,8 @@
 import { inject, signal } from '@angular/core';
 
 import { SongRecord, Track } from './api/records';
+import { failureStatus } from './api/service-error';
+import { AppLog } from './app-log';
 import { AudioService } from './audio/audio.service';
 import { nowPlayingMark } from './now-playing';
 import { trackFromSong } from './tracks';
@@ -11,6 +13,7 @@ import { trackFromSong } from './tracks';
  */
 export class ListedSongs {
   private readonly audio = inject(AudioService);
+  private readonly log = inject(AppLog);
   readonly songs = signal<SongRecord[]>([]);
   /** Handed to the player on a tap: built anew, in list order, from every list taken in. */
   tracks: Track[] = [];
@@ -23,13 +26,18 @@ export class ListedSongs {
   /**
    * Asks for the list and, when this is still the latest load, takes in what arrives; an answer that
    * is not a list counts as an empty one. The marks are brought up to date at once (against the list
-   * still shown) and again after the answer. A failure keeps what is shown and is handed on.
+   * still shown) and again after the answer. A failure is only logged (under `what`): what is shown
+   * stays, and before the first list the spinner keeps turning.
    */
-  async load(fetch: () => Promise<unknown>): Promise<void> {
+  async load(fetch: () => Promise<unknown>, what: string): Promise<void> {
     const load = ++this.loads;
     this.updateSongIsPlaying();
-    const songs = await fetch();
-    if (load === this.loads) this.take(songs);
+    try {
+      const songs = await fetch();
+      if (load === this.loads) this.take(songs);
+    } catch (failure) {
+      this.log.warn('library', `${what} failed`, failureStatus(failure));
+    }
   }
 
   take(songs: unknown): void {

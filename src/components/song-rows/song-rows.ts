@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 
@@ -11,12 +12,16 @@ import { SongRecord } from '../../providers/api/records';
 /**
  * The rows of a song list: the title over the artist's name, which together play the row, and a
  * "more" button at the row's end. The playing song's title shows in the accent colour at 18 px.
+ * Until the list has loaded, a spinner in the accent colour stands above the rows.
  */
 @Component({
   selector: 'song-rows',
-  imports: [IonItem, IonLabel, IonButton, IonIcon],
+  imports: [IonItem, IonLabel, IonButton, IonIcon, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    @if (!loaded()) {
+      <div class="loading"><ion-spinner name="crescent" color="primary" /></div>
+    }
     @for (song of songs(); track $index) {
       <ion-item lines="full" class="song-row">
         <ion-label>
@@ -40,6 +45,11 @@ import { SongRecord } from '../../providers/api/records';
   styles: `
     :host {
       display: contents;
+    }
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding: 24px 0;
     }
     .play {
       display: flex;
@@ -74,6 +84,7 @@ import { SongRecord } from '../../providers/api/records';
 })
 export class SongRows {
   readonly songs = input.required<readonly SongRecord[]>();
+  readonly loaded = input(true);
   /** The index of the row tapped. */
   readonly playRow = output<number>();
   readonly openActions = output<SongRecord>();

@@ -4,17 +4,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical, list, person } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
 import { PreloadImage } from '../../components/preload-image/preload-image';
+import { SongRows } from '../../components/song-rows/song-rows';
 import { SongRecord, Track } from '../../providers/api/records';
 import { AudioService } from '../../providers/audio/audio.service';
 import { nowPlayingMark } from '../../providers/now-playing';
@@ -33,11 +29,9 @@ import { trackFromSong } from '../../providers/tracks';
     IonTitle,
     IonContent,
     IonButton,
-    IonIcon,
     IonList,
-    IonItem,
-    IonLabel,
     PreloadImage,
+    SongRows,
     FooterPlayerComponent,
   ],
   templateUrl: './song.html',
@@ -53,10 +47,6 @@ export class SongPage {
   loadedSongs = false;
   private readonly mark = nowPlayingMark(this.songData, () => this.loadedSongs);
   readonly actions = songActions('SongPage');
-
-  constructor() {
-    addIcons({ ellipsisVertical, list, person });
-  }
 
   ionViewDidEnter(): void {
     this.updateSongIsPlaying();

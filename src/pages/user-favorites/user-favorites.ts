@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -18,9 +17,6 @@ import { settings } from 'ionicons/icons';
 import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
 import { SongRows } from '../../components/song-rows/song-rows';
 import { ApiProvider } from '../../providers/api/api.provider';
-import { failureStatus } from '../../providers/api/service-error';
-import { SongRecord } from '../../providers/api/records';
-import { AppLog } from '../../providers/app-log';
 import { ListedSongs } from '../../providers/listed-songs';
 import { songActions } from '../../providers/song-actions/song-actions';
 import { TabNavigation } from '../../providers/tab-navigation';
@@ -43,18 +39,15 @@ export const FAVORITES_LIMIT = 100;
     IonList,
     IonListHeader,
     IonLabel,
-    IonSpinner,
     TranslatePipe,
     SongRows,
     FooterPlayerComponent,
   ],
   templateUrl: './user-favorites.html',
-  styleUrl: './user-favorites.scss',
 })
 export class UserFavoritesPage {
   private readonly api = inject(ApiProvider);
   private readonly navigation = inject(TabNavigation);
-  private readonly log = inject(AppLog);
 
   readonly list = new ListedSongs();
   readonly actions = songActions('UserFavoritesPage');
@@ -63,32 +56,16 @@ export class UserFavoritesPage {
     addIcons({ settings });
   }
 
-  /** On first display and on every return to the screen. */
+  /** On first display and on every return to the screen. Rows play through `list`, sheets through `actions`. */
   ionViewDidEnter(): void {
     void this.getUserFavoritesSongs();
   }
 
-  async getUserFavoritesSongs(): Promise<void> {
-    try {
-      await this.list.load(async () => {
-        const answer = await this.api.getUserFavoritesSongs(FAVORITES_LIMIT);
-        return answer?.user_favorites_songs;
-      });
-    } catch (failure) {
-      this.log.warn('favorites', 'the liked songs failed', failureStatus(failure));
-    }
-  }
-
-  playSong(index: number): void {
-    this.list.playSong(index);
-  }
-
-  updateSongIsPlaying(): void {
-    this.list.updateSongIsPlaying();
-  }
-
-  songActionSheet(song: SongRecord): Promise<void> {
-    return this.actions.playlistSongActionSheet(song);
+  getUserFavoritesSongs(): Promise<void> {
+    return this.list.load(
+      async () => (await this.api.getUserFavoritesSongs(FAVORITES_LIMIT))?.user_favorites_songs,
+      'the liked songs',
+    );
   }
 
   goToUserSettingsList(): Promise<boolean> {

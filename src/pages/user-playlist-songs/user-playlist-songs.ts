@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
@@ -47,7 +46,6 @@ const DONE_WORDS: readonly unknown[] = ['removed', 'noSongs'];
     IonContent,
     IonIcon,
     IonList,
-    IonSpinner,
     SongRows,
     FooterPlayerComponent,
   ],
@@ -71,6 +69,7 @@ export class UserPlaylistSongsPage implements OnInit {
   readonly created = signal('');
   /** Which heading slide shows. */
   readonly slide = signal(0);
+  /** The songs, their queue and marks (`playSong`, `updateSongIsPlaying`). */
   readonly list = new ListedSongs();
   readonly actions = songActions('UserPlaylistSongsPage');
 
@@ -97,14 +96,6 @@ export class UserPlaylistSongsPage implements OnInit {
 
   async timeFromNow(date: string): Promise<string> {
     return (await loadTimeFromNow())(date);
-  }
-
-  playSong(index: number): void {
-    this.list.playSong(index);
-  }
-
-  updateSongIsPlaying(): void {
-    this.list.updateSongIsPlaying();
   }
 
   /** The playlist's sheet; before the playlist has arrived there is nothing to act on. */

@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -18,9 +17,6 @@ import { musicalNotes, person, settings } from 'ionicons/icons';
 import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
 import { SongRows } from '../../components/song-rows/song-rows';
 import { ApiProvider } from '../../providers/api/api.provider';
-import { failureStatus } from '../../providers/api/service-error';
-import { SongRecord } from '../../providers/api/records';
-import { AppLog } from '../../providers/app-log';
 import { ListedSongs } from '../../providers/listed-songs';
 import { songActions } from '../../providers/song-actions/song-actions';
 import { TabNavigation } from '../../providers/tab-navigation';
@@ -46,18 +42,15 @@ export const RECENTLY_PLAYED_LIMIT = 100;
     IonListHeader,
     IonItem,
     IonLabel,
-    IonSpinner,
     TranslatePipe,
     SongRows,
     FooterPlayerComponent,
   ],
   templateUrl: './your-library.html',
-  styleUrl: './your-library.scss',
 })
 export class YourLibraryPage {
   private readonly api = inject(ApiProvider);
   private readonly navigation = inject(TabNavigation);
-  private readonly log = inject(AppLog);
 
   readonly list = new ListedSongs();
   readonly actions = songActions('YourLibraryPage');
@@ -66,32 +59,17 @@ export class YourLibraryPage {
     addIcons({ musicalNotes, person, settings });
   }
 
-  /** On first display, on return from a pushed screen and at each switch to the tab. */
+  /** On first display, on return from a pushed screen and at each switch to the tab. Rows play and
+   * open their song sheets through `list` (`playSong`, `updateSongIsPlaying`) and `actions`. */
   ionViewDidEnter(): void {
     void this.getRecentlyPlayedSongs();
   }
 
-  async getRecentlyPlayedSongs(): Promise<void> {
-    try {
-      await this.list.load(async () => {
-        const answer = await this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT);
-        return answer?.recently_played_songs;
-      });
-    } catch (failure) {
-      this.log.warn('library', 'the recently played songs failed', failureStatus(failure));
-    }
-  }
-
-  playSong(index: number): void {
-    this.list.playSong(index);
-  }
-
-  updateSongIsPlaying(): void {
-    this.list.updateSongIsPlaying();
-  }
-
-  songActionSheet(song: SongRecord): Promise<void> {
-    return this.actions.playlistSongActionSheet(song);
+  getRecentlyPlayedSongs(): Promise<void> {
+    return this.list.load(
+      async () => (await this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT))?.recently_played_songs,
+      'the recently played songs',
+    );
   }
 
   goToPlaylists(): Promise<boolean> {
