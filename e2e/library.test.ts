@@ -52,6 +52,16 @@ test('Your Library: recently played, a playlist played, a song removed, a playli
   await expectPlaying(page, recent[1]);
   await expect(hub.locator('button.play.playing .title')).toHaveText(recent[1].songTitle);
 
+  // Each switch back to the tab asks for the list again (limit 100), which now starts with that song.
+  const reloads: string[] = [];
+  page.on('request', (request) => {
+    if (/me\.php\?recently_played=1&.*limit=100$/.test(request.url())) reloads.push(request.url());
+  });
+  await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+  await page.locator('ion-tab-button', { hasText: 'Your Library' }).click();
+  await expect.poll(() => reloads.length).toBe(1);
+  await expect(titles(hub).first()).toHaveText(recent[1].songTitle);
+
   // The playlists, as the service holds them.
   await hub.getByText('My Playlists').click();
   const lists = page.locator('app-user-playlists');
