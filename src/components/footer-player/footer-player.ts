@@ -30,7 +30,7 @@ import { AudioPlayPause } from '../audio-play-pause/audio-play-pause';
               >{{ ' ⚬ ' }}<i class="artist">{{ track.artist }}</i></span
             >
           </button>
-          <audio-play-pause [track]="track" variant="light" size="small" />
+          <audio-play-pause [track]="track" size="small" />
         </div>
       </ion-footer>
     }
@@ -41,6 +41,8 @@ import { AudioPlayPause } from '../audio-play-pause/audio-play-pause';
     }
     .footer-player {
       background: var(--ion-toolbar-background, var(--ion-background-color));
+      /* The bar stands outside the screen's content: take the look's text colour, not the page's. */
+      color: var(--ion-toolbar-color, var(--ion-text-color));
     }
     .strip {
       height: 3px;
