@@ -2,9 +2,12 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 module.exports = tseslint.config(
-  { ignores: ['dist/**', '.angular/**', 'server/**', 'android/**', 'ios/**', 'node_modules/**'] },
+  {
+    ignores: ['dist/**', '.angular/**', 'android/**', 'ios/**', '**/node_modules/**', 'server/data/**'],
+  },
   {
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -19,6 +22,15 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Field names follow the service's JSON keys and the app's established names (snake case included).
       '@typescript-eslint/naming-convention': 'off',
+    },
+  },
+  {
+    // The local service runs under Node.
+    files: ['server/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
   {

@@ -4,13 +4,13 @@ import '@angular/compiler';
 import { createApplication } from '@angular/platform-browser';
 import { provideZonelessChangeDetection } from '@angular/core';
 
-import { APP_CONFIG, AppConfig } from '../src/app/config';
+import { APP_CONFIG, AppConfig } from '../src/providers/app-config';
 import { AUDIO_PLAYER } from '../src/platform/audio-player';
 import { WebAudioPlayer } from '../src/platform/audio-player.web';
 import { KEY_VALUE_STORE, KeyValueStore, OrderedStore, PAGE_STORAGE } from '../src/platform/key-value-store';
 import { MEDIA_CONTROLS } from '../src/platform/media-controls';
 import { WebMediaControls } from '../src/platform/media-controls.web';
-import { FetchTransport, HTTP_TRANSPORT } from '../src/providers/api/http-transport';
+import { FetchTransport, HTTP_TRANSPORT } from '../src/platform/http-transport';
 import { SongRecord } from '../src/providers/api/records';
 import { AudioService } from '../src/providers/audio/audio.service';
 import { RootNavigation } from '../src/providers/root-navigation';

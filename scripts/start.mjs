@@ -1,8 +1,11 @@
 #!/usr/bin/env node
 // Starts Vimora on this machine: installs what is missing, builds the app, then runs the local
-// service with its demo catalogue, which also serves the built app. One process; Ctrl-C stops it.
+// service with its demo catalogue, which also serves the built app. Ctrl-C, or SIGINT / SIGTERM sent
+// to npm, to this process or to the service, stops them all; the exit status is the service's.
+// VIMORA_SKIP_BUILD=1 serves the existing build (if any) instead of building again.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureInstalled, root } from './setup.mjs';
@@ -13,30 +16,61 @@ const appDir = join(root, 'dist/vimora/browser');
 
 ensureInstalled();
 
-console.log('Building the app…');
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (process.env.VIMORA_SKIP_BUILD !== '1') {
+  console.log('Building the app…');
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
-// The build's config.json names the local service's default address; follow another host or port.
 const configFile = join(appDir, 'config.json');
-const config = JSON.parse(readFileSync(configFile, 'utf8'));
-const origin = `http://${host}:${port}`;
-if (config.api_address.startsWith('http://127.0.0.1:8100/')) {
-  for (const key of ['api_address', 'web_site_address', 'maker_site']) {
-    config[key] = config[key].replace('http://127.0.0.1:8100', origin);
+const hasApp = existsSync(configFile);
+if (hasApp) {
+  // The build's config.json names the local service's default address; follow another host or port.
+  const config = JSON.parse(readFileSync(configFile, 'utf8'));
+  const origin = `http://${host}:${port}`;
+  if (config.api_address.startsWith('http://127.0.0.1:8100/')) {
+    for (const key of ['api_address', 'web_site_address', 'maker_site']) {
+      config[key] = config[key].replace('http://127.0.0.1:8100', origin);
+    }
+    writeFileSync(configFile, JSON.stringify(config, null, 2));
   }
-  writeFileSync(configFile, JSON.stringify(config, null, 2));
 }
 
-const service = spawn('npx', ['tsx', 'src/main.ts'], {
+// The service runs in node itself with tsx's loader: no npx or tsx process between, so a signal sent
+// here reaches it directly. The IPC channel lets it notice when this process is gone, however it went.
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),
-  stdio: 'inherit',
-  env: { ...process.env, VIMORA_HOST: host, VIMORA_PORT: port, VIMORA_APP_DIR: appDir },
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  env: {
+    ...process.env,
+    VIMORA_HOST: host,
+    VIMORA_PORT: port,
+    ...(hasApp ? { VIMORA_APP_DIR: appDir } : {}),
+  },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => service.kill(signal));
+
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  service.kill(signal);
 }
-service.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => stop(signal));
+}
+
+// npm runs this script through `sh -c`, and a signal sent to npm alone ends npm and that shell but
+// not this process: when the parent changes, it is gone, and the service stops with it.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 250);
+watch.unref();
+
+service.on('exit', (code, signal) => {
+  clearInterval(watch);
+  process.exit(code ?? 128 + (constants.signals[signal] ?? 0));
+});

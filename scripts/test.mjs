@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every test of the project on a fresh machine: installs what is missing, then the app's unit
-// tests, the local service's tests and the browser journeys. Ends with the line "N passed, N failed".
+// tests, the local service's tests, the browser journeys and the checks on the native projects.
+// Ends with the line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,11 +49,24 @@ function vitest(label, cwd, command, args) {
   add(label, readJson(file) ?? { passed: 0, failed: 0 }, code);
 }
 
+/** A Vitest run (outside Angular's builder) with the default and the totals reporters. */
+function plainVitest(...options) {
+  return [
+    'vitest',
+    'run',
+    ...options,
+    '--reporter=default',
+    `--reporter=${join(root, 'scripts/vitest-totals-reporter.mjs')}`,
+  ];
+}
+
 ensureInstalled();
 
 // Static checks: each counts as one test.
 const checks = [
   ['ESLint', 'npx', ['eslint', 'src/**/*.ts', 'src/**/*.html']],
+  ['ESLint (service)', 'npx', ['eslint', 'server/**/*.ts']],
+  ['TypeScript (service)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['Prettier', 'npx', ['prettier', '--check', '.']],
 ];
 const checked = { passed: 0, failed: 0 };
@@ -71,12 +85,7 @@ vitest('app unit tests', root, 'npx', [
 ]);
 
 if (existsSync(join(root, 'server/package.json'))) {
-  vitest('service tests', join(root, 'server'), 'npx', [
-    'vitest',
-    'run',
-    '--reporter=default',
-    `--reporter=${join(root, 'scripts/vitest-totals-reporter.mjs')}`,
-  ]);
+  vitest('service tests', join(root, 'server'), 'npx', plainVitest());
 }
 
 const chromium = ensureChromium();
@@ -100,6 +109,13 @@ if (chromium) {
     'browser journeys: skipped (no chromium on PATH; run as root to have it installed, or install the chromium package)',
   );
 }
+
+// The native projects: `cap sync` copies the web build and the plugins into them (no SDK needed),
+// then their settings are checked. The journeys built the app; without them it is built here.
+if (!existsSync(join(root, 'dist/vimora/browser/index.html'))) run('web build', 'npx', ['ng', 'build']);
+const synced = run('cap sync', 'npx', ['cap', 'sync']) === 0;
+add('cap sync', { passed: synced ? 1 : 0, failed: synced ? 0 : 1 }, 0);
+vitest('native projects', root, 'npx', plainVitest('--config=native/vitest.config.mts'));
 
 rmSync(work, { recursive: true, force: true });
 console.log('\n' + summary.join('\n'));

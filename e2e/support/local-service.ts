@@ -59,7 +59,7 @@ async function waitFor(url: string, ms: number): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     try {
-      if ((await fetch(url)).status < 500) return;
+      if ((await fetch(url)).ok) return;
     } catch {
       // not up yet
     }
@@ -124,7 +124,7 @@ export async function startLocalService(
     rmSync(work, { recursive: true, force: true });
   };
   try {
-    await waitFor(`${base}/api/v1/active-categories.php`, 90_000);
+    await waitFor(`${base}/healthz`, 90_000);
   } catch (error) {
     await stop();
     throw error;

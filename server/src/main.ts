@@ -1,11 +1,29 @@
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { buildServer, API_PREFIX } from './server.ts';
 import { DEMO_ACCOUNTS } from './seed/seed.ts';
+import { startupProblem } from './startup-errors.ts';
+
+/** A start-up failure already put into words for the person starting the service. */
+class StartupError extends Error {}
+
+async function step<T>(settings: Settings, stage: 'data' | 'listen', work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    const problem = startupProblem(err, settings, stage);
+    throw problem ? new StartupError(problem) : err;
+  }
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const app = await buildServer(settings);
-  await app.listen({ host: settings.host, port: settings.port });
+  const app = await step(settings, 'data', () => buildServer(settings));
+  try {
+    await step(settings, 'listen', () => app.listen({ host: settings.host, port: settings.port }));
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 
   const lines = [
     '',
@@ -39,11 +57,17 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // Started by the start command through an IPC channel: when that process is gone, stop too.
+  process.on('disconnect', () => stop('parent gone'));
 }
 
 main().catch((err: unknown) => {
   const message =
-    err instanceof SettingsError ? err.message : err instanceof Error ? err.message : String(err);
+    err instanceof SettingsError || err instanceof StartupError
+      ? err.message
+      : err instanceof Error
+        ? err.message
+        : String(err);
   process.stderr.write(`Vimora service could not start: ${message}\n`);
   process.exit(1);
 });

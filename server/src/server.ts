@@ -26,6 +26,7 @@ import { registerPaymentRoutes } from './routes/payments.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerSiteRoutes } from './routes/site.ts';
 import { registerDevRoutes } from './routes/dev.ts';
+import { registerHealthRoute } from './routes/health.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -58,6 +59,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: false },
+    // Route schemas check the forms the app sends as they are: a query value stays a text, nothing
+    // is added or removed, and the first refusal is enough for the answer.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
   });
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => {
@@ -103,9 +109,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerMediaRoutes(app, new ArtworkRepository(db), ctx.audio);
   registerSiteRoutes(app, ctx);
   registerDevRoutes(app, outbox);
+  registerHealthRoute(app, db);
 
   const staticApp = settings.appDir ? new StaticApp(settings.appDir) : null;
-  const reserved = /^\/(api|media|site|dev)(\/|$)/;
+  const reserved = /^\/(api|media|site|dev|healthz)(\/|$)/;
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOnly(request.url);
     if (staticApp && (request.method === 'GET' || request.method === 'HEAD') && !reserved.test(path)) {

@@ -26,7 +26,25 @@ const songData = (songId: number | string) => ({
 });
 
 describe('playlists', () => {
-  let playlistId: number;
+  /** A playlist of the premium listener's, made with its first song and then the others added. */
+  async function newPlaylist(name: string, ...songIds: number[]): Promise<number> {
+    const [first, ...others] = songIds;
+    await post('user-playlists.php', {
+      playlist_name: name,
+      user_id: me,
+      song_id: songData(first!),
+      public_id: 0,
+    });
+    const lists = (await get(`user-playlists.php?user_id=${me}`)).response as {
+      playlistId: number;
+      playlistName: string;
+    }[];
+    const id = lists.filter((p) => p.playlistName === name).at(-1)!.playlistId;
+    for (const songId of others) {
+      await post('user-playlists.php', { playlist_id: id, user_id: me, song_data: songData(songId) });
+    }
+    return id;
+  }
 
   it('creates a playlist holding its first song', async () => {
     const res = await post('user-playlists.php', {
@@ -39,13 +57,13 @@ describe('playlists', () => {
     const lists = (await get(`user-playlists.php?user_id=${me}`)).response;
     const created = lists.find((p: { playlistName: string }) => p.playlistName === 'Night & Day');
     expect(typeof created.playlistId).toBe('number');
-    playlistId = created.playlistId;
   });
 
   it('answers its songs from the catalogue, not from the song data sent', async () => {
+    const playlistId = await newPlaylist('From the catalogue', 12);
     const data = await get(`user-playlist-songs.php?playlist_id=${playlistId}`);
     expect(data.playlist_data).toEqual([
-      expect.objectContaining({ playlistId: String(playlistId), playlistName: 'Night & Day' }),
+      expect.objectContaining({ playlistId: String(playlistId), playlistName: 'From the catalogue' }),
     ]);
     expect(data.playlist_data[0].date_created).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(data.user_playlist_songs).toHaveLength(1);
@@ -56,6 +74,7 @@ describe('playlists', () => {
   });
 
   it('adds a song once: "inserted", then "songExistAlready" (the id in either form)', async () => {
+    const playlistId = await newPlaylist('Added once', 12);
     expect(
       (
         await post('user-playlists.php', { playlist_id: playlistId, user_id: me, song_data: songData(30) })
@@ -78,6 +97,7 @@ describe('playlists', () => {
   });
 
   it('removes songs: "removed", and "noSongs" when the last one goes with the playlist', async () => {
+    const playlistId = await newPlaylist('Two songs', 12, 30);
     expect(
       (await del(`user-playlists.php?playlist_to_delete_id=${playlistId}&song_id=12&user_id=${me}`)).json(),
     ).toEqual({ response: 'removed' });

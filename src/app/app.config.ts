@@ -8,7 +8,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
-import { APP_CONFIG, AppConfig } from './config';
+import { APP_CONFIG, AppConfig } from '../providers/app-config';
 
 export function appConfig(config: AppConfig): ApplicationConfig {
   return {

@@ -3,7 +3,8 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
-import { AppState } from './app-state';
+import { AppState } from '../providers/app-state';
+import { restoreQueueAtStart } from './restore-queue';
 import { Startup } from './startup';
 
 /** The root of the app: the themed container around the root navigation stack. */
@@ -20,5 +21,6 @@ export class MyApp {
     void inject(Platform)
       .ready()
       .then(() => startup.run());
+    restoreQueueAtStart(inject(Platform).ready());
   }
 }

@@ -1,23 +1,4 @@
-import { InjectionToken } from '@angular/core';
-
-/** Values read at start-up from `config.json`, which sits beside index.html. */
-export interface AppConfig {
-  /** Base address of the service; every request path is appended unchanged. Ends in "v1/". */
-  api_address: string;
-  /** Base address of the service's public web site (terms page, sharing landing page). */
-  web_site_address: string;
-  client_id: string;
-  /** OAuth client secret: sent with token requests only, never logged or shown. */
-  client_password: string;
-  /** The maker's own web site. */
-  maker_site: string;
-  /** OneSignal application identifier (a UUID). */
-  push_app_id: string;
-  /** Cloud-messaging sender number (12 digits). */
-  push_sender_id: string;
-}
-
-export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
+import { AppConfig } from '../providers/app-config';
 
 export class ConfigError extends Error {}
 

@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpAnswer } from '../providers/api/http-transport';
+import { HttpAnswer } from '../platform/http-transport';
 import { UiService } from '../providers/ui/ui.service';
 import { createFakes, Fakes, json, provideFakes, TEST_CONFIG } from '../testing/fakes';
-import { AppState } from './app-state';
+import { AppState } from '../providers/app-state';
 import { Startup } from './startup';
 
 let fakes: Fakes;

@@ -11,8 +11,8 @@ import { ServiceError } from '../providers/api/service-error';
 import { AppLog } from '../providers/app-log';
 import { RootNavigation } from '../providers/root-navigation';
 import { UiService } from '../providers/ui/ui.service';
-import { AppState } from './app-state';
-import { APP_CONFIG } from './config';
+import { AppState } from '../providers/app-state';
+import { APP_CONFIG } from '../providers/app-config';
 
 export const STATUS_BAR_COLOUR = '#212121';
 export const LANGUAGE_KEY = 'lang';

@@ -1,6 +1,6 @@
 import { InjectionToken, Signal } from '@angular/core';
 
-import { Track } from '../providers/api/records';
+import { Track } from '../model/track';
 
 /**
  * The app's audio player: it holds at most one track at a time (always its entry 0) and exposes its

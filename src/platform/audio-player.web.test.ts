@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { Track } from '../providers/api/records';
+import { Track } from '../model/track';
 import { AudioElementLike, WebAudioPlayer } from './audio-player.web';
 
 const track = (n: number): Track => ({
@@ -74,6 +74,20 @@ describe('WebAudioPlayer', () => {
     const { element, player } = loaded();
     element.fire(event);
     expect(player.loading()).toBe(false);
+  });
+
+  it.each([
+    ['handed over without a play request is ready once its metadata is known', false, false],
+    ['asked to play keeps loading past its metadata, until it can play', true, true],
+  ])('a track %s', (_, played, loading) => {
+    const element = new FakeElement();
+    const player = new WebAudioPlayer(element);
+    player.select(0);
+    player.add(track(1));
+    if (played) player.play(0);
+    element.duration = 180;
+    element.fire('loadedmetadata');
+    expect([player.loading(), player.length()]).toEqual([loading, 180]);
   });
 
   it('ends the loading state when the browser refuses to play', async () => {

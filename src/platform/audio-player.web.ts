@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 
-import { Track } from '../providers/api/records';
+import { Track } from '../model/track';
 import { AudioPlayer } from './audio-player';
 
 /** The part of an HTML audio element the player uses (a fake stands in for it in tests). */
@@ -49,7 +49,12 @@ export class WebAudioPlayer implements AudioPlayer {
   constructor(private readonly element: AudioElementLike = document.createElement('audio')) {
     const on = (type: string, listener: () => void) => element.addEventListener(type, listener);
     on('durationchange', () => this.lengthSeconds.set(known(element.duration)));
-    on('loadedmetadata', () => this.lengthSeconds.set(known(element.duration)));
+    on('loadedmetadata', () => {
+      this.lengthSeconds.set(known(element.duration));
+      // A track handed over without being played (a queue put back at start) fetches no more than
+      // its metadata: it is ready for a play request from here on.
+      if (!this.isPlaying()) this.isLoading.set(false);
+    });
     on('timeupdate', () => this.positionSeconds.set(element.currentTime));
     on('seeked', () => this.positionSeconds.set(element.currentTime));
     on('canplay', () => this.isLoading.set(false));

@@ -26,6 +26,8 @@ export class IndexedDbStore implements KeyValueStore {
     return new Promise<T>((resolve, reject) => {
       const transaction = db.transaction(OBJECT_STORE, mode);
       const request = action(transaction.objectStore(OBJECT_STORE));
+      // Sent at once rather than at the end of the task: a write made as the page goes away lands.
+      transaction.commit?.();
       transaction.oncomplete = () => resolve(request.result);
       transaction.onerror = () => reject(transaction.error);
       transaction.onabort = () => reject(transaction.error);

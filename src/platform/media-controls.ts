@@ -37,8 +37,11 @@ export interface MediaControls {
   listen(): void;
   updateIsPlaying(isPlaying: boolean): void;
   updateDismissable(dismissable: boolean): void;
-  /** Sets the elapsed time shown, in seconds, together with the playing state. */
-  updateElapsed(elapsed: number, isPlaying: boolean): void;
+  /**
+   * Sets the elapsed time shown, in seconds, together with the playing state; with the track's
+   * length when it is known (the phone's controls keep the length given at creation).
+   */
+  updateElapsed(elapsed: number, isPlaying: boolean, duration?: number): void;
   destroy(): Promise<void>;
 }
 

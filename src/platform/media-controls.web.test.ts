@@ -89,6 +89,17 @@ describe('WebMediaControls', () => {
     expect(session.positions.map((p) => p.position)).toEqual(shown);
   });
 
+  it.each([
+    ['a length learnt after creation is used from then on', 0, 200, 30, [{ duration: 200, position: 30 }]],
+    ['an unknown length keeps the one known before', 180, NaN, 30, [{ duration: 180, position: 30 }]],
+  ])('%s', async (_, createdWith, told, elapsed, shown) => {
+    const { session, controls } = await created({ duration: createdWith });
+    session.positions.length = 0;
+    controls.updateElapsed(elapsed, false, told);
+    expect(session.positions.map(({ duration, position }) => ({ duration, position }))).toEqual(shown);
+    expect(session.playbackState).toBe('paused');
+  });
+
   it('closing removes the actions and the track; a browser without a media session is left alone', async () => {
     const { session, controls, events } = await created();
     await controls.destroy();

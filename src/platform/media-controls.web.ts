@@ -80,7 +80,8 @@ export class WebMediaControls implements MediaControls {
 
   updateDismissable(): void {}
 
-  updateElapsed(elapsed: number, isPlaying: boolean): void {
+  updateElapsed(elapsed: number, isPlaying: boolean, duration?: number): void {
+    if (duration !== undefined && Number.isFinite(duration) && duration > 0) this.duration = duration;
     this.updateIsPlaying(isPlaying);
     this.showPosition(elapsed);
   }

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 
-import { FetchTransport, HTTP_TRANSPORT } from '../providers/api/http-transport';
+import { FetchTransport, HTTP_TRANSPORT } from './http-transport';
 import { AUDIO_PLAYER } from './audio-player';
 import { CapacitorAudioPlayer } from './audio-player.capacitor';
 import { WebAudioPlayer } from './audio-player.web';

@@ -1,7 +1,7 @@
 import { computed, Provider, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { APP_CONFIG, AppConfig } from '../app/config';
+import { APP_CONFIG, AppConfig } from '../providers/app-config';
 import { AUDIO_PLAYER, AudioPlayer } from '../platform/audio-player';
 import { DEVICE, DeviceFacilities } from '../platform/device';
 import { IN_APP_BROWSER, InAppBrowserFacility } from '../platform/in-app-browser';
@@ -23,7 +23,7 @@ import { CONNECTIVITY, ConnectionEvent, Connectivity } from '../platform/network
 import { IS_PHONE } from '../platform/platform';
 import { PUSH, PushFacility, PushHandlers } from '../platform/push';
 import { SHARE, ShareFacility, ShareTarget } from '../platform/share';
-import { HTTP_TRANSPORT, HttpAnswer, HttpRequest, HttpTransport } from '../providers/api/http-transport';
+import { HTTP_TRANSPORT, HttpAnswer, HttpRequest, HttpTransport } from '../platform/http-transport';
 import { Track } from '../providers/api/records';
 
 export const TEST_CONFIG: AppConfig = {

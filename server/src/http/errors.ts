@@ -1,5 +1,20 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Refusals of this route's input take the OAuth error shape ({error, error_description}). */
+    oauth?: boolean;
+    /** The message of every refusal of this route's input, whatever was wrong with it. */
+    refusal?: string;
+  }
+}
+
+interface SchemaRefusal {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
 export type ErrorBody = { message: string } | { error: string; error_description: string };
 
 /** An expected refusal: answered with its status and JSON body, never logged as a fault. */
@@ -29,6 +44,36 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
 };
 
+/** The field a schema refusal is about, from its path ("/song_data/songId") or its missing name. */
+function fieldOf(refusal: SchemaRefusal): string {
+  const missing = refusal.params.missingProperty;
+  if (typeof missing === 'string') return missing;
+  return refusal.instancePath.split('/').filter(Boolean).join('.');
+}
+
+/** A sentence for the first thing the route's schema refused. */
+export function refusalMessage(refusals: readonly SchemaRefusal[], where: string): string {
+  const first = refusals[0];
+  if (!first) return 'The request could not be read';
+  const field = fieldOf(first);
+  if (!field) {
+    return first.keyword === 'type'
+      ? `The request ${where === 'body' ? 'body' : 'query'} must be a JSON object`
+      : 'Some required fields are missing';
+  }
+  switch (first.keyword) {
+    case 'required':
+      return `The field "${field}" is required`;
+    case 'maxLength':
+      return `The field "${field}" must have at most ${String(first.params.limit)} characters`;
+    case 'minLength':
+      if (first.params.limit === 1) return `The field "${field}" must not be empty`;
+      return `The field "${field}" must have at least ${String(first.params.limit)} characters`;
+    default:
+      return `The field "${field}" has a value that is not accepted`;
+  }
+}
+
 function isFastifyError(err: unknown): err is FastifyError {
   return err instanceof Error && typeof (err as Partial<FastifyError>).statusCode === 'number';
 }
@@ -39,6 +84,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err instanceof ApiError) {
       if (err.status === 401) reply.header('WWW-Authenticate', 'Bearer');
       return reply.code(err.status).send(err.body);
+    }
+    if (isFastifyError(err) && err.validation) {
+      const config = request.routeOptions.config;
+      const message =
+        config.refusal ?? refusalMessage(err.validation as SchemaRefusal[], err.validationContext ?? 'body');
+      return reply
+        .code(400)
+        .send(config.oauth ? { error: 'invalid_request', error_description: message } : { message });
     }
     if (isFastifyError(err) && err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const message =

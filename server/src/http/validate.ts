@@ -1,16 +1,12 @@
 import { badRequest } from './errors.ts';
+import { MAX_ID } from './schemas.ts';
 
-/** A decoded JSON body or query object whose fields are read through the helpers below. */
+// Readers of the fields a route's schema has already let through: they turn the accepted forms into
+// the values the handlers use, and check only what a schema cannot say (an identifier's range as
+// text, a real calendar day, the field a route's chosen form needs).
+
+/** A decoded JSON body or query object. */
 export type Fields = Record<string, unknown>;
-
-const MAX_ID = 2_147_483_647;
-
-export function asFields(value: unknown, what = 'The request body'): Fields {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest(`${what} must be a JSON object`);
-  }
-  return value as Fields;
-}
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
@@ -18,12 +14,7 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 export function readId(src: Fields, key: string): number {
   const value = src[key];
   if (!present(value)) throw badRequest(`The field "${key}" is required`);
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{1,10}$/.test(value.trim())
-        ? Number(value)
-        : NaN;
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
   if (!Number.isInteger(n) || n < 1 || n > MAX_ID)
     throw badRequest(`The field "${key}" must be an identifier`);
   return n;
@@ -33,77 +24,42 @@ export function readOptionalId(src: Fields, key: string): number | undefined {
   return present(src[key]) ? readId(src, key) : undefined;
 }
 
-interface TextRules {
-  min?: number;
-  max: number;
-  /** Accept a number too, as its decimal text. */
-  numbers?: boolean;
+/** A text field; a number stands for its decimal text. Absent reads as the empty text. */
+export function readText(src: Fields, key: string): string {
+  const value = src[key];
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' ? value : '';
 }
 
-export function readText(src: Fields, key: string, rules: TextRules): string {
-  let value = src[key];
-  if (rules.numbers && typeof value === 'number' && Number.isFinite(value)) value = String(value);
-  if (value === undefined || value === null) throw badRequest(`The field "${key}" is required`);
-  if (typeof value !== 'string') throw badRequest(`The field "${key}" must be a text`);
-  if (value.length < (rules.min ?? 0))
-    throw badRequest(`The field "${key}" must have at least ${rules.min} characters`);
-  if (value.length > rules.max)
-    throw badRequest(`The field "${key}" must have at most ${rules.max} characters`);
-  return value;
+export function readOptionalText(src: Fields, key: string): string | undefined {
+  return src[key] === undefined || src[key] === null ? undefined : readText(src, key);
 }
 
-export function readOptionalText(src: Fields, key: string, rules: TextRules): string | undefined {
-  return src[key] === undefined || src[key] === null ? undefined : readText(src, key, rules);
-}
-
-/** A flag sent as 1, "1" or true; 0, "0", false or absence read as false. */
+/** A flag sent as 1, "1" or true. */
 export function readFlag(src: Fields, key: string): boolean {
   const value = src[key];
-  if (
-    value === undefined ||
-    value === null ||
-    value === 0 ||
-    value === '0' ||
-    value === false ||
-    value === ''
-  )
-    return false;
-  if (value === 1 || value === '1' || value === true) return true;
-  throw badRequest(`The field "${key}" must be 0 or 1`);
+  return value === 1 || value === '1' || value === true;
 }
 
-/** A whole number within bounds; the fallback when absent. */
+/** A whole number of at least `min`, capped at `max`; the fallback when absent. */
 export function readCount(src: Fields, key: string, fallback: number, max: number, min = 0): number {
   const value = src[key];
   if (!present(value)) return fallback;
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{1,9}$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isInteger(n) || n < min)
-    throw badRequest(`The field "${key}" must be a whole number of at least ${min}`);
+  const n = Number(value);
+  if (n < min) throw badRequest(`The field "${key}" must be a whole number of at least ${min}`);
   return Math.min(n, max);
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export function readEmail(src: Fields, key: string): string {
-  const value = readText(src, key, { min: 3, max: 254 }).trim();
-  if (!EMAIL.test(value)) throw badRequest(`The field "${key}" must be an e-mail address`);
-  return value;
+  return readText(src, key).trim();
 }
 
 /** A calendar date sent as "YYYY-MM-DD" or as an ISO 8601 date-time; answers "YYYY-MM-DD". */
 export function readDate(src: Fields, key: string): string {
-  const value = readText(src, key, { min: 10, max: 40 }).trim();
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|T[\d:.]+(?:Z|[+-]\d{2}:?\d{2})?$)/.exec(value);
-  if (!match) throw badRequest(`The field "${key}" must be a date (YYYY-MM-DD)`);
-  const [, y, m, d] = match as unknown as [string, string, string, string];
-  const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
-  if (date.getUTCMonth() !== Number(m) - 1 || date.getUTCDate() !== Number(d) || Number(y) < 1900) {
+  const [y, m, d] = readText(src, key).trim().slice(0, 10).split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  if (date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d || y < 1900) {
     throw badRequest(`The field "${key}" must be a real date`);
   }
-  return `${y}-${m}-${d}`;
+  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }

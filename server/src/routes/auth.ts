@@ -14,11 +14,38 @@ import {
   oauthError,
   unauthorized,
 } from '../http/errors.ts';
-import { asFields, readDate, readEmail, readFlag, readText, type Fields } from '../http/validate.ts';
+import { readDate, readEmail, readFlag, readText, type Fields } from '../http/validate.ts';
+import { date, email, fields, flag, text } from '../http/schemas.ts';
 import { resetMail } from '../outbox.ts';
 import { AttemptLimiter } from '../auth/attempts.ts';
 
-const PASSWORD = { min: 6, max: 200 } as const;
+const password = text(200, 6);
+const registerBody = fields(
+  {
+    first_name: text(100, 1),
+    last_name: text(100, 1),
+    email,
+    birth_date: date,
+    gender: { enum: ['f', 'm'] },
+    password,
+  },
+  ['first_name', 'last_name', 'email', 'birth_date', 'gender', 'password'],
+);
+const changeBody = fields(
+  { email, password, password_changed: flag, current_password: text(200, 1) },
+  ['email', 'password'],
+  {
+    if: { required: ['password_changed'], properties: { password_changed: { enum: [1, '1', true] } } },
+    then: { required: ['current_password'] },
+  },
+);
+/** The token endpoint reads its fields itself, answering in the OAuth error shape. */
+const tokenRoute = { schema: { body: { type: 'object' } }, config: { oauth: true } } as const;
+/** The reset answers a refused address with a blank message, whatever was wrong with it. */
+const resetRoute = {
+  schema: { body: fields({ email: text(254, 1) }, ['email']) },
+  config: { refusal: ' ' },
+} as const;
 
 const textOrEmpty = (src: Fields, key: string): string | null => {
   const value = src[key];
@@ -38,11 +65,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   const attempts = new AttemptLimiter(clock);
   const tooMany = (): string => `Too many failed attempts; try again in ${attempts.windowMinutes} minutes`;
 
-  app.post('/token.php', async (request, reply: FastifyReply) => {
+  app.post('/token.php', tokenRoute, async (request, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
-    if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
-      throw oauthError(400, 'invalid_request', 'The request body must be a JSON object');
-    }
     const body = request.body as Fields;
     const clientId = textOrEmpty(body, 'client_id');
     const clientSecret = textOrEmpty(body, 'client_secret');
@@ -81,15 +105,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     throw oauthError(400, 'unsupported_grant_type', 'Use the grant type "password" or "refresh_token"');
   });
 
-  app.post('/register.php', async (request, reply) => {
-    const body = asFields(request.body);
-    const firstName = readText(body, 'first_name', { min: 1, max: 100 }).trim();
-    const lastName = readText(body, 'last_name', { min: 1, max: 100 }).trim();
+  app.post('/register.php', { schema: { body: registerBody } }, async (request, reply) => {
+    const body = request.body as Fields;
+    const firstName = readText(body, 'first_name').trim();
+    const lastName = readText(body, 'last_name').trim();
     const email = readEmail(body, 'email');
     const birthdate = readDate(body, 'birth_date');
-    const gender = readText(body, 'gender', { min: 1, max: 1 });
-    if (gender !== 'f' && gender !== 'm') throw badRequest('The field "gender" must be "f" or "m"');
-    const password = readText(body, 'password', PASSWORD);
+    const gender = readText(body, 'gender');
+    const password = readText(body, 'password');
     if (!firstName || !lastName) throw badRequest('Enter your first and last name');
     if (users.byEmail(email)) throw conflict('An account with this e-mail address already exists');
     const id = users.create({
@@ -107,12 +130,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return reply.code(201).send({ message: 'registered', id });
   });
 
-  app.post('/password-reset.php', async (request) => {
-    if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
-      throw badRequest(' ');
-    }
-    const raw = (request.body as Fields).email;
-    if (typeof raw !== 'string' || !raw.trim() || raw.length > 254) throw badRequest(' ');
+  app.post('/password-reset.php', resetRoute, async (request) => {
+    const raw = readText(request.body as Fields, 'email');
+    if (!raw.trim()) throw badRequest(' ');
     const user = users.secretsByEmail(raw.trim());
     if (!user) throw notFound('emailNotFound');
     const temporary = generateTemporaryPassword();
@@ -129,13 +149,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { message: 'tempPasswordSent' };
   });
 
-  app.post('/user-change-password.php', async (request) => {
-    const body = asFields(request.body);
+  app.post('/user-change-password.php', { schema: { body: changeBody } }, async (request) => {
+    const body = request.body as Fields;
     const email = readEmail(body, 'email');
-    const password = readText(body, 'password', PASSWORD);
+    const password = readText(body, 'password');
 
     if (readFlag(body, 'password_changed')) {
-      const current = readText(body, 'current_password', { min: 1, max: 200 });
+      const current = readText(body, 'current_password');
       const user = users.secretsByEmail(email);
       const key = `temporary:${user?.id ?? email.toLowerCase()}`;
       if (attempts.blocked(key)) throw new ApiError(429, { message: tooMany() });

@@ -3,20 +3,41 @@ import type { AppContext } from '../context.ts';
 import { formatDateTime } from '../clock.ts';
 import { ensureSelf } from '../auth/guard.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { asFields, readFlag, readId, readText, type Fields } from '../http/validate.ts';
+import { readFlag, readId, readText, type Fields } from '../http/validate.ts';
+import { fields, flag, id, oneOfFields, recordList, songData, statusWord, text } from '../http/schemas.ts';
 import { playlistRecord, songRecord } from '../records.ts';
 
 /**
  * The song data a client sends with a song ({title, art, src, songId}, maybe more Track keys).
  * Only songId is used: titles and addresses always come from the catalogue itself.
  */
-function readSongData(src: Fields, key: string): number {
-  const value = src[key];
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest(`The field "${key}" must be the song's data`);
-  }
-  return readId(value as Fields, 'songId');
-}
+const readSongData = (src: Fields, key: string): number => readId(src[key] as Fields, 'songId');
+
+const playlistsQuery = fields({ playlist_id: id, user_id: id }, [], oneOfFields('playlist_id', 'user_id'));
+const playlistBody = fields(
+  {
+    user_id: id,
+    playlist_id: id,
+    song_data: songData,
+    playlist_name: text(100, 1),
+    song_id: songData,
+    public_id: flag,
+  },
+  ['user_id'],
+  {
+    anyOf: [{ required: ['playlist_id', 'song_data'] }, { required: ['playlist_name', 'song_id'] }],
+  },
+);
+const playlistDeleteQuery = fields(
+  { playlist_to_delete_id: id, song_id: id, user_id: id, playlist_id: id },
+  [],
+  {
+    anyOf: [{ required: ['playlist_to_delete_id', 'song_id', 'user_id'] }, { required: ['playlist_id'] }],
+  },
+);
+const userQuery = fields({ user_id: id }, ['user_id']);
+const followBody = fields({ user_id: id, artist_id: id }, ['user_id', 'artist_id']);
+const likeBody = fields({ song_id: id, user_id: id, unlike: flag }, ['song_id', 'user_id']);
 
 /** Playlists, follows, likes and favourites of the signed-in listener. */
 export function registerLibraryRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -34,7 +55,7 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: AppContext): vo
     return owner;
   };
 
-  app.get('/user-playlists.php', async (request) => {
+  app.get('/user-playlists.php', { schema: { querystring: playlistsQuery } }, async (request) => {
     const query = request.query as Fields;
     if (query.playlist_id !== undefined) {
       const playlistId = readId(query, 'playlist_id');
@@ -46,73 +67,94 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { response: library.playlistsOf(request.userId).map((p) => playlistRecord(p, 'number')) };
   });
 
-  app.post('/user-playlists.php', async (request) => {
-    const body = asFields(request.body);
-    ensureSelf(request, readId(body, 'user_id'));
-    if (body.playlist_id !== undefined) {
-      const playlistId = readId(body, 'playlist_id');
-      const songId = readSongData(body, 'song_data');
-      ownPlaylist(request, playlistId);
+  app.post(
+    '/user-playlists.php',
+    { schema: { body: playlistBody, response: statusWord } },
+    async (request) => {
+      const body = request.body as Fields;
+      ensureSelf(request, readId(body, 'user_id'));
+      if (body.playlist_id !== undefined) {
+        const playlistId = readId(body, 'playlist_id');
+        const songId = readSongData(body, 'song_data');
+        ownPlaylist(request, playlistId);
+        requireSong(songId);
+        return { response: library.addSong(playlistId, songId) ? 'inserted' : 'songExistAlready' };
+      }
+      const name = readText(body, 'playlist_name').trim();
+      if (!name) throw badRequest('The playlist needs a name');
+      const songId = readSongData(body, 'song_id');
+      const isPublic = readFlag(body, 'public_id');
       requireSong(songId);
-      return { response: library.addSong(playlistId, songId) ? 'inserted' : 'songExistAlready' };
-    }
-    const name = readText(body, 'playlist_name', { min: 1, max: 100 }).trim();
-    if (!name) throw badRequest('The playlist needs a name');
-    const songId = readSongData(body, 'song_id');
-    const isPublic = readFlag(body, 'public_id');
-    requireSong(songId);
-    library.createPlaylist(request.userId, name, isPublic, songId, now());
-    return { response: 'inserted' };
-  });
+      library.createPlaylist(request.userId, name, isPublic, songId, now());
+      return { response: 'inserted' };
+    },
+  );
 
-  app.delete('/user-playlists.php', async (request) => {
-    const query = request.query as Fields;
-    if (query.playlist_to_delete_id !== undefined) {
-      const playlistId = readId(query, 'playlist_to_delete_id');
-      const songId = readId(query, 'song_id');
-      ensureSelf(request, readId(query, 'user_id'));
+  app.delete(
+    '/user-playlists.php',
+    { schema: { querystring: playlistDeleteQuery, response: statusWord } },
+    async (request) => {
+      const query = request.query as Fields;
+      if (query.playlist_to_delete_id !== undefined) {
+        const playlistId = readId(query, 'playlist_to_delete_id');
+        const songId = readId(query, 'song_id');
+        ensureSelf(request, readId(query, 'user_id'));
+        ownPlaylist(request, playlistId);
+        const outcome = library.removeSong(playlistId, songId);
+        if (outcome === 'absent') throw notFound('The song is not in this playlist');
+        return { response: outcome };
+      }
+      const playlistId = readId(query, 'playlist_id');
       ownPlaylist(request, playlistId);
-      const outcome = library.removeSong(playlistId, songId);
-      if (outcome === 'absent') throw notFound('The song is not in this playlist');
-      return { response: outcome };
-    }
-    const playlistId = readId(query, 'playlist_id');
-    ownPlaylist(request, playlistId);
-    library.deletePlaylist(playlistId);
-    return { response: 'removed' };
-  });
+      library.deletePlaylist(playlistId);
+      return { response: 'removed' };
+    },
+  );
 
-  app.get('/user-playlist-songs.php', async (request) => {
-    const playlistId = readId(request.query as Fields, 'playlist_id');
-    ownPlaylist(request, playlistId, true);
-    const row = library.playlist(playlistId);
-    return {
-      user_playlist_songs: library
-        .playlistSongs(playlistId)
-        .map((s) => songRecord(s, urls, { song: 'text', artist: 'text', album: 'number' })),
-      playlist_data: row ? [playlistRecord(row, 'text')] : [],
-    };
-  });
+  app.get(
+    '/user-playlist-songs.php',
+    {
+      schema: {
+        querystring: fields({ playlist_id: id }, ['playlist_id']),
+        response: recordList('user_playlist_songs', 'playlist_data'),
+      },
+    },
+    async (request) => {
+      const playlistId = readId(request.query as Fields, 'playlist_id');
+      ownPlaylist(request, playlistId, true);
+      const row = library.playlist(playlistId);
+      return {
+        user_playlist_songs: library
+          .playlistSongs(playlistId)
+          .map((s) => songRecord(s, urls, { song: 'text', artist: 'text', album: 'number' })),
+        playlist_data: row ? [playlistRecord(row, 'text')] : [],
+      };
+    },
+  );
 
-  app.post('/user-following.php', async (request) => {
-    const body = asFields(request.body);
+  app.post('/user-following.php', { schema: { body: followBody, response: statusWord } }, async (request) => {
+    const body = request.body as Fields;
     ensureSelf(request, readId(body, 'user_id'));
     const artistId = readId(body, 'artist_id');
     if (!catalogue.artist(artistId)) throw notFound('No such artist');
     return { response: library.follow(request.userId, artistId, now()) ? 'inserted' : 'alreadyFollowing' };
   });
 
-  app.delete('/user-following.php', async (request) => {
-    const query = request.query as Fields;
-    ensureSelf(request, readId(query, 'user_id'));
-    const artistId = readId(query, 'artist_id');
-    if (!catalogue.artist(artistId)) throw notFound('No such artist');
-    library.unfollow(request.userId, artistId);
-    return { response: 'unfollowed' };
-  });
+  app.delete(
+    '/user-following.php',
+    { schema: { querystring: followBody, response: statusWord } },
+    async (request) => {
+      const query = request.query as Fields;
+      ensureSelf(request, readId(query, 'user_id'));
+      const artistId = readId(query, 'artist_id');
+      if (!catalogue.artist(artistId)) throw notFound('No such artist');
+      library.unfollow(request.userId, artistId);
+      return { response: 'unfollowed' };
+    },
+  );
 
-  app.post('/user-like-song.php', async (request) => {
-    const body = asFields(request.body);
+  app.post('/user-like-song.php', { schema: { body: likeBody, response: statusWord } }, async (request) => {
+    const body = request.body as Fields;
     const songId = readId(body, 'song_id');
     ensureSelf(request, readId(body, 'user_id'));
     requireSong(songId);
@@ -124,13 +166,17 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { response: 'inserted' };
   });
 
-  app.get('/user-favorites-songs.php', async (request) => {
-    const query = request.query as Fields;
-    ensureSelf(request, readId(query, 'user_id'));
-    return {
-      user_favorites_songs: library
-        .favorites(request.userId, 500)
-        .map((s) => songRecord(s, urls, { song: 'text', artist: 'number', album: 'text' })),
-    };
-  });
+  app.get(
+    '/user-favorites-songs.php',
+    { schema: { querystring: userQuery, response: recordList('user_favorites_songs') } },
+    async (request) => {
+      const query = request.query as Fields;
+      ensureSelf(request, readId(query, 'user_id'));
+      return {
+        user_favorites_songs: library
+          .favorites(request.userId, 500)
+          .map((s) => songRecord(s, urls, { song: 'text', artist: 'number', album: 'text' })),
+      };
+    },
+  );
 }

@@ -3,11 +3,18 @@ import type { AppContext } from '../context.ts';
 import { formatDateTime } from '../clock.ts';
 import { ensureSelf } from '../auth/guard.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { asFields, readId, readText, type Fields } from '../http/validate.ts';
+import { readId, readText, type Fields } from '../http/validate.ts';
+import { fields, id, text } from '../http/schemas.ts';
 import type { PaymentRecord } from '../records.ts';
 
 const MOBILE_NUMBER = /^\+?[0-9]{9,15}$/;
 const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
+
+const orderBody = fields({ pricing_table_id: id, user_id: id }, ['pricing_table_id', 'user_id']);
+const mpesaQuery = fields(
+  { phonenumber: text(24, 1), orderId: id, price: text(12, 1), email: text(254, 1) },
+  ['phonenumber', 'orderId', 'price', 'email'],
+);
 
 /** The offers, the preparation of an order and the (simulated) M-Pesa payment request. */
 export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -18,8 +25,8 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     offer_text: commerce.offerText(),
   }));
 
-  app.post('/make-payment.php', async (request): Promise<PaymentRecord> => {
-    const body = asFields(request.body);
+  app.post('/make-payment.php', { schema: { body: orderBody } }, async (request): Promise<PaymentRecord> => {
+    const body = request.body as Fields;
     const pricingId = readId(body, 'pricing_table_id');
     ensureSelf(request, readId(body, 'user_id'));
     const offer = commerce.price(pricingId);
@@ -33,14 +40,14 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
   });
 
-  app.get('/mpesa-payment.php', async (request) => {
+  app.get('/mpesa-payment.php', { schema: { querystring: mpesaQuery } }, async (request) => {
     const query = request.query as Fields;
-    const phone = readText(query, 'phonenumber', { min: 1, max: 24 }).replace(/[\s-]/g, '');
+    const phone = readText(query, 'phonenumber').replace(/[\s-]/g, '');
     if (!MOBILE_NUMBER.test(phone)) throw badRequest('The field "phonenumber" must be a mobile number');
     const orderId = readId(query, 'orderId');
-    const price = readText(query, 'price', { min: 1, max: 12 }).trim();
+    const price = readText(query, 'price').trim();
     if (!AMOUNT.test(price)) throw badRequest('The field "price" must be an amount');
-    const email = readText(query, 'email', { min: 1, max: 254 }).trim();
+    const email = readText(query, 'email').trim();
     const order = commerce.order(orderId);
     if (!order) throw notFound('No such order');
     ensureSelf(request, order.user_id);

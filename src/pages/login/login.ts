@@ -19,7 +19,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, logIn } from 'ionicons/icons';
 
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../providers/app-config';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { TokenAnswer } from '../../providers/api/records';

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpAnswer } from '../../providers/api/http-transport';
+import { HttpAnswer } from '../../platform/http-transport';
 import { Track } from '../../providers/api/records';
 import { AudioService } from '../../providers/audio/audio.service';
 import { SongPlayingActionsProvider } from '../../providers/song-playing-actions';

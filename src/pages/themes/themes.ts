@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { AppState, AppStateValues } from '../../app/app-state';
+import { AppState, AppStateValues } from '../../providers/app-state';
 
 /** Chooses the light or the dark look; the choice lasts until the app restarts. */
 @Component({

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../app-config';
 import { KEY_VALUE_STORE, PAGE_STORAGE } from '../../platform/key-value-store';
 import { AppLog } from '../app-log';
 import { RootNavigation } from '../root-navigation';
-import { HTTP_TRANSPORT } from './http-transport';
+import { HTTP_TRANSPORT } from '../../platform/http-transport';
 import {
   AdsAnswer,
   ArtistAnswer,

@@ -2,7 +2,9 @@
  * Records the service sends, as the app reads them. Identifiers arrive as numbers or texts and are
  * compared by their text form (see `sameId`). Keys an answer lacks read as absent.
  */
-export type Id = string | number;
+import type { Id } from '../../model/track';
+
+export type { Id, SongData, Track } from '../../model/track';
 
 export interface UserRecord {
   id: Id;
@@ -103,22 +105,6 @@ export interface LikeRecord {
 
 export interface FollowerRecord {
   user_id: Id;
-}
-
-/** The object sent with a song added to a playlist. The music player sends its whole `Track`. */
-export interface SongData {
-  title: string;
-  art: string;
-  src: string;
-  songId: Id;
-}
-
-/** One playable song as handed to the player. */
-export interface Track extends SongData {
-  artist: string;
-  preload: 'metadata';
-  artistId: Id;
-  albumId?: Id;
 }
 
 // Answers, by request.

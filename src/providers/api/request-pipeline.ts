@@ -1,4 +1,4 @@
-import { HttpAnswer, HttpTransport } from './http-transport';
+import { HttpAnswer, HttpTransport } from '../../platform/http-transport';
 import { ServiceError } from './service-error';
 import { SettingsStore, SIGN_IN_KEYS } from './settings-store';
 

@@ -18,6 +18,7 @@ import { AppLog } from '../app-log';
 import { EventsService } from '../events.service';
 import { UiService } from '../ui/ui.service';
 import { AudioService, RepeatMode } from './audio.service';
+import { QUEUE_KEY, StoredQueue } from './queue-memory';
 
 const track = (n: number): Track => ({
   src: `https://media.vimora.test/audio/${n}.wav`,
@@ -399,14 +400,14 @@ describe('the lock-screen controls', () => {
     ['music-controls-pause', PAUSE_GROUP],
     ['music-controls-play', PLAY_GROUP],
     ['music-controls-destroy', { player: STOP.player, controls: ['destroy', 'playing false'] }],
-    ['music-controls-seek-to', { controls: ['elapsed 42 true'] }],
+    ['music-controls-seek-to', { player: ['seek 42'], controls: ['elapsed 42 true'] }],
     ['music-controls-media-button', NOTHING],
     ['music-controls-headset-unplugged', PAUSE_GROUP],
     ['music-controls-headset-plugged', PLAY_GROUP],
     ['music-controls-media-button-next', NEXT],
     ['music-controls-media-button-pause', PAUSE_GROUP],
     ['music-controls-media-button-play', PLAY_GROUP],
-    ['music-controls-media-button-play-pause', PLAY_GROUP],
+    ['music-controls-media-button-play-pause', PAUSE_GROUP],
     ['music-controls-media-button-previous', PREVIOUS],
     ['music-controls-media-button-stop', STOP],
     ['music-controls-media-button-fast-forward', FORWARD],
@@ -422,6 +423,9 @@ describe('the lock-screen controls', () => {
     ['music-controls-media-button-volume-down', NOTHING],
     ['music-controls-media-button-volume-mute', NOTHING],
     ['music-controls-media-button-headset-hook', PAUSE_GROUP],
+    ['music-controls-skip-forward', FORWARD],
+    ['music-controls-skip-backward', BACK],
+    ['music-controls-toggle-play-pause', PAUSE_GROUP],
     ['music-controls-skip-to', { player: ['play 0'] }],
     ['toString', { player: ['play 0'] }],
   ])('%s', async (message, effect) => {
@@ -438,6 +442,91 @@ describe('the lock-screen controls', () => {
     expect(controls.calls).toEqual(effect.shows ? recreated(effect.shows) : (effect.controls ?? []));
     // List screens re-mark their songs on the event: by then the player holds the new song.
     expect(published).toEqual(effect.publishes ? [effect.shows === 'Song 3' ? 3 : 1] : []);
+  });
+
+  it.each([
+    ['music-controls-media-button-play-pause', true, PAUSE_GROUP],
+    ['music-controls-media-button-play-pause', false, PLAY_GROUP],
+    ['music-controls-toggle-play-pause', true, PAUSE_GROUP],
+    ['music-controls-toggle-play-pause', false, PLAY_GROUP],
+  ])('%s toggles (playing before: %s)', async (message, wasPlaying, effect) => {
+    await playing(list(2), 0);
+    if (!wasPlaying) {
+      player.pause();
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    player.calls.length = 0;
+    controls.calls.length = 0;
+    controls.emit(message);
+    expect([player.calls, controls.calls]).toEqual([effect.player, effect.controls]);
+    expect(player.playing()).toBe(!wasPlaying);
+  });
+
+  it.each([
+    ['within the track', 200, 42, 'seek 42', 'elapsed 42 true'],
+    ['beyond its end, to its end', 200, 250, 'seek 200', 'elapsed 200 true'],
+    ['before its start, to its start', 200, -3, 'seek 0', 'elapsed 0 true'],
+    ['of a length not yet known', 0, 42, 'seek 42', 'elapsed 42 true'],
+  ])('the lock screen seek moves the audio %s', async (_, length, asked, seek, shown) => {
+    await playing(list(2), 0);
+    player.length.set(length);
+    player.position.set(20);
+    player.calls.length = 0;
+    controls.emit('music-controls-seek-to', asked);
+    expect(player.calls).toEqual([seek]);
+    expect(controls.calls).toEqual([shown]);
+    // Told once: the next watcher tick finds the controls in step.
+    await vi.advanceTimersByTimeAsync(400);
+    expect(controls.calls).toEqual([shown]);
+  });
+
+  it('the skip buttons announce the 5 seconds a press moves', async () => {
+    await playing(list(2), 0);
+    expect(controls.created.map((c) => [c.skipForwardInterval, c.skipBackwardInterval])).toEqual([[5, 5]]);
+    player.position.set(30);
+    player.calls.length = 0;
+    controls.emit('music-controls-skip-forward');
+    controls.emit('music-controls-skip-backward');
+    controls.emit('music-controls-skip-backward');
+    expect(player.calls).toEqual(['seek 35', 'seek 30', 'seek 25']);
+  });
+
+  it('follow a pause and a resume made with the in-app button, with position and length', async () => {
+    await playing(list(2), 0);
+    player.length.set(180);
+    await vi.advanceTimersByTimeAsync(200);
+    player.position.set(12);
+    // The play/pause button acts on the player directly.
+    player.pause();
+    await vi.advanceTimersByTimeAsync(200);
+    player.position.set(12.5);
+    player.play(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controls.calls).toEqual(['elapsed 0 true', 'elapsed 12 false', 'elapsed 12.5 true']);
+  });
+
+  it('show the next entry as playing while its start is pending, and are not told again once closed', async () => {
+    await playing(list(3), 0);
+    audio.next();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controls.calls.filter((c) => c.startsWith('elapsed'))).toEqual([]);
+    controls.emit('music-controls-destroy');
+    player.play(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controls.calls.filter((c) => c.startsWith('elapsed'))).toEqual([]);
+  });
+
+  it('after the last entry ends with repeat off, are told "not playing" once', async () => {
+    await playing(list(2), 1);
+    player.end();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(controls.calls).toEqual(['playing false']);
+    // Played again from the in-app button, the next end is handled (and told) again.
+    player.play(0);
+    await vi.advanceTimersByTimeAsync(200);
+    player.end();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(controls.calls).toEqual(['playing false', 'elapsed 0 true', 'playing false']);
   });
 
   it('an event text that is not JSON resumes playback like any unknown message', async () => {
@@ -537,3 +626,181 @@ describe('the queue over the web audio player', () => {
     expect(element.src).toBe('https://media.vimora.test/audio/2.wav');
   });
 });
+
+describe('the remembered queue', () => {
+  beforeEach(() => configure());
+
+  /** Every text written under the queue's key, read back. */
+  let written: [string, string][];
+  const writes = () =>
+    written.filter(([key]) => key === QUEUE_KEY).map(([, text]) => JSON.parse(text) as StoredQueue);
+  const brief = (stored: StoredQueue) => [
+    stored.user_id,
+    stored.current,
+    stored.position,
+    stored.tracks.length,
+  ];
+  beforeEach(() => {
+    written = [];
+    const set = fakes.store.set.bind(fakes.store);
+    fakes.store.set = (key, value) => {
+      written.push([key, value]);
+      return set(key, value);
+    };
+  });
+
+  it('is written on a list play, a change of track and a pause, under its own key only', async () => {
+    fakes.store.data.set('lang', 'fr');
+    await playing(list(3), 1);
+    player.position.set(42);
+    audio.pause();
+    audio.next();
+    await settle();
+    expect(writes().map(brief)).toEqual([
+      ['9', 1, 0, 3],
+      ['9', 1, 42, 3],
+      ['9', 2, 0, 3],
+    ]);
+    expect(writes()[0].tracks).toEqual(list(3));
+    expect([...fakes.store.data.keys()].sort()).toEqual(['lang', 'play_queue', 'setting:user_id']);
+    expect(fakes.store.data.get('lang')).toBe('fr');
+  });
+
+  it.each([
+    ['a pause with the in-app button, at the next watcher tick', () => player.pause(), 200, [42]],
+    ['the page being hidden', () => hidePage('visibilitychange'), 0, [42]],
+    ['the page going away', () => hidePage('pagehide'), 0, [42]],
+    // The list play wrote 200 ms before these start.
+    ['nothing while playing less than 5 s since the last write', () => undefined, 4600, []],
+    ['the position once 5 s have been played', () => undefined, 4800, [42]],
+    ['the position every 5 s while playing', () => undefined, 9800, [42, 42]],
+  ])('is written on %s', async (_, happen, wait, positions) => {
+    await playing(list(3), 1);
+    written.length = 0;
+    player.position.set(42);
+    happen();
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(writes().map((w) => w.position)).toEqual(positions);
+  });
+
+  it('is written with no position once the last entry has ended', async () => {
+    await playing(list(2), 1);
+    player.position.set(180);
+    player.end();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(writes().at(-1)).toMatchObject({ current: 1, position: 0 });
+  });
+
+  it('is not written while nobody is signed in', async () => {
+    fakes.store.data.delete('setting:user_id');
+    await playing(list(2), 0);
+    audio.pause();
+    await settle();
+    expect(writes()).toEqual([]);
+  });
+
+  describe('at the next start', () => {
+    const stored = (over: Partial<StoredQueue> = {}) =>
+      JSON.stringify({ user_id: '9', tracks: list(3), current: 1, position: 42, ...over });
+
+    beforeEach(() => fakes.store.data.set('setting:access_token', 'token'));
+
+    it('is put back for the same listener: the song paused at its position, nothing playing', async () => {
+      fakes.store.data.set(QUEUE_KEY, stored());
+      expect(await audio.restoreQueue()).toBe(true);
+      expect(player.calls).toEqual(['select 0', 'removeAll', 'add 2', 'seek 42']);
+      expect([audio.playingTrack()?.songId, audio.current(), audio.tracks().length]).toEqual([2, 1, 3]);
+      expect(controls.created.map((c) => [c.title, c.isPlaying])).toEqual([['Song 2', false]]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([player.playing(), controls.calls.filter((c) => c.startsWith('playing'))]).toEqual([
+        false,
+        ['playing false', 'playing false'],
+      ]);
+      expect(fakes.transport.to('me-update.php')).toEqual([]);
+      // Play resumes where it was; next moves on through the restored queue.
+      player.calls.length = 0;
+      player.play(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect([player.position(), controls.calls.at(-1)]).toEqual([42, 'elapsed 42 true']);
+      audio.next();
+      await settle();
+      expect(audio.playingTrack()?.songId).toBe(3);
+    });
+
+    it.each([
+      ['made again once the length is known, when the player dropped it', () => undefined, ['seek 42']],
+      [
+        'not made on a list played before the length is known',
+        () => audio.setTracksAndPlay([track(7)], 0),
+        [],
+      ],
+    ])('the seek to the stored position is %s', async (_, meanwhile, seeks) => {
+      fakes.store.data.set(QUEUE_KEY, stored());
+      await audio.restoreQueue();
+      // As a browser may do with a seek before the track's metadata is known.
+      player.position.set(0);
+      player.calls.length = 0;
+      meanwhile();
+      await vi.advanceTimersByTimeAsync(400);
+      player.length.set(180);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(player.calls.filter((c) => c.startsWith('seek') && c !== 'seek 0')).toEqual(seeks);
+    });
+
+    it.each([
+      ['another listener', stored({ user_id: '10' }), 'token'],
+      ['a signed-out start', stored(), ''],
+      ['a text that is not JSON', '{"user_id":"9",', 'token'],
+      ['no list', JSON.stringify(null), 'token'],
+      ['an empty queue', stored({ tracks: [], current: 0 }), 'token'],
+      ['an index outside the queue', stored({ current: 3 }), 'token'],
+      ['a position below 0', stored({ position: -1 }), 'token'],
+      ['a track without its address', stored({ tracks: [{ ...track(1), src: '' }], current: 0 }), 'token'],
+      [
+        'a track without identifiers',
+        JSON.stringify({ user_id: '9', tracks: [{ title: 'x' }], current: 0, position: 0 }),
+        'token',
+      ],
+    ])('is discarded without a message for %s', async (_, text, token) => {
+      fakes.store.data.set(QUEUE_KEY, text);
+      fakes.store.data.set('setting:access_token', token);
+      expect(await audio.restoreQueue()).toBe(false);
+      expect(fakes.store.data.has(QUEUE_KEY)).toBe(false);
+      expect([player.calls, controls.calls, audio.playingTrack(), toasts]).toEqual([[], [], undefined, []]);
+    });
+
+    it('leaves a list played since the start alone', async () => {
+      fakes.store.data.set(QUEUE_KEY, stored());
+      const restore = audio.restoreQueue();
+      audio.setTracksAndPlay([track(7)], 0);
+      expect(await restore).toBe(false);
+      expect([audio.playingTrack()?.songId, audio.tracks().length]).toEqual([7, 1]);
+    });
+
+    it('gives back what the last session wrote, after a restart', async () => {
+      await playing(list(3), 2);
+      player.position.set(10.5);
+      hidePage('visibilitychange');
+      await settle();
+      const data = new Map(fakes.store.data);
+      TestBed.resetTestingModule();
+      configure();
+      data.forEach((value, key) => fakes.store.data.set(key, value));
+      expect(await audio.restoreQueue()).toBe(true);
+      expect([audio.playingTrack()?.title, player.position(), player.playing()]).toEqual([
+        'Song 3',
+        10.5,
+        false,
+      ]);
+    });
+  });
+});
+
+function hidePage(type: 'visibilitychange' | 'pagehide') {
+  if (type === 'pagehide') {
+    window.dispatchEvent(new Event('pagehide'));
+    return;
+  }
+  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+  document.dispatchEvent(new Event('visibilitychange'));
+}

@@ -1,20 +1,22 @@
+import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 
 import { AUDIO_PLAYER } from '../../platform/audio-player';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MEDIA_CONTROLS } from '../../platform/media-controls';
 import { ApiProvider } from '../api/api.provider';
 import { Track } from '../api/records';
 import { AppLog } from '../app-log';
 import { EventsService } from '../events.service';
 import { UiService } from '../ui/ui.service';
-import { ControlledQueue, LockScreenControls } from './music-controls';
+import { ControlledQueue, LockScreenControls, SEEK_STEP_S } from './music-controls';
+import { QueueMemory, QueueSnapshot } from './queue-memory';
 
 /** A chosen entry reaches the player this long after it was chosen, so quick presses fetch once. */
 export const START_DELAY_MS = 500;
 /** After an end of track, the next end is not handled for this long. */
 export const BUSY_MS = 500;
 export const WATCH_MS = 200;
-export const SEEK_STEP_S = 5;
 export const MODE_TOAST_MS = 1000;
 
 export type RepeatMode = 0 | 1 | 2;
@@ -41,6 +43,12 @@ export class AudioService implements ControlledQueue {
     inject(EventsService),
     inject(AppLog),
   );
+  private readonly memory = new QueueMemory(
+    inject(KEY_VALUE_STORE),
+    this.api,
+    () => this.snapshot(),
+    inject(AppLog),
+  );
 
   private readonly queue = signal<Track[]>([]);
   private readonly index = signal(-1);
@@ -65,9 +73,24 @@ export class AudioService implements ControlledQueue {
   private delayedStart?: ReturnType<typeof setTimeout>;
   private readonly busyReleases = new Set<ReturnType<typeof setTimeout>>();
   private readonly afterStart: (() => void)[] = [];
+  /** The end of the loaded track has been handled; cleared once it no longer reports finished. */
+  private endHandled = false;
+  /**
+   * The position a restored entry goes back to. A browser may drop a seek made before the track's
+   * metadata is known, so it is made again once the length is known.
+   */
+  private resumeAt?: number;
 
   constructor() {
+    const page = inject(DOCUMENT);
+    const whenHidden = (event: Event) => {
+      if (event.type === 'pagehide' || page.visibilityState === 'hidden') this.memory.saveAtOnce();
+    };
+    page.addEventListener('visibilitychange', whenHidden);
+    page.defaultView?.addEventListener('pagehide', whenHidden);
     inject(DestroyRef).onDestroy(() => {
+      page.removeEventListener('visibilitychange', whenHidden);
+      page.defaultView?.removeEventListener('pagehide', whenHidden);
       clearInterval(this.watcher);
       clearTimeout(this.delayedStart);
       this.busyReleases.forEach(clearTimeout);
@@ -91,11 +114,34 @@ export class AudioService implements ControlledQueue {
     this.index.set(trackIndex);
     this.player.select(0);
     this.player.removeAll();
+    this.resumeAt = undefined;
     this.player.add(track);
     this.player.play(0);
     this.initialiseMusicControls(track);
     this.lockScreen.updateIsPlaying(true);
     this.runAfterStart();
+    this.memory.save();
+    return true;
+  }
+
+  /**
+   * Puts back the queue remembered from the last session of the same listener: the entry is handed to
+   * the player paused at its position, and nothing plays until asked. Does nothing when there is no
+   * such queue, or when a list has been played since the app started.
+   */
+  async restoreQueue(): Promise<boolean> {
+    const stored = await this.memory.load();
+    if (!stored || this.loaded() || this.queue().length > 0) return false;
+    const track = stored.tracks[stored.current];
+    this.watcher ??= setInterval(() => this.watch(), WATCH_MS);
+    this.queue.set(stored.tracks);
+    this.index.set(stored.current);
+    this.player.select(0);
+    this.player.removeAll();
+    this.player.add(track);
+    this.player.seek(stored.position);
+    this.resumeAt = stored.position;
+    this.lockScreen.initialiseMusicControls(track, false);
     return true;
   }
 
@@ -134,6 +180,7 @@ export class AudioService implements ControlledQueue {
   pause(): void {
     this.player.pause();
     this.lockScreen.updateIsPlaying(false);
+    this.memory.save();
   }
 
   /** Resumes the loaded track. */
@@ -186,14 +233,17 @@ export class AudioService implements ControlledQueue {
     this.rewind();
     this.player.removeAll();
     this.player.select(0);
+    this.resumeAt = undefined;
     this.player.add(this.queue()[index]);
     this.player.play(0);
     this.runAfterStart();
+    this.memory.save();
   }
 
   /** The end of a track, as the watcher finds it. */
   finish(): void {
     if (!this.loaded()) return;
+    this.endHandled = true;
     this.busyFlag.set(true);
     const last = this.queue().length - 1;
     if (this.repeatMode() === 2) {
@@ -234,7 +284,25 @@ export class AudioService implements ControlledQueue {
 
   private watch(): void {
     this.waitFlag.set(this.player.loading());
-    if (this.player.finished() && !this.busyFlag()) this.finish();
+    if (this.resumeAt !== undefined && this.player.length() > 0) {
+      if (Math.abs(this.player.position() - this.resumeAt) > 0.5) this.player.seek(this.resumeAt);
+      this.resumeAt = undefined;
+    }
+    // An ended track is handled once: after the last entry with repeat off it stays ended.
+    if (!this.player.finished()) this.endHandled = false;
+    else if (!this.busyFlag() && !this.endHandled) this.finish();
+    // While a change is pending the controls already show the chosen entry.
+    if (this.delayedStart !== undefined) return;
+    this.lockScreen.follow();
+    this.memory.tick(this.player.playing(), WATCH_MS);
+  }
+
+  /** The queue as it stands, for the memory; nothing before the first track reached the player. */
+  private snapshot(): QueueSnapshot | undefined {
+    const tracks = this.queue();
+    if (!this.loaded() || !tracks[this.index()]) return undefined;
+    const position = this.player.finished() ? 0 : this.player.position();
+    return { tracks, current: this.index(), position };
   }
 
   private loaded(): boolean {

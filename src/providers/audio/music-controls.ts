@@ -4,6 +4,9 @@ import { EventsService } from '../events.service';
 import { AudioPlayer } from '../../platform/audio-player';
 import { MediaControls, MediaControlsSettings } from '../../platform/media-controls';
 
+/** Seconds a skip, step, fast-forward or rewind moves the track; the skip buttons announce the same. */
+export const SEEK_STEP_S = 5;
+
 /** The queue operations the controls' events call. */
 export interface ControlledQueue {
   next(): void;
@@ -21,6 +24,9 @@ export interface ControlledQueue {
  * - the pause group: the queue's `pause`, then the controls show paused and may be dismissed;
  * - the play group: the player resumes (or restarts) its track, then the controls show playing and
  *   may be dismissed;
+ * - `toggle`: the pause group while the track plays, the play group otherwise;
+ * - `seekToPosition`: the audio moves to the event's position, kept within the track, and the
+ *   controls show where it now is;
  * - `resume`: the player resumes its track and the controls are left as they are.
  */
 export type ControlAction =
@@ -30,8 +36,9 @@ export type ControlAction =
   | 'previousAndPublish'
   | 'pauseGroup'
   | 'playGroup'
+  | 'toggle'
   | 'destroyAndStop'
-  | 'showElapsed'
+  | 'seekToPosition'
   | 'stop'
   | 'seekTo'
   | 'seekBack'
@@ -45,14 +52,14 @@ export const CONTROL_EVENTS: ReadonlyMap<string, ControlAction> = new Map<string
   ['music-controls-pause', 'pauseGroup'],
   ['music-controls-play', 'playGroup'],
   ['music-controls-destroy', 'destroyAndStop'],
-  ['music-controls-seek-to', 'showElapsed'],
+  ['music-controls-seek-to', 'seekToPosition'],
   ['music-controls-media-button', 'nothing'],
   ['music-controls-headset-unplugged', 'pauseGroup'],
   ['music-controls-headset-plugged', 'playGroup'],
   ['music-controls-media-button-next', 'next'],
   ['music-controls-media-button-pause', 'pauseGroup'],
   ['music-controls-media-button-play', 'playGroup'],
-  ['music-controls-media-button-play-pause', 'playGroup'],
+  ['music-controls-media-button-play-pause', 'toggle'],
   ['music-controls-media-button-previous', 'previous'],
   ['music-controls-media-button-stop', 'stop'],
   ['music-controls-media-button-fast-forward', 'seekTo'],
@@ -68,13 +75,14 @@ export const CONTROL_EVENTS: ReadonlyMap<string, ControlAction> = new Map<string
   ['music-controls-media-button-volume-down', 'nothing'],
   ['music-controls-media-button-volume-mute', 'nothing'],
   ['music-controls-media-button-headset-hook', 'pauseGroup'],
+  // Sent by the iOS plugin: the control centre's skip buttons and its play/pause toggle.
+  ['music-controls-skip-forward', 'seekTo'],
+  ['music-controls-skip-backward', 'seekBack'],
+  ['music-controls-toggle-play-pause', 'toggle'],
 ]);
 
 /** A message the table does not know. */
 export const OTHER_EVENT: ControlAction = 'resume';
-
-/** The skip buttons announce 15 s, although a press moves the track 5 s. */
-const SKIP_ANNOUNCED_S = 15;
 
 interface ControlsEvent {
   message?: unknown;
@@ -93,6 +101,11 @@ function parse(text: string): ControlsEvent {
 /** The lock-screen controls of the queue: shows each started track there and answers their events. */
 export class LockScreenControls {
   private unsubscribe?: () => void;
+  /** Created for a track and not closed by the listener since. */
+  private shown = false;
+  /** What the controls were last told: playing or paused, and the track's length. */
+  private toldPlaying = false;
+  private toldLength = 0;
 
   constructor(
     private readonly controls: MediaControls,
@@ -102,11 +115,16 @@ export class LockScreenControls {
     private readonly log: AppLog,
   ) {}
 
-  /** Creates the controls afresh for the track; events keep reaching one handler, once each. */
-  initialiseMusicControls(track: Track): void {
+  /**
+   * Creates the controls afresh for the track, shown as playing unless told otherwise; events keep
+   * reaching one handler, once each.
+   */
+  initialiseMusicControls(track: Track, isPlaying = true): void {
+    this.shown = true;
+    this.toldLength = this.player.length();
     let creation: Promise<void>;
     try {
-      creation = this.controls.create(this.settings(track));
+      creation = this.controls.create(this.settings(track, isPlaying));
     } catch (failure) {
       creation = Promise.reject(failure);
     }
@@ -116,15 +134,30 @@ export class LockScreenControls {
       )
       .then(() => {
         this.controls.listen();
-        this.controls.updateIsPlaying(true);
+        // The state told last: a pause made while they were being created stays shown.
+        this.controls.updateIsPlaying(this.toldPlaying);
       });
     this.unsubscribe ??= this.controls.subscribe((event) => this.handle(event));
     this.controls.listen();
-    this.controls.updateIsPlaying(true);
+    this.updateIsPlaying(isPlaying);
   }
 
   updateIsPlaying(isPlaying: boolean): void {
+    this.toldPlaying = isPlaying;
     this.controls.updateIsPlaying(isPlaying);
+  }
+
+  /**
+   * Brings the controls in line with the player after a pause or resume made elsewhere (the in-app
+   * play/pause button acts on the player directly), and once the track's length becomes known. Told
+   * only on a change, so a paused or ended track is reported once.
+   */
+  follow(): void {
+    if (!this.shown) return;
+    const playing = this.player.playing();
+    const length = this.player.length();
+    if (playing === this.toldPlaying && length === this.toldLength) return;
+    this.showElapsed(this.player.position(), playing, length);
   }
 
   /** Acts on one event text from the controls. */
@@ -145,24 +178,21 @@ export class LockScreenControls {
       case 'previous':
         return this.queue.previous();
       case 'pauseGroup':
-        this.queue.pause();
-        this.controls.updateIsPlaying(false);
-        return this.controls.updateDismissable(true);
+        return this.pauseGroup();
       case 'playGroup':
-        this.player.play(0);
-        this.controls.updateIsPlaying(true);
-        return this.controls.updateDismissable(true);
+        return this.playGroup();
+      case 'toggle':
+        return this.player.playing() ? this.pauseGroup() : this.playGroup();
       case 'destroyAndStop':
+        this.shown = false;
         void this.controls
           .destroy()
           .catch((failure: unknown) =>
             this.log.warn('audio', `the lock-screen controls were not closed: ${failure}`),
           );
         return this.queue.stop();
-      case 'showElapsed': {
-        const position = typeof event.position === 'number' ? event.position : this.player.position();
-        return this.controls.updateElapsed(position, true);
-      }
+      case 'seekToPosition':
+        return this.seekToPosition(event.position);
       case 'stop':
         return this.queue.stop();
       case 'seekTo':
@@ -182,20 +212,49 @@ export class LockScreenControls {
     this.unsubscribe = undefined;
   }
 
-  private settings(track: Track): MediaControlsSettings {
+  private pauseGroup(): void {
+    this.queue.pause();
+    this.updateIsPlaying(false);
+    this.controls.updateDismissable(true);
+  }
+
+  private playGroup(): void {
+    this.player.play(0);
+    this.updateIsPlaying(true);
+    this.controls.updateDismissable(true);
+  }
+
+  /** Moves the audio to the position asked for, kept within the track, and shows it there. */
+  private seekToPosition(asked: unknown): void {
+    const length = this.player.length();
+    let position = this.player.position();
+    if (typeof asked === 'number' && Number.isFinite(asked)) {
+      position = Math.max(0, length > 0 ? Math.min(asked, length) : asked);
+      this.player.seek(position);
+    }
+    this.showElapsed(position, this.player.playing(), length);
+  }
+
+  private showElapsed(position: number, playing: boolean, length: number): void {
+    this.toldPlaying = playing;
+    this.toldLength = length;
+    this.controls.updateElapsed(position, playing, length);
+  }
+
+  private settings(track: Track, isPlaying: boolean): MediaControlsSettings {
     return {
       title: track.title,
       artist: track.artist,
       cover: track.art,
-      isPlaying: true,
+      isPlaying,
       dismissable: true,
       hasPrev: true,
       hasNext: true,
       hasClose: true,
       hasSkipForward: true,
       hasSkipBackward: true,
-      skipForwardInterval: SKIP_ANNOUNCED_S,
-      skipBackwardInterval: SKIP_ANNOUNCED_S,
+      skipForwardInterval: SEEK_STEP_S,
+      skipBackwardInterval: SEEK_STEP_S,
       duration: this.player.length(),
       elapsed: this.player.position(),
       ticker: `Now playing ${track.title}`,

@@ -8,7 +8,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHARING_DIALOG } from '../../pages/music-player/sharing-dialog';
 import { FakeUi } from '../../testing/fake-ui';
 import { createFakes, Fakes, json, provideFakes, queryOf } from '../../testing/fakes';
-import { HttpAnswer } from '../api/http-transport';
+import { HttpAnswer } from '../../platform/http-transport';
 import { SongRecord, Track } from '../api/records';
 import { SongPlayingActionsProvider } from '../song-playing-actions';
 import { UiService } from '../ui/ui.service';

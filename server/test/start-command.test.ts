@@ -1,0 +1,188 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { tempDataDir } from './helpers.ts';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const projectRoot = path.resolve(serverRoot, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** True when nothing listens on the port any more (it can be bound again). */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
+  });
+}
+
+/** The process and every descendant of it, read from /proc. */
+function processTree(pid: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) tree.push(...(parents.get(tree[i]!) ?? []));
+  return tree;
+}
+
+function alive(pid: number): boolean {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function healthy(port: number): Promise<boolean> {
+  try {
+    const answer = await fetch(`http://127.0.0.1:${port}/healthz`);
+    return answer.status === 200 && (await answer.json()).status === 'ok';
+  } catch {
+    return false;
+  }
+}
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function start(command: string, args: string[], cwd: string, env: Record<string, string>): Started {
+  let output = '';
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, VIMORA_HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  return { child, output: () => output, exited };
+}
+
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of running.splice(0)) {
+    if (!child.pid) continue;
+    for (const pid of processTree(child.pid).reverse()) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }
+});
+
+describe('the start command', () => {
+  // Which process of the chain npm -> sh -> start script -> service gets the signal.
+  it.each([
+    ['SIGTERM', 'npm'],
+    ['SIGINT', 'npm'],
+    ['SIGTERM', 'the start script'],
+    ['SIGTERM', 'the service'],
+    // Killed outright, the start script cannot pass anything on: the service sees its parent go.
+    ['SIGKILL', 'the start script'],
+  ] as const)(
+    'stops every process it started on %s sent to %s alone, freeing the port and closing the database',
+    async (signal, target) => {
+      const port = await freePort();
+      const dataDir = tempDataDir();
+      const started = start('npm', ['start', '--silent'], projectRoot, {
+        VIMORA_PORT: String(port),
+        VIMORA_DATA_DIR: dataDir,
+        VIMORA_SKIP_BUILD: '1',
+      });
+      running.push(started.child);
+      await until(() => healthy(port), 60_000, 'the health address');
+
+      const tree = processTree(started.child.pid!);
+      const commandLine = (pid: number): string =>
+        fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      const victim =
+        target === 'npm'
+          ? started.child.pid!
+          : tree.find((pid) =>
+              commandLine(pid).includes(target === 'the service' ? 'src/main.ts' : 'scripts/start.mjs'),
+            )!;
+      expect(victim).toBeDefined();
+      process.kill(victim, signal);
+
+      await until(() => tree.every((pid) => !alive(pid)), 15_000, 'every process to end');
+      expect(await portIsFree(port)).toBe(true);
+      // SQLite removes its write-ahead log when the last connection closes cleanly.
+      expect(fs.existsSync(path.join(dataDir, 'vimora.sqlite'))).toBe(true);
+      expect(fs.existsSync(path.join(dataDir, 'vimora.sqlite-wal'))).toBe(false);
+    },
+    90_000,
+  );
+});
+
+describe('a service that cannot start', () => {
+  let blocker: Server | undefined;
+  afterEach(() => blocker?.close());
+
+  async function failedStart(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+    const started = start(process.execPath, ['--import', 'tsx', 'src/main.ts'], serverRoot, env);
+    running.push(started.child);
+    const code = await started.exited;
+    return { code, output: started.output() };
+  }
+
+  it('names the port in use and the setting that changes it, in one line', async () => {
+    const port = await freePort();
+    blocker = createServer();
+    await new Promise<void>((done) => blocker!.listen(port, '127.0.0.1', done));
+    const { code, output } = await failedStart({ VIMORA_PORT: String(port), VIMORA_DATA_DIR: tempDataDir() });
+    expect(code).not.toBe(0);
+    expect(output.trim()).toBe(
+      `Vimora service could not start: port ${port} on 127.0.0.1 is already in use; set VIMORA_PORT to another port`,
+    );
+  }, 60_000);
+
+  it('names a data folder that cannot be written and the setting that changes it', async () => {
+    const file = path.join(tempDataDir(), 'a-file');
+    fs.writeFileSync(file, '');
+    const dataDir = path.join(file, 'data');
+    const { code, output } = await failedStart({
+      VIMORA_PORT: String(await freePort()),
+      VIMORA_DATA_DIR: dataDir,
+    });
+    expect(code).not.toBe(0);
+    expect(output.trim()).toBe(
+      `Vimora service could not start: the data folder ${dataDir} cannot be written; set VIMORA_DATA_DIR to a folder this user can write`,
+    );
+  }, 60_000);
+});
