@@ -1,7 +1,9 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { SHARING_DIALOG } from '../pages/music-player/sharing-dialog';
 import { UserFavoritesPage } from '../pages/user-favorites/user-favorites';
 import { UserPlaylistSongsPage } from '../pages/user-playlist-songs/user-playlist-songs';
 import { YourLibraryPage } from '../pages/your-library/your-library';
@@ -9,7 +11,7 @@ import { FakeAudioService } from '../testing/fake-audio-service';
 import { FakeUi } from '../testing/fake-ui';
 import { createFakes, Fakes, json, queryOf } from '../testing/fakes';
 import { provideScreenTest, useTexts } from '../testing/screen-test';
-import { HttpAnswer } from './api/http-transport';
+import { HttpAnswer } from '../platform/http-transport';
 import { Id, SongRecord, Track } from './api/records';
 import { AudioService } from './audio/audio.service';
 import { EventsService } from './events.service';
@@ -198,6 +200,17 @@ describe.each(SCREENS)('$name', (screen) => {
     const sheet = ui.last('sheet').options;
     expect(sheet.header).toBe('Two ⚬ Artist of Two');
     expect(sheet.buttons.map((b) => b.text)).toEqual(screen.sheet);
+
+    // "Share" opens the sharing dialog for the row's song.
+    const create = vi
+      .spyOn(TestBed.inject(ModalController), 'create')
+      .mockResolvedValue({ present: async () => undefined } as unknown as HTMLIonModalElement);
+    ui.pressSheet('Share');
+    await settle(fixture);
+    expect(create).toHaveBeenCalledWith({
+      component: SHARING_DIALOG,
+      componentProps: { songData: trackOf(FIRST[1]) },
+    });
   });
 
   it.each([

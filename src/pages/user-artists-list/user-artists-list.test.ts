@@ -77,6 +77,13 @@ async function scrollToEnd(fixture: ComponentFixture<UserArtistsListPage>) {
 }
 
 describe('UserArtistsListPage', () => {
+  it('shows an empty list and no spinner for a listener who follows no artist', async () => {
+    follows([]);
+    const fixture = await open();
+    expect(names(fixture)).toEqual([]);
+    expect(page(fixture).querySelector('.loading ion-spinner')).toBeNull();
+  });
+
   it('shows 40 followed artists after two scrolls, each once, in the order of the service', async () => {
     const all = Array.from({ length: 40 }, (_, i) => artist(i + 1));
     follows(all);
@@ -93,13 +100,6 @@ describe('UserArtistsListPage', () => {
         ['offset', String(offset)],
       ]),
     );
-  });
-
-  it('shows an empty list and no spinner for a listener who follows no artist', async () => {
-    follows([]);
-    const fixture = await open();
-    expect(names(fixture)).toEqual([]);
-    expect(page(fixture).querySelector('.loading ion-spinner')).toBeNull();
   });
 
   it('shows the raw answer in "Problem", keeps the artists shown, and releases the trigger', async () => {

@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { settings } from 'ionicons/icons';
@@ -20,6 +21,7 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { ListedSongs } from '../../providers/listed-songs';
 import { songActions } from '../../providers/song-actions/song-actions';
 import { TabNavigation } from '../../providers/tab-navigation';
+import { openSharingDialog } from '../music-player/sharing-dialog';
 
 /** How many liked songs the screen asks for (the service is not sent a limit). */
 export const FAVORITES_LIMIT = 100;
@@ -50,7 +52,8 @@ export class UserFavoritesPage {
   private readonly navigation = inject(TabNavigation);
 
   readonly list = new ListedSongs();
-  readonly actions = songActions('UserFavoritesPage');
+  private readonly modals = inject(ModalController);
+  readonly actions = songActions('UserFavoritesPage', (track) => openSharingDialog(this.modals, track));
 
   constructor() {
     addIcons({ settings });

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpAnswer } from '../../providers/api/http-transport';
+import { HttpAnswer } from '../../platform/http-transport';
 import { SongRecord } from '../../providers/api/records';
 import { AudioService } from '../../providers/audio/audio.service';
 import { UiService } from '../../providers/ui/ui.service';

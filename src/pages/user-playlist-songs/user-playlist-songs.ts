@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, funnel, list, musicalNotes, share } from 'ionicons/icons';
@@ -21,6 +22,7 @@ import { AppLog } from '../../providers/app-log';
 import { ListedSongs } from '../../providers/listed-songs';
 import { lookUp, songActions } from '../../providers/song-actions/song-actions';
 import { navParam, TabNavigation } from '../../providers/tab-navigation';
+import { openSharingDialog } from '../music-player/sharing-dialog';
 import { UiService } from '../../providers/ui/ui.service';
 import { loadTimeFromNow } from './time-from-now';
 
@@ -71,7 +73,8 @@ export class UserPlaylistSongsPage implements OnInit {
   readonly slide = signal(0);
   /** The songs, their queue and marks (`playSong`, `updateSongIsPlaying`). */
   readonly list = new ListedSongs();
-  readonly actions = songActions('UserPlaylistSongsPage');
+  private readonly modals = inject(ModalController);
+  readonly actions = songActions('UserPlaylistSongsPage', (track) => openSharingDialog(this.modals, track));
 
   constructor() {
     addIcons({ funnel, musicalNotes, calendar, list, share });

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { HttpAnswer } from '../../providers/api/http-transport';
+import { HttpAnswer } from '../../platform/http-transport';
 import { AudioService } from '../../providers/audio/audio.service';
 import { UiService } from '../../providers/ui/ui.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';

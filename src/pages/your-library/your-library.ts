@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { musicalNotes, person, settings } from 'ionicons/icons';
@@ -20,6 +21,7 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { ListedSongs } from '../../providers/listed-songs';
 import { songActions } from '../../providers/song-actions/song-actions';
 import { TabNavigation } from '../../providers/tab-navigation';
+import { openSharingDialog } from '../music-player/sharing-dialog';
 
 /** How many recently played songs the hub lists. */
 export const RECENTLY_PLAYED_LIMIT = 100;
@@ -53,7 +55,8 @@ export class YourLibraryPage {
   private readonly navigation = inject(TabNavigation);
 
   readonly list = new ListedSongs();
-  readonly actions = songActions('YourLibraryPage');
+  private readonly modals = inject(ModalController);
+  readonly actions = songActions('YourLibraryPage', (track) => openSharingDialog(this.modals, track));
 
   constructor() {
     addIcons({ musicalNotes, person, settings });

@@ -1,11 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { SHARING_DIALOG } from '../../pages/music-player/sharing-dialog';
 import { FakeUi } from '../../testing/fake-ui';
 import { createFakes, Fakes, json, provideFakes, queryOf } from '../../testing/fakes';
 import { HttpAnswer } from '../../platform/http-transport';
@@ -66,19 +64,11 @@ const PLAYLISTS = {
 
 let fakes: Fakes;
 let ui: FakeUi;
-/** The sharing dialogs opened, by their parameters. */
-let dialogs: unknown[];
 
 beforeEach(() => {
   fakes = createFakes();
   ui = new FakeUi();
-  dialogs = [];
-  const modals = {
-    create: vi.fn(async (options: { component: unknown; componentProps: unknown }) => {
-      if (options.component === SHARING_DIALOG) dialogs.push(options.componentProps);
-      return { present: async () => undefined };
-    }),
-  };
+  shared = [];
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '9');
   TestBed.configureTestingModule({
@@ -88,7 +78,6 @@ beforeEach(() => {
       provideRouter([]),
       provideTranslateService(),
       { provide: UiService, useValue: ui },
-      { provide: ModalController, useValue: modals },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -109,7 +98,10 @@ function later(answer: HttpAnswer) {
   return { promise, release };
 }
 
-const screen = <N extends CopyName>(name: N) => TestBed.runInInjectionContext(() => songActions(name));
+/** The sharing dialogs opened, by the track shared. */
+let shared: Track[];
+const screen = <N extends CopyName>(name: N) =>
+  TestBed.runInInjectionContext(() => songActions(name, async (track) => void shared.push(track)));
 const playlistRequests = () => fakes.transport.to('user-playlists.php').filter((r) => r.method === 'GET');
 const posted = () =>
   fakes.transport
@@ -339,7 +331,7 @@ it('gives the artist screen\'s "Share" entry no action', async () => {
   await settle();
   expect(fakes.nav.pushed).toEqual([]);
   expect(ui.shown.map((s) => s.kind)).toEqual(['sheet']);
-  expect(dialogs).toEqual([]);
+  expect(shared).toEqual([]);
 });
 
 describe.each(['YourLibraryPage', 'UserFavoritesPage'] as const)('the song actions of %s', (name) => {
@@ -405,7 +397,7 @@ describe.each(['YourLibraryPage', 'UserFavoritesPage', 'UserPlaylistSongsPage'] 
       await screen(name).playlistSongActionSheet(SONG);
       ui.pressSheet('Share');
       await settle();
-      expect(dialogs).toEqual([{ songData: { ...TRACK, albumId: undefined } }]);
+      expect(shared).toEqual([{ ...TRACK, albumId: undefined }]);
       expect(fakes.transport.sent).toEqual([]);
     });
   },

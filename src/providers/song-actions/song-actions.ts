@@ -1,14 +1,12 @@
-import { inject, Injector } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { list, person, share } from 'ionicons/icons';
+import { list, person, share as shareIcon } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiProvider } from '../api/api.provider';
 import { failureStatus } from '../api/service-error';
 import { Id, Track } from '../api/records';
-import { openSharingDialog } from '../../pages/music-player/sharing-dialog';
 import { AppLog } from '../app-log';
 import { TabNavigation } from '../tab-navigation';
 import { UiService } from '../ui/ui.service';
@@ -39,9 +37,11 @@ export interface SongActionsServices {
   translate: TranslateService;
   navigation: TabNavigation;
   log: AppLog;
-  /** Opens the sharing dialog for the track. */
-  share: (track: Track) => Promise<void>;
+  /** Opens the sharing dialog for the track; given by places whose sheets share. */
+  share?: ShareSong;
 }
+
+export type ShareSong = (track: Track) => Promise<void>;
 
 /** What the place that opens a sheet carries out itself, for the entries that name it. */
 export interface PlaceActions {
@@ -176,7 +176,7 @@ export class SongActions<S> {
       await this.playlistAlert(early !== undefined ? early : await this.userId(), song);
     } else if (action === 'viewArtist') {
       await this.artistProfile(song);
-    } else if (action === 'share' && this.copy.track) {
+    } else if (action === 'share' && this.copy.track && this.services.share) {
       await this.services.share(this.copy.track(song));
     } else if (action === 'removeFromPlaylist') {
       own.removeFromPlaylist?.();
@@ -191,20 +191,19 @@ export class SongActions<S> {
 /**
  * The song actions of the named place. Call it in the place's injection context (a field
  * initialiser), so that its texts are those of the language active when the place is created.
+ * A place whose sheet shares hands in the way it opens the sharing dialog.
  */
-export function songActions<N extends CopyName>(name: N): SongActions<CopyOf<N>> {
+export function songActions<N extends CopyName>(name: N, share?: ShareSong): SongActions<CopyOf<N>> {
   const copy = SONG_ACTIONS_COPIES[name] as SongActionsCopy<CopyOf<N>>;
   // The icons the sheets' entries name.
-  addIcons({ list, person, share });
-  // The dialog controller is looked up when a song is shared: places that never share need none.
-  const injector = inject(Injector);
+  addIcons({ list, person, share: shareIcon });
   return new SongActions(copy, {
     api: inject(ApiProvider),
     ui: inject(UiService),
     translate: inject(TranslateService),
     navigation: inject(TabNavigation),
     log: inject(AppLog),
-    share: (track) => openSharingDialog(injector.get(ModalController), track),
+    share,
   });
 }
 
