@@ -28,7 +28,9 @@ export const routes: Routes = [
       },
       {
         path: 'library',
-        children: tabStack({ loadComponent: placeholder, data: { title: 'YOUR_LIBRARY' } }),
+        children: tabStack({
+          loadComponent: () => import('../pages/your-library/your-library').then((m) => m.YourLibraryPage),
+        }),
       },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],

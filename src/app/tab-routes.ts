@@ -53,6 +53,24 @@ export const PUSHED_SCREENS: Routes = [
     loadComponent: () =>
       import('../pages/user-password-form/user-password-form').then((m) => m.UserPasswordFormPage),
   },
+  {
+    path: 'playlists/:n',
+    loadComponent: () => import('../pages/user-playlists/user-playlists').then((m) => m.UserPlaylistsPage),
+  },
+  {
+    path: 'playlist/:n',
+    loadComponent: () =>
+      import('../pages/user-playlist-songs/user-playlist-songs').then((m) => m.UserPlaylistSongsPage),
+  },
+  {
+    path: 'favorites/:n',
+    loadComponent: () => import('../pages/user-favorites/user-favorites').then((m) => m.UserFavoritesPage),
+  },
+  {
+    path: 'user-artists/:n',
+    loadComponent: () =>
+      import('../pages/user-artists-list/user-artists-list').then((m) => m.UserArtistsListPage),
+  },
 ];
 
 /** A tab's stack: its root screen, then every screen that can be pushed over it. */

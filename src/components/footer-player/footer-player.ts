@@ -32,7 +32,7 @@ import { AudioPlayPause } from '../audio-play-pause/audio-play-pause';
               >{{ ' ⚬ ' }}<i class="artist">{{ track.artist }}</i></span
             >
           </button>
-          <audio-play-pause [track]="track" variant="light" size="small" />
+          <audio-play-pause [track]="track" size="small" />
         </div>
       </ion-footer>
     }

@@ -12,7 +12,7 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
 /**
  * One song of a list: its title and, under it, a second line (the artist); a tap on either plays it.
  * The row ends in the options button that opens the song's actions. A playing song's title is shown
- * in the accent colour and larger. With `pictured`, a small circular picture leads the row and plays too.
+ * in the accent colour at 18 px. With `pictured`, a small circular picture leads the row and plays too.
  */
 @Component({
   selector: 'song-row',
@@ -82,7 +82,7 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
     }
     .playing .title {
       color: var(--ion-color-primary);
-      font-size: 1.15rem;
+      font-size: 18px;
     }
   `,
 })

@@ -7,12 +7,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { list, person } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { SongRow } from '../../components/song-row/song-row';
+import { SongRows } from '../../components/song-rows/song-rows';
 import { SongRecord, Track } from '../../providers/api/records';
 import { AudioService } from '../../providers/audio/audio.service';
 import { nowPlayingMark } from '../../providers/now-playing';
@@ -34,7 +32,7 @@ import { ControlNamePipe } from '../../providers/control-names';
     IonButton,
     IonList,
     PreloadImage,
-    SongRow,
+    SongRows,
     FooterPlayerComponent,
     ControlNamePipe,
   ],
@@ -51,10 +49,6 @@ export class SongPage {
   loadedSongs = false;
   private readonly mark = nowPlayingMark(this.songData, () => this.loadedSongs);
   readonly actions = songActions('SongPage');
-
-  constructor() {
-    addIcons({ list, person });
-  }
 
   ionViewDidEnter(): void {
     this.updateSongIsPlaying();

@@ -101,8 +101,8 @@ describe('UserProfilePage', () => {
 
   it.each([
     ['.edit', 'user-profile-form'],
-    ['.playlists', 'user-playlists'],
-    ['.following', 'user-artists-list'],
+    ['.playlists', 'playlists'],
+    ['.following', 'user-artists'],
   ])('%s pushes %s', async (selector, screen) => {
     const fixture = await open(json(200, { '0': { id: 17 }, numberOfArtists: 0 }));
     host(fixture).querySelector<HTMLElement>(selector)!.click();

@@ -62,11 +62,11 @@ export class UserProfilePage implements OnInit {
   }
 
   goToPlaylist(): Promise<boolean> {
-    return this.navigation.push('user-playlists');
+    return this.navigation.push('playlists');
   }
 
   goToMyArtists(): Promise<boolean> {
-    return this.navigation.push('user-artists-list');
+    return this.navigation.push('user-artists');
   }
 
   /** Follows the swipe of the heading: which slide is centred. */

@@ -1,12 +1,16 @@
 import { SongData, SongRecord, Track } from '../api/records';
+import { trackFromSong } from '../tracks';
 
 /** A text on screen: a translation key, looked up when its owner is created, or a fixed text. */
 export type CopyText = { readonly key: string } | { readonly fixed: string };
 const key = (name: string): CopyText => ({ key: name });
 const fixed = (text: string): CopyText => ({ fixed: text });
 
-/** What an entry of the song action sheet does. */
-export type SheetAction = 'addToPlaylist' | 'viewArtist' | 'none';
+/**
+ * What an entry of the song action sheet does. "share" opens the sharing dialog for the song;
+ * "removeFromPlaylist" is carried out by the place that opened the sheet.
+ */
+export type SheetAction = 'addToPlaylist' | 'viewArtist' | 'share' | 'removeFromPlaylist' | 'none';
 
 export interface SheetEntry {
   readonly text: CopyText;
@@ -20,11 +24,11 @@ export interface SheetEntry {
  */
 export type IdentifierRead = 'byCaller' | 'beforeSheet' | 'onAddToPlaylist';
 
-/** The keys of a song under which "VIEW_ARTIST" finds the artist. */
+/** The keys of a song under which "VIEW_ARTIST" finds the artist; without `picture` none is handed on. */
 export interface ArtistKeys {
   readonly name: 'artist_name' | 'artistName';
   readonly id: 'artist_id' | 'artistId';
-  readonly picture: 'picture_path';
+  readonly picture?: 'picture_path';
 }
 
 /** One place's version of the song actions: everything in which the places differ. */
@@ -46,6 +50,8 @@ export interface SongActionsCopy<S> {
   readonly songData: (song: S) => SongData;
   /** Whether the answer to an add to an existing playlist is shown. */
   readonly afterAdd: 'resultAlert' | 'nothing';
+  /** The track the sharing dialog shares; needed where an entry shares. */
+  readonly track?: (song: S) => Track;
 }
 
 /** The places that carry the song actions, and the kind of song each of them hands over. */
@@ -55,6 +61,9 @@ export interface SongActionsCopies {
   HomeExploreCategoryPage: SongActionsCopy<SongRecord>;
   SearchPage: SongActionsCopy<SongRecord>;
   SongPage: SongActionsCopy<SongRecord>;
+  YourLibraryPage: SongActionsCopy<SongRecord>;
+  UserFavoritesPage: SongActionsCopy<SongRecord>;
+  UserPlaylistSongsPage: SongActionsCopy<SongRecord>;
 }
 
 export type CopyName = keyof SongActionsCopies;
@@ -79,6 +88,7 @@ export const songDataFromGenreSong = (song: SongRecord): SongData => ({
 
 const ADD_TO_PLAYLIST: SheetEntry = { text: key('ADD_TO_PLAYLIST'), icon: 'list', action: 'addToPlaylist' };
 const VIEW_ARTIST: SheetEntry = { text: key('VIEW_ARTIST'), icon: 'person', action: 'viewArtist' };
+const SHARE: SheetEntry = { text: key('SHARE'), icon: 'share', action: 'share' };
 
 /** The catalogue screens' dialogs, in fixed English. */
 const SCREEN_DIALOGS = {
@@ -102,19 +112,36 @@ const GENRE_SCREEN: SongActionsCopy<SongRecord> = {
   afterAdd: 'nothing',
 };
 
+/** The music player's dialogs, in the active language. */
+const PLAYER_DIALOGS = {
+  choiceTitle: key('SELECT_A_PLAYLIST'),
+  newOption: key('NEW_PLAYLIST'),
+  choiceCancel: key('CANCEL'),
+  choiceOk: key('OK'),
+  newTitle: key('NEW_PLAYLIST'),
+  newPlaceholder: key('PLAYLIST_NAME'),
+  newCancel: key('CANCEL'),
+  newAdd: key('ADD'),
+} as const;
+
+/** The rows of the library hub and the favourites offer what the music player offers its song. */
+const LIBRARY_LIST: SongActionsCopy<SongRecord> = {
+  sheetTitle: titleAndArtist,
+  entries: [ADD_TO_PLAYLIST, VIEW_ARTIST, SHARE],
+  identifierRead: 'onAddToPlaylist',
+  artistKeys: { name: 'artistName', id: 'artistId', picture: 'picture_path' },
+  ...PLAYER_DIALOGS,
+  songData: songDataFromSong,
+  afterAdd: 'resultAlert',
+  track: trackFromSong,
+};
+
 /** Every place's song actions. */
 export const SONG_ACTIONS_COPIES: SongActionsCopies = {
   SongPlayingActionsProvider: {
     entries: [],
     identifierRead: 'byCaller',
-    choiceTitle: key('SELECT_A_PLAYLIST'),
-    newOption: key('NEW_PLAYLIST'),
-    choiceCancel: key('CANCEL'),
-    choiceOk: key('OK'),
-    newTitle: key('NEW_PLAYLIST'),
-    newPlaceholder: key('PLAYLIST_NAME'),
-    newCancel: key('CANCEL'),
-    newAdd: key('ADD'),
+    ...PLAYER_DIALOGS,
     songData: (track) => track,
     afterAdd: 'resultAlert',
   },
@@ -144,6 +171,23 @@ export const SONG_ACTIONS_COPIES: SongActionsCopies = {
     identifierRead: 'onAddToPlaylist',
     artistKeys: { name: 'artistName', id: 'artistId', picture: 'picture_path' },
     songData: songDataFromSong,
+  },
+  YourLibraryPage: LIBRARY_LIST,
+  UserFavoritesPage: LIBRARY_LIST,
+  /** A playlist's song: taken out of the playlist, its artist (name and identifier only), shared. */
+  UserPlaylistSongsPage: {
+    sheetTitle: titleAndArtist,
+    entries: [
+      { text: key('REMOVE_FROM_PLAYLIST'), icon: 'list', action: 'removeFromPlaylist' },
+      VIEW_ARTIST,
+      SHARE,
+    ],
+    identifierRead: 'onAddToPlaylist',
+    artistKeys: { name: 'artistName', id: 'artistId' },
+    ...SCREEN_DIALOGS,
+    songData: songDataFromSong,
+    afterAdd: 'nothing',
+    track: trackFromSong,
   },
 };
 

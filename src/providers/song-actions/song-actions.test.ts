@@ -23,6 +23,7 @@ const EN = {
   OK: 'OK',
   ADD: 'Add',
   PLAYLIST_NAME: 'Playlist name',
+  REMOVE_FROM_PLAYLIST: 'Remove from playlist',
 };
 const FR = {
   ...EN,
@@ -67,6 +68,7 @@ let ui: FakeUi;
 beforeEach(() => {
   fakes = createFakes();
   ui = new FakeUi();
+  shared = [];
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '9');
   TestBed.configureTestingModule({
@@ -96,7 +98,10 @@ function later(answer: HttpAnswer) {
   return { promise, release };
 }
 
-const screen = <N extends CopyName>(name: N) => TestBed.runInInjectionContext(() => songActions(name));
+/** The sharing dialogs opened, by the track shared. */
+let shared: Track[];
+const screen = <N extends CopyName>(name: N) =>
+  TestBed.runInInjectionContext(() => songActions(name, async (track) => void shared.push(track)));
 const playlistRequests = () => fakes.transport.to('user-playlists.php').filter((r) => r.method === 'GET');
 const posted = () =>
   fakes.transport
@@ -326,4 +331,74 @@ it('gives the artist screen\'s "Share" entry no action', async () => {
   await settle();
   expect(fakes.nav.pushed).toEqual([]);
   expect(ui.shown.map((s) => s.kind)).toEqual(['sheet']);
+  expect(shared).toEqual([]);
 });
+
+describe.each(['YourLibraryPage', 'UserFavoritesPage'] as const)('the song actions of %s', (name) => {
+  it('offers what the music player offers, in the active language, and shows the add result', async () => {
+    fakes.transport.on('GET', 'user-playlists.php', json(200, PLAYLISTS));
+    fakes.transport.on('POST', 'user-playlists.php', json(200, { response: 'inserted' }));
+    await screen(name).playlistSongActionSheet(SONG);
+    const sheet = ui.last('sheet').options;
+    expect(sheet.header).toBe('Ndoto ⚬ Zuchu');
+    expect(sheet.buttons.map((b) => [b.text, b.icon])).toEqual([
+      ['Add to playlist', 'list'],
+      ['View artist', 'person'],
+      ['Share', 'share'],
+    ]);
+
+    ui.pressSheet('Add to playlist');
+    await settle();
+    expect(ui.last('choice').options).toMatchObject({ header: 'Select a playlist', cancelText: 'Cancel' });
+    expect(labels()).toEqual(['New playlist']);
+    ui.choose(3);
+    await settle();
+    expect(ui.last('alert').options).toMatchObject({ header: 'Success', subHeader: 'Song Saved ' });
+  });
+
+  it("opens the artist from the song's own keys", async () => {
+    await screen(name).playlistSongActionSheet(SONG);
+    ui.pressSheet('View artist');
+    await settle();
+    expect(fakes.nav.pushed[0].state).toEqual({
+      artistData: { artist_name: 'Zuchu', artist_id: 4, picture_path: SONG.picture_path },
+    });
+  });
+});
+
+describe('the song actions of UserPlaylistSongsPage', () => {
+  it('leaves "Remove from playlist" to the screen and opens the artist with name and identifier only', async () => {
+    const removed: string[] = [];
+    const actions = screen('UserPlaylistSongsPage');
+    await actions.playlistSongActionSheet(SONG, { removeFromPlaylist: () => removed.push('Ndoto') });
+    const sheet = ui.last('sheet').options;
+    expect(sheet.header).toBe('Ndoto ⚬ Zuchu');
+    expect(sheet.buttons.map((b) => [b.text, b.icon])).toEqual([
+      ['Remove from playlist', 'list'],
+      ['View artist', 'person'],
+      ['Share', 'share'],
+    ]);
+
+    ui.pressSheet('Remove from playlist');
+    await settle();
+    expect(removed).toEqual(['Ndoto']);
+    expect(fakes.transport.sent).toEqual([]);
+
+    ui.pressSheet('View artist');
+    await settle();
+    expect(fakes.nav.pushed[0].state).toStrictEqual({ artistData: { artist_name: 'Zuchu', artist_id: 4 } });
+  });
+});
+
+describe.each(['YourLibraryPage', 'UserFavoritesPage', 'UserPlaylistSongsPage'] as const)(
+  '"Share" of %s',
+  (name) => {
+    it("opens the sharing dialog for the song's track and sends nothing", async () => {
+      await screen(name).playlistSongActionSheet(SONG);
+      ui.pressSheet('Share');
+      await settle();
+      expect(shared).toEqual([{ ...TRACK, albumId: undefined }]);
+      expect(fakes.transport.sent).toEqual([]);
+    });
+  },
+);

@@ -1,10 +1,12 @@
 import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { list, person, share as shareIcon } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiProvider } from '../api/api.provider';
 import { failureStatus } from '../api/service-error';
-import { Id } from '../api/records';
+import { Id, Track } from '../api/records';
 import { AppLog } from '../app-log';
 import { TabNavigation } from '../tab-navigation';
 import { UiService } from '../ui/ui.service';
@@ -35,6 +37,15 @@ export interface SongActionsServices {
   translate: TranslateService;
   navigation: TabNavigation;
   log: AppLog;
+  /** Opens the sharing dialog for the track; given by places whose sheets share. */
+  share?: ShareSong;
+}
+
+export type ShareSong = (track: Track) => Promise<void>;
+
+/** What the place that opens a sheet carries out itself, for the entries that name it. */
+export interface PlaceActions {
+  removeFromPlaylist?: () => void;
 }
 
 /**
@@ -51,8 +62,8 @@ export class SongActions<S> {
     this.texts = lookUp(services.translate, keysOf(copy as SongActionsCopy<unknown>));
   }
 
-  /** Opens the song's action sheet. */
-  async playlistSongActionSheet(song: S): Promise<void> {
+  /** Opens the song's action sheet; `own` carries out the entries the place handles itself. */
+  async playlistSongActionSheet(song: S, own: PlaceActions = {}): Promise<void> {
     const { copy } = this;
     const early = copy.identifierRead === 'beforeSheet' ? await this.userId() : undefined;
     const texts = await this.texts;
@@ -61,7 +72,7 @@ export class SongActions<S> {
       buttons: copy.entries.map((entry) => ({
         text: show(entry.text, texts),
         icon: entry.icon,
-        handler: () => void this.run(entry.action, song, early),
+        handler: () => void this.run(entry.action, song, early, own),
       })),
     });
   }
@@ -147,17 +158,28 @@ export class SongActions<S> {
   artistProfile(song: S): Promise<boolean> {
     const keys = this.copy.artistKeys;
     const record = song as Record<string, unknown>;
-    const artistData = keys
-      ? { artist_name: record[keys.name], artist_id: record[keys.id], picture_path: record[keys.picture] }
-      : {};
+    const artistData = !keys
+      ? {}
+      : keys.picture
+        ? { artist_name: record[keys.name], artist_id: record[keys.id], picture_path: record[keys.picture] }
+        : { artist_name: record[keys.name], artist_id: record[keys.id] };
     return this.services.navigation.push('artist', { artistData });
   }
 
-  private async run(action: SheetAction, song: S, early: Id | null | undefined): Promise<void> {
+  private async run(
+    action: SheetAction,
+    song: S,
+    early: Id | null | undefined,
+    own: PlaceActions,
+  ): Promise<void> {
     if (action === 'addToPlaylist') {
       await this.playlistAlert(early !== undefined ? early : await this.userId(), song);
     } else if (action === 'viewArtist') {
       await this.artistProfile(song);
+    } else if (action === 'share' && this.copy.track && this.services.share) {
+      await this.services.share(this.copy.track(song));
+    } else if (action === 'removeFromPlaylist') {
+      own.removeFromPlaylist?.();
     }
   }
 
@@ -169,15 +191,19 @@ export class SongActions<S> {
 /**
  * The song actions of the named place. Call it in the place's injection context (a field
  * initialiser), so that its texts are those of the language active when the place is created.
+ * A place whose sheet shares hands in the way it opens the sharing dialog.
  */
-export function songActions<N extends CopyName>(name: N): SongActions<CopyOf<N>> {
+export function songActions<N extends CopyName>(name: N, share?: ShareSong): SongActions<CopyOf<N>> {
   const copy = SONG_ACTIONS_COPIES[name] as SongActionsCopy<CopyOf<N>>;
+  // The icons the sheets' entries name.
+  addIcons({ list, person, share: shareIcon });
   return new SongActions(copy, {
     api: inject(ApiProvider),
     ui: inject(UiService),
     translate: inject(TranslateService),
     navigation: inject(TabNavigation),
     log: inject(AppLog),
+    share,
   });
 }
 
@@ -188,9 +214,13 @@ function show(text: CopyText, texts: Record<string, string>): string {
   return 'key' in text ? (texts[text.key] ?? text.key) : text.fixed;
 }
 
-async function lookUp(translate: TranslateService, keys: string[]): Promise<Record<string, string>> {
+/** The texts of the keys in the active language; a key without a text stands for itself. */
+export async function lookUp(
+  translate: TranslateService,
+  keys: readonly string[],
+): Promise<Record<string, string>> {
   try {
-    return (await firstValueFrom(translate.get(keys))) as Record<string, string>;
+    return (await firstValueFrom(translate.get([...keys]))) as Record<string, string>;
   } catch {
     return {};
   }

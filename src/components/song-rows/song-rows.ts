@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+
+import { SongRecord } from '../../providers/api/records';
+import { SongRow } from '../song-row/song-row';
+
+/**
+ * The rows of a song list, one song row each: the title over the artist's name, which together play
+ * the row, and the "more" button at the row's end. Until the list has loaded, a spinner in the
+ * accent colour stands above the rows.
+ */
+@Component({
+  selector: 'song-rows',
+  imports: [IonSpinner, SongRow],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (!loaded()) {
+      <div class="loading"><ion-spinner name="crescent" color="primary" /></div>
+    }
+    @for (song of songs(); track $index) {
+      <song-row
+        class="song-row"
+        [title]="song.songTitle"
+        [subtitle]="song.artistName"
+        [playing]="song.isPlaying"
+        (playTap)="playRow.emit($index)"
+        (options)="openActions.emit(song)"
+      />
+    }
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding: 24px 0;
+    }
+  `,
+})
+export class SongRows {
+  readonly songs = input.required<readonly SongRecord[]>();
+  readonly loaded = input(true);
+  /** The index of the row tapped. */
+  readonly playRow = output<number>();
+  readonly openActions = output<SongRecord>();
+}

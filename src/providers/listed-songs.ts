@@ -1,0 +1,59 @@
+import { inject, signal } from '@angular/core';
+
+import { SongRecord, Track } from './api/records';
+import { failureStatus } from './api/service-error';
+import { AppLog } from './app-log';
+import { AudioService } from './audio/audio.service';
+import { nowPlayingMark } from './now-playing';
+import { trackFromSong } from './tracks';
+
+/**
+ * The songs a library screen lists, the queue built from them (row i is track i) and their
+ * now-playing mark. Create it in the screen's injection context (a field initialiser).
+ */
+export class ListedSongs {
+  private readonly audio = inject(AudioService);
+  private readonly log = inject(AppLog);
+  readonly songs = signal<SongRecord[]>([]);
+  /** Handed to the player on a tap: built anew, in list order, from every list taken in. */
+  tracks: Track[] = [];
+  /** False until the first list has been taken in; never set back. */
+  readonly loaded = signal(false);
+  private readonly mark = nowPlayingMark(this.songs, () => this.loaded());
+  /** Only the latest load may fill the list. */
+  private loads = 0;
+
+  /**
+   * Asks for the list and, when this is still the latest load, takes in what arrives; an answer that
+   * is not a list counts as an empty one. The marks are brought up to date at once (against the list
+   * still shown) and again after the answer. A failure is only logged (under `what`): what is shown
+   * stays, and before the first list the spinner keeps turning.
+   */
+  async load(fetch: () => Promise<unknown>, what: string): Promise<void> {
+    const load = ++this.loads;
+    this.updateSongIsPlaying();
+    try {
+      const songs = await fetch();
+      if (load === this.loads) this.take(songs);
+    } catch (failure) {
+      this.log.warn('library', `${what} failed`, failureStatus(failure));
+    }
+  }
+
+  take(songs: unknown): void {
+    const list = Array.isArray(songs) ? (songs as SongRecord[]) : [];
+    this.songs.set(list);
+    this.tracks = list.map(trackFromSong);
+    this.loaded.set(true);
+    this.updateSongIsPlaying();
+  }
+
+  /** Plays row `index` with the whole list as the queue; a start the player declines changes nothing. */
+  playSong(index: number): void {
+    if (this.audio.setTracksAndPlay(this.tracks, index)) this.updateSongIsPlaying();
+  }
+
+  updateSongIsPlaying(): void {
+    this.mark.update();
+  }
+}
