@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
+import { AdvertSchedule } from './advert-schedule';
 import { AppState } from './app-state';
 import { Startup } from './startup';
 
@@ -14,11 +15,19 @@ import { Startup } from './startup';
 })
 export class MyApp {
   readonly theme = inject(AppState).get('theme');
+  private readonly adverts = inject(AdvertSchedule);
 
   constructor() {
+    // The advert schedule runs from creation on; everything else waits for the platform.
+    this.adverts.start();
     const startup = inject(Startup);
     void inject(Platform)
       .ready()
       .then(() => startup.run());
+  }
+
+  /** Opens the advert dialog and closes it 12000 ms later; only the advert schedule calls it. */
+  presentAdsModal(): Promise<void> {
+    return this.adverts.presentAdsModal();
   }
 }
