@@ -1,19 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  ElementRef,
-  inject,
-  input,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, input, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 
+import { injectCloseDialog } from '../close-dialog';
 import { clockParts, Countdown } from '../countdown-timer/countdown';
 
 /** Degrees the dial's halves turn per percent of the time remaining (180 when full). */
@@ -33,8 +24,7 @@ export const DEGREES_PER_PERCENT = 1.8;
 export class TimerProgress {
   readonly timeInSeconds = input<number | null>();
 
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly nav = inject(NavController);
+  private readonly closeDialog = injectCloseDialog();
 
   protected readonly countdown = new Countdown();
   protected readonly displayText = computed(() => this.getSecondsAsDigitalClock(this.countdown.remaining()));
@@ -61,13 +51,8 @@ export class TimerProgress {
     return clockParts(inputSeconds).seconds;
   }
 
-  /** Closes the dialog around the countdown; a dialog screen opened by its link goes back instead. */
-  async closeModal(): Promise<void> {
-    const dialog = this.host.closest('ion-modal');
-    if (dialog) {
-      await dialog.dismiss();
-    } else {
-      this.nav.back();
-    }
+  /** Closes the dialog around the countdown. */
+  closeModal(): Promise<void> {
+    return this.closeDialog();
   }
 }
