@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { holdInDialog } from '../../testing/dialog-host';
 import { createFakes, Fakes } from '../../testing/fakes';
 import { provideScreenTest } from '../../testing/screen-test';
 import { TimerProgress } from './timer-progress';
@@ -76,15 +77,11 @@ describe('TimerProgress', () => {
   );
 
   it('its close button closes the dialog that holds it', async () => {
-    const dialog = document.createElement('ion-modal') as HTMLIonModalElement;
-    const dismiss = vi.fn(async () => true);
-    dialog.dismiss = dismiss;
-    document.body.append(dialog);
     open(1);
-    dialog.append(host());
+    const dialog = holdInDialog(host());
     await wait(1000);
     closeButton()!.click();
-    expect(dismiss).toHaveBeenCalledOnce();
+    expect(dialog.dismiss).toHaveBeenCalledOnce();
     expect(fakes.nav.pops).toBe(0);
     dialog.remove();
   });
