@@ -102,7 +102,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   );
   registerMediaRoutes(app, new ArtworkRepository(db), ctx.audio);
   registerSiteRoutes(app, ctx);
-  registerDevRoutes(app, outbox);
+  registerDevRoutes(app, outbox, ctx.commerce);
 
   const staticApp = settings.appDir ? new StaticApp(settings.appDir) : null;
   const reserved = /^\/(api|media|site|dev)(\/|$)/;
