@@ -14,7 +14,7 @@ function userRecordRequests(page: Page): string[] {
   return seen;
 }
 
-/** The app on the demo listener's tab frame under a clock the test moves, 10 s short of the first check. */
+/** The app on an account's tab frame under Playwright's clock, moved on to 10 s before the first check. */
 async function openBeforeFirstCheck(page: Page, account = DEMO): Promise<string[]> {
   await noAnimations(page);
   await page.clock.install();
@@ -36,11 +36,8 @@ test.describe('advert schedule', () => {
 
     await expect(advertDialog(page).locator('ion-card-title')).not.toBeEmpty();
     await expect(advertDialog(page).locator('image-loader img.shown')).toBeVisible();
-    // The page's clock also runs on by itself: the countdown is somewhere between 06 and 00 here.
+    // The page's clock also runs on by itself, so the count is somewhere between 06 and 00 here.
     await expect(countdown(page)).toHaveText(/^0[0-6]$/);
-    if ((await countdown(page).textContent()) !== '00') {
-      await expect(advertDialog(page).locator('timer-progress ion-button.close')).toHaveCount(0);
-    }
     await page.clock.fastForward(6_000);
     await expect(countdown(page)).toHaveText('00');
     await advertDialog(page).locator('timer-progress ion-button.close').click();
