@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { base, DEMO, noAnimations, openSignedIn } from './support/app';
+import { base, DEMO, noAnimations, openSignedIn, readStore } from './support/app';
 
 interface RecordedRequest {
   order_id: number;
@@ -20,7 +20,9 @@ test('subscription: offers → Mpesa → telephone dialog → Mpesa → payment 
   page,
 }) => {
   await noAnimations(page);
-  await openSignedIn(page, DEMO);
+  const { tokens } = await openSignedIn(page, DEMO);
+  // Start-up trades the refresh token for a new pair; reloading before that is stored would sign out.
+  await expect.poll(() => readStore(page, 'setting:refresh_token')).not.toBe(tokens.refresh_token);
   const orders: { id: number; amount_transaction: string }[] = [];
   page.on('response', async (response) => {
     if (response.url().endsWith('/make-payment.php') && response.ok()) {
