@@ -25,6 +25,14 @@ async function openBeforeFirstCheck(page: Page, account = DEMO): Promise<string[
   return requests;
 }
 
+/**
+ * Stops the page's own flow of time just ahead of now: from here on only `runFor` moves it, and runs
+ * every timer on the way (the app's and the page's rendering alike).
+ */
+async function pauseTime(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+}
+
 test.describe('advert schedule', () => {
   test('the free membership sees the advert 240000 ms after start; its countdown runs to 00 and its button closes it', async ({
     page,
@@ -33,14 +41,23 @@ test.describe('advert schedule', () => {
     await page.clock.fastForward(10_000);
     await expect(advertDialog(page)).toBeVisible();
     expect(requests.map((url) => new URL(url).searchParams.get('user_email'))).toEqual([DEMO.email]);
-
     await expect(advertDialog(page).locator('ion-card-title')).not.toBeEmpty();
     await expect(advertDialog(page).locator('image-loader img.shown')).toBeVisible();
-    // The page's clock also runs on by itself, so the count is somewhere between 06 and 00 here.
-    await expect(countdown(page)).toHaveText(/^0[0-6]$/);
-    await page.clock.fastForward(6_000);
-    await expect(countdown(page)).toHaveText('00');
-    await advertDialog(page).locator('timer-progress ion-button.close').click();
+
+    await pauseTime(page);
+    const closeButton = advertDialog(page).locator('timer-progress ion-button.close');
+    let shown = Number(await countdown(page).textContent());
+    expect(shown).toBeGreaterThanOrEqual(0);
+    expect(shown).toBeLessThanOrEqual(6);
+    while (shown > 0) {
+      await expect(closeButton).toHaveCount(0);
+      await page.clock.runFor(1_000);
+      shown -= 1;
+      await expect(countdown(page)).toHaveText(`0${shown}`);
+    }
+    await expect(closeButton).toBeVisible();
+    await closeButton.click();
+    await page.clock.runFor(500);
     await expect(advertDialog(page)).toHaveCount(0);
   });
 
@@ -48,9 +65,11 @@ test.describe('advert schedule', () => {
     await openBeforeFirstCheck(page);
     await page.clock.fastForward(10_000);
     await expect(advertDialog(page)).toBeVisible();
-    await page.clock.fastForward(11_000);
+    // Seeing it open takes the page's clock a moment on its own; 9 s later it is still open.
+    await pauseTime(page);
+    await page.clock.runFor(9_000);
     await expect(advertDialog(page)).toBeVisible();
-    await page.clock.fastForward(1_000);
+    await page.clock.runFor(3_000);
     await expect(advertDialog(page)).toHaveCount(0);
   });
 

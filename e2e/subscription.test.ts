@@ -23,13 +23,6 @@ test('subscription: offers → Mpesa → telephone dialog → Mpesa → payment 
   const { tokens } = await openSignedIn(page, DEMO);
   // Start-up trades the refresh token for a new pair; reloading before that is stored would sign out.
   await expect.poll(() => readStore(page, 'setting:refresh_token')).not.toBe(tokens.refresh_token);
-  const orders: { id: number; amount_transaction: string }[] = [];
-  page.on('response', async (response) => {
-    if (response.url().endsWith('/make-payment.php') && response.ok()) {
-      orders.push(((await response.json()) as { pre_order_data: typeof orders }).pre_order_data[0]);
-    }
-  });
-
   await page.goto(`${base()}/user-pricing-table`);
   const pricing = page.locator('app-user-pricing-table');
   await expect(pricing.locator('ion-title')).toHaveText('Available Subscriptions');
@@ -62,20 +55,23 @@ test('subscription: offers → Mpesa → telephone dialog → Mpesa → payment 
   await save.click();
   await expect(telephone).toHaveCount(0);
 
+  const prepared = page.waitForResponse((r) => r.url().endsWith('/make-payment.php') && r.ok());
   await payments.locator('ion-item', { hasText: 'Mpesa' }).click();
+  const order = (
+    (await (await prepared).json()) as { pre_order_data: { id: number; amount_transaction: string }[] }
+  ).pre_order_data[0];
   const payment = page.locator('ion-modal app-modal-mpesa-payment');
   await expect(payment.locator('ion-title')).toHaveText('Mpesa Payment');
   await expect(payment.locator('ion-input input')).toHaveValue(NUMBER);
-  expect(orders).toHaveLength(1);
 
   await payment.locator('ion-button.submit').click();
   await expect
-    .poll(() => recordedRequests(orders[0].id))
+    .poll(() => recordedRequests(order.id))
     .toEqual([
       expect.objectContaining({
-        order_id: orders[0].id,
+        order_id: order.id,
         phonenumber: NUMBER,
-        amount: orders[0].amount_transaction,
+        amount: order.amount_transaction,
       }),
     ]);
   await expect(payment).toBeVisible();

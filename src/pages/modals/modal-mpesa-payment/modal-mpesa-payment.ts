@@ -1,22 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
-import { injectCloseDialog } from '../../../components/close-dialog';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { Id, PaymentRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
+import { DialogHeader } from '../dialog-header';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -26,18 +19,7 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
  */
 @Component({
   selector: 'app-modal-mpesa-payment',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-  ],
+  imports: [ReactiveFormsModule, DialogHeader, IonButton, IonContent, IonItem, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-mpesa-payment.html',
   styleUrl: '../dialog-form.scss',
@@ -45,7 +27,6 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 export class ModalMpesaPaymentPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly log = inject(AppLog);
-  readonly close = injectCloseDialog();
 
   /** The chosen offer's `id`. */
   readonly priceId = input<Id>();
@@ -59,10 +40,6 @@ export class ModalMpesaPaymentPage implements OnInit {
   });
   /** While a payment request is out, "Payment Step 1" is inactive. */
   readonly paying = signal(false);
-
-  constructor() {
-    addIcons({ close });
-  }
 
   async ngOnInit(): Promise<void> {
     try {

@@ -2,21 +2,15 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { injectCloseDialog } from '../../../components/close-dialog';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
+import { DialogHeader } from '../dialog-header';
 
 /** The shortest telephone number the dialog sends. */
 export const TELEPHONE_MIN_LENGTH = 6;
@@ -24,18 +18,7 @@ export const TELEPHONE_MIN_LENGTH = 6;
 /** Asks a listener without a telephone number on the service for one and stores it there. */
 @Component({
   selector: 'app-modal-user-telephone',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-  ],
+  imports: [ReactiveFormsModule, DialogHeader, IonButton, IonContent, IonItem, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-user-telephone.html',
   styleUrl: '../dialog-form.scss',
@@ -54,10 +37,6 @@ export class ModalUserTelephonePage {
   readonly formValid = toSignal(this.telephone_form.statusChanges, { initialValue: 'INVALID' });
   /** While the update is out, the form is not sent again. */
   readonly sending = signal(false);
-
-  constructor() {
-    addIcons({ close });
-  }
 
   async updateTelephone(): Promise<void> {
     if (this.telephone_form.invalid || this.sending()) return;
