@@ -127,7 +127,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   );
   registerMediaRoutes(app, new ArtworkRepository(db), ctx.audio);
   registerSiteRoutes(app, ctx);
-  registerDevRoutes(app, outbox);
+  registerDevRoutes(app, outbox, ctx.commerce);
   registerHealthRoute(app, db);
 
   const staticApp = settings.appDir ? new StaticApp(settings.appDir) : null;

@@ -66,6 +66,23 @@ describe('payment', () => {
     expect(ids.size).toBe(2);
   });
 
+  it('lists the recorded requests of an order for this machine only, in the order received', async () => {
+    const listed = await s.get(`/dev/mpesa-requests?order=${orderId}`);
+    expect(listed.statusCode).toBe(200);
+    expect(listed.json().requests).toEqual([
+      expect.objectContaining({ order_id: orderId, user_id: DEMO.id, phonenumber: '+254712345678', amount }),
+      expect.objectContaining({ order_id: orderId, phonenumber: '+254712345678', amount }),
+    ]);
+    expect((await s.get('/dev/mpesa-requests?order=99999')).json()).toEqual({ requests: [] });
+    expect((await s.get('/dev/mpesa-requests?order=1%20OR%201')).statusCode).toBe(400);
+    const remote = await s.app.inject({
+      method: 'GET',
+      url: '/dev/mpesa-requests',
+      remoteAddress: '10.0.0.7',
+    });
+    expect(remote.statusCode).toBe(404);
+  });
+
   it.each([
     ['a malformed phone number', { phonenumber: '07-ABC' }, 400],
     ['a too short phone number', { phonenumber: '12345' }, 400],

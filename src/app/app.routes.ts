@@ -2,8 +2,6 @@ import { Routes } from '@angular/router';
 
 import { tabStack } from './tab-routes';
 
-const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
-
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   {
@@ -47,9 +45,24 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/login-reset/login-reset').then((m) => m.LoginResetPage),
   },
   { path: 'themes', loadComponent: () => import('../pages/themes/themes').then((m) => m.ThemesPage) },
-  { path: 'modal-user-telephone', loadComponent: placeholder, data: { title: '' } },
-  { path: 'modal-mpesa-payment', loadComponent: placeholder, data: { title: '' } },
-  { path: 'modal-ads', loadComponent: placeholder, data: { title: '' } },
+  {
+    path: 'modal-user-telephone',
+    loadComponent: () =>
+      import('../pages/modals/modal-user-telephone/modal-user-telephone').then(
+        (m) => m.ModalUserTelephonePage,
+      ),
+  },
+  {
+    path: 'modal-mpesa-payment',
+    loadComponent: () =>
+      import('../pages/modals/modal-mpesa-payment/modal-mpesa-payment').then((m) => m.ModalMpesaPaymentPage),
+  },
+  {
+    path: 'modal-ads',
+    loadComponent: () => import('../pages/modals/modal-ads/modal-ads').then((m) => m.ModalAdsPage),
+  },
+  // The offers by link: pushed onto the library tab, where the settings screen opens them too.
+  { path: 'user-pricing-table', redirectTo: 'tabs/library/user-pricing-table/0' },
   {
     path: 'modal-sharing',
     loadComponent: () =>

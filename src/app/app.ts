@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
 import { AppState } from '../providers/app-state';
+import { AdvertSchedule } from './advert-schedule';
 import { restoreQueueAtStart } from './restore-queue';
 import { Startup } from './startup';
 
@@ -15,12 +16,20 @@ import { Startup } from './startup';
 })
 export class MyApp {
   readonly theme = inject(AppState).get('theme');
+  private readonly adverts = inject(AdvertSchedule);
 
   constructor() {
+    // The advert schedule runs from creation on; everything else waits for the platform.
+    this.adverts.start();
     const startup = inject(Startup);
     void inject(Platform)
       .ready()
       .then(() => startup.run());
     restoreQueueAtStart(inject(Platform).ready());
+  }
+
+  /** Opens the advert dialog and closes it 12000 ms later; only the advert schedule calls it. */
+  presentAdsModal(): Promise<void> {
+    return this.adverts.presentAdsModal();
   }
 }

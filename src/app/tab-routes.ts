@@ -71,6 +71,15 @@ export const PUSHED_SCREENS: Routes = [
     loadComponent: () =>
       import('../pages/user-artists-list/user-artists-list').then((m) => m.UserArtistsListPage),
   },
+  {
+    path: 'user-pricing-table/:n',
+    loadComponent: () =>
+      import('../pages/user-pricing-table/user-pricing-table').then((m) => m.UserPricingTablePage),
+  },
+  {
+    path: 'user-payments/:n',
+    loadComponent: () => import('../pages/user-payments/user-payments').then((m) => m.UserPaymentsPage),
+  },
 ];
 
 /** A tab's stack: its root screen, then every screen that can be pushed over it. */

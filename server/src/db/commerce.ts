@@ -8,6 +8,17 @@ export interface OrderRow {
   amount: string;
 }
 
+/** A recorded M-Pesa payment request, as the developer tools list it. */
+export interface MpesaRequestRow {
+  id: number;
+  order_id: number;
+  user_id: number;
+  phonenumber: string;
+  amount: string;
+  status: string;
+  created_at: string;
+}
+
 export interface MpesaRequest {
   orderId: number;
   userId: number;
@@ -36,6 +47,10 @@ export class CommerceRepository {
       mpesa:
         db.prepare(`INSERT INTO mpesa_requests (order_id, user_id, phonenumber, amount, status, created_at)
         VALUES (@orderId, @userId, @phonenumber, @amount, 'pending', @createdAt)`),
+      mpesaOfOrder: db.prepare(`SELECT id, order_id, user_id, phonenumber, amount, status, created_at
+        FROM mpesa_requests WHERE order_id = ? ORDER BY id`),
+      mpesaAll: db.prepare(`SELECT id, order_id, user_id, phonenumber, amount, status, created_at
+        FROM mpesa_requests ORDER BY id`),
     };
   }
 
@@ -69,5 +84,12 @@ export class CommerceRepository {
 
   recordMpesaRequest(request: MpesaRequest): number {
     return Number(this.q.mpesa.run(request).lastInsertRowid);
+  }
+
+  /** The recorded payment requests, of one order or of all. */
+  mpesaRequests(orderId?: number): MpesaRequestRow[] {
+    return (
+      orderId === undefined ? this.q.mpesaAll.all() : this.q.mpesaOfOrder.all(orderId)
+    ) as MpesaRequestRow[];
   }
 }

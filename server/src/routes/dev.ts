@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CommerceRepository } from '../db/commerce.ts';
 import type { Outbox } from '../outbox.ts';
-import { notFound } from '../http/errors.ts';
+import { badRequest, notFound } from '../http/errors.ts';
 
 /** True for a request that reached the socket from this machine. */
 export function isLoopback(request: FastifyRequest): boolean {
@@ -8,8 +9,11 @@ export function isLoopback(request: FastifyRequest): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
-/** Developer tools: the outbox of mails the service would have sent. Loopback only. */
-export function registerDevRoutes(app: FastifyInstance, outbox: Outbox): void {
+/**
+ * Developer tools, loopback only: the outbox of mails the service would have sent, and the M-Pesa
+ * payment requests it has recorded.
+ */
+export function registerDevRoutes(app: FastifyInstance, outbox: Outbox, commerce: CommerceRepository): void {
   app.get<{ Querystring: Record<string, unknown> }>('/dev/outbox', async (request, reply) => {
     if (!isLoopback(request)) throw notFound('Not found');
     reply.header('Cache-Control', 'no-store');
@@ -20,5 +24,16 @@ export function registerDevRoutes(app: FastifyInstance, outbox: Outbox): void {
       return { mail };
     }
     return { mails: outbox.list() };
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/dev/mpesa-requests', async (request, reply) => {
+    if (!isLoopback(request)) throw notFound('Not found');
+    reply.header('Cache-Control', 'no-store');
+    const order = request.query.order;
+    if (order === undefined) return { requests: commerce.mpesaRequests() };
+    if (typeof order !== 'string' || !/^\d{1,12}$/.test(order)) {
+      throw badRequest('The field "order" must be an order id');
+    }
+    return { requests: commerce.mpesaRequests(Number(order)) };
   });
 }

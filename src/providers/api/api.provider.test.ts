@@ -416,6 +416,51 @@ describe('tokens', () => {
     },
   );
 
+  it.each([
+    ['refused', json(400, { error: 'invalid_token' }), 'rejected'],
+    ['accepted', json(200, { access_token: 'OLD-A', refresh_token: 'OLD-R' }), 'fulfilled'],
+  ])(
+    'a refresh %s after a sign-in stored new keys leaves them as the sign-in wrote them',
+    async (_name, answer, outcome) => {
+      vi.useFakeTimers();
+      // Nobody signed in: a request without a token is refused, and its refresh goes out slowly.
+      fakes.transport.on('GET', 'me.php', (r) =>
+        r.headers['Authorization'] === 'Bearer A2' ? json(200, { '0': { id: 9 } }) : json(401, {}),
+      );
+      fakes.transport.on(
+        'POST',
+        'token.php',
+        () => new Promise<HttpAnswer>((r) => setTimeout(() => r(answer), 100)),
+        1,
+      );
+      // The sign-in's grant, then whatever a further refresh would get.
+      fakes.transport.on('POST', 'token.php', freshTokens, 1);
+      fakes.transport.on('POST', 'token.php', json(200, { access_token: 'A3', refresh_token: 'R3' }));
+      const read = api.getLoggedInUserData('').then(
+        () => 'fulfilled',
+        () => 'rejected',
+      );
+      await vi.advanceTimersByTimeAsync(10);
+      expect(api.getting_new_access_token).toBe(true);
+
+      // The sign-in screen signs someone in while that refresh is out.
+      await api.authorize('me@x.test', 'secret1');
+      await api.set('user_email', 'me@x.test');
+      await api.set('user_id', '9');
+      await vi.advanceTimersByTimeAsync(100);
+
+      // A refused refresh fails the read; an accepted one repeats it with the sign-in's token.
+      await expect(read).resolves.toBe(outcome);
+      expect([
+        stored('access_token'),
+        stored('refresh_token'),
+        stored('user_email'),
+        stored('user_id'),
+      ]).toEqual(['A2', 'R2', 'me@x.test', '9']);
+      expect(api.getting_new_access_token).toBe(false);
+    },
+  );
+
   it('several 401s together share one refresh, then all repeat', async () => {
     vi.useFakeTimers();
     signedIn();

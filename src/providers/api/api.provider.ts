@@ -93,18 +93,24 @@ export class ApiProvider {
       return this.refreshEnded();
     }
     this.getting_new_access_token = true;
+    // A sign-in (or sign-out) while the token request is out wins: its keys are newer than this
+    // refresh's answer, so the refresh then writes nothing, whatever its outcome.
+    const writesAtStart = this.settings.signInWrites;
+    const overtaken = () => this.settings.signInWrites !== writesAtStart;
     try {
       const refresh_token = (await this.get('refresh_token')) ?? '';
       const answer = await this.tokenRequest({ grant_type: 'refresh_token', refresh_token });
-      await this.storeTokens(answer);
+      if (!overtaken()) await this.storeTokens(answer);
       this.getting_new_access_token = false;
     } catch (failure) {
       // Overwritten, not removed: the next start then finds no token and shows the sign-in screen.
-      await Promise.all(
-        ['access_token', 'refresh_token', 'user_email'].map((name) =>
-          this.set(name, '').catch(() => undefined),
-        ),
-      );
+      if (!overtaken()) {
+        await Promise.all(
+          ['access_token', 'refresh_token', 'user_email'].map((name) =>
+            this.set(name, '').catch(() => undefined),
+          ),
+        );
+      }
       this.getting_new_access_token = false;
       throw failure;
     }

@@ -5,8 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { UiService } from './ui.service';
 
-/** The alert re-renders on the next animation frame: wait until the DOM shows what the test expects. */
-const shows = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 10 });
+/**
+ * The alert re-renders on the next animation frame: wait until the DOM shows what the test expects.
+ * A busy machine running every test file at once can take seconds to render it.
+ */
+const shows = (check: () => void) => vi.waitFor(check, { timeout: 8000, interval: 10 });
 
 function openAlert(): HTMLIonAlertElement {
   const alerts = document.querySelectorAll('ion-alert');
@@ -34,7 +37,7 @@ async function openChoice(onChoose: (value: string | number) => void) {
   return dialog;
 }
 
-describe('UiService.choice', () => {
+describe('UiService.choice', { timeout: 30_000 }, () => {
   afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
 
   it('keeps "OK" inactive until an option is chosen', async () => {

@@ -1,0 +1,77 @@
+import { inject, Injectable, Injector } from '@angular/core';
+
+import { ApiProvider } from '../providers/api/api.provider';
+import { failureStatus } from '../providers/api/service-error';
+import { AppLog } from '../providers/app-log';
+
+/** How often the signed-in user's membership is looked at, from the start of the app. */
+export const ADVERT_EVERY_MS = 240000;
+/** How long an advert dialog stays open at most. */
+export const ADVERT_SHOWN_MS = 12000;
+/** The membership that is shown adverts (the free one), compared as text. */
+export const FREE_MEMBERSHIP = '1';
+
+/**
+ * Every 240000 ms for as long as the app runs: asks for the signed-in user's record and, on the free
+ * membership, opens the advert dialog for at most 12000 ms. While nobody is signed in it sends
+ * nothing, so it never provokes a refresh that could race a sign-in.
+ */
+@Injectable({ providedIn: 'root' })
+export class AdvertSchedule {
+  private readonly api = inject(ApiProvider);
+  private readonly log = inject(AppLog);
+  private readonly injector = inject(Injector);
+
+  private started = false;
+  /** True from the decision to open a dialog until it is shown. */
+  private opening = false;
+  /** The advert dialog on screen, until it has closed. */
+  private openDialog?: HTMLIonModalElement;
+
+  /** Starts the schedule; its first check comes 240000 ms later. Never stopped. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    setInterval(() => void this.check(), ADVERT_EVERY_MS);
+  }
+
+  /**
+   * Opens the advert dialog over the current screen and closes it 12000 ms later unless it has been
+   * closed already. While one is open (or opening), a second is not opened.
+   */
+  async presentAdsModal(): Promise<void> {
+    if (this.opening || this.openDialog) return;
+    this.opening = true;
+    try {
+      // The dialog and the modal machinery load on first use, not with the first screen.
+      const [{ ModalController }, { ModalAdsPage }] = await Promise.all([
+        import('@ionic/angular/modal-controller'),
+        import('../pages/modals/modal-ads/modal-ads'),
+      ]);
+      const dialog = await this.injector.get(ModalController).create({ component: ModalAdsPage });
+      this.openDialog = dialog;
+      void dialog.onDidDismiss().then(() => {
+        if (this.openDialog === dialog) this.openDialog = undefined;
+      });
+      setTimeout(() => void dialog.dismiss().catch(() => undefined), ADVERT_SHOWN_MS);
+      await dialog.present();
+    } catch (failure) {
+      this.log.warn('adverts', 'the advert dialog did not open', failure);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async check(): Promise<void> {
+    try {
+      const email = await this.api.get('user_email');
+      if (!email) return;
+      const answer = await this.api.getLoggedInUserData(email);
+      if (answer?.['0']?.membership === FREE_MEMBERSHIP) {
+        await this.presentAdsModal();
+      }
+    } catch (failure) {
+      this.log.warn('adverts', `the membership check failed (${failureStatus(failure)})`);
+    }
+  }
+}
