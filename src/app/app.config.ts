@@ -1,28 +1,33 @@
-import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { ApplicationConfig, Provider, provideZonelessChangeDetection } from '@angular/core';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
-import { providePlatform } from '../platform/provide-platform';
+import { webPlatform } from '../platform/provide-platform';
+import { FetchTranslationLoader } from '../providers/translation-loader';
 import { routes } from './app.routes';
 import { APP_CONFIG, AppConfig } from './config';
 
-export function appConfig(config: AppConfig): ApplicationConfig {
+/** The app's providers; `platform` holds the phone facilities (see `providePlatform`). */
+export function appConfig(config: AppConfig, platform: Provider[] = webPlatform()): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
       { provide: APP_CONFIG, useValue: config },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ useSetInputAPI: true, backButtonText: '', mode: 'md' }),
-      provideRouter(routes, withComponentInputBinding()),
-      provideHttpClient(),
+      // The start-up's root decision makes the first navigation (see Startup).
+      provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
       provideTranslateService({
-        loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+        loader: provideTranslateLoader(() => new FetchTranslationLoader()),
       }),
-      ...providePlatform(),
+      ...platform,
     ],
   };
 }

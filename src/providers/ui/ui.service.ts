@@ -1,8 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injectable, Injector, ProviderToken } from '@angular/core';
 import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/core/components';
 
 export interface AlertOptions {
@@ -47,13 +43,38 @@ export interface ChoiceDialog {
 
 export const TOAST_MS = 3000;
 
-/** The app's one way of showing alerts, toasts and the blocking loading indicator. */
+/**
+ * The app's one way of showing alerts, toasts and the blocking loading indicator. Each overlay's code
+ * is fetched the first time one of its kind is shown, so none of it weighs on the first screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
+  private readonly alerts = this.onFirstUse(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly toasts = this.onFirstUse(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly loadings = this.onFirstUse(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly sheets = this.onFirstUse(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
+
+  /** The app-wide controller behind `load`, imported once on the first call; a failed import is retried. */
+  private onFirstUse<T>(load: () => Promise<ProviderToken<T>>): () => Promise<T> {
+    let controller: Promise<T> | undefined;
+    return () =>
+      (controller ??= load().then(
+        (token) => this.injector.get(token),
+        (error: unknown) => {
+          controller = undefined;
+          throw error;
+        },
+      ));
+  }
 
   /** An alert without buttons, closed by a tap outside. A missing text shows the title alone. */
   problem(text?: string | null, title = 'Problem'): Promise<HTMLIonAlertElement> {
@@ -62,7 +83,9 @@ export class UiService {
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { onDismiss, ...shown } = options;
-    const alert = await this.alerts.create({ ...shown, buttons: shown.buttons ?? [], backdropDismiss: true });
+    const alert = await (
+      await this.alerts()
+    ).create({ ...shown, buttons: shown.buttons ?? [], backdropDismiss: true });
     if (onDismiss) {
       void alert.onDidDismiss().then(({ role, data }) => onDismiss(role, data));
     }
@@ -71,7 +94,7 @@ export class UiService {
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    const sheet = await this.sheets.create({ header: options.header, buttons: options.buttons });
+    const sheet = await (await this.sheets()).create({ header: options.header, buttons: options.buttons });
     await sheet.present();
     return sheet;
   }
@@ -118,7 +141,7 @@ export class UiService {
   }
 
   async toast(message: string, duration = TOAST_MS, position?: ToastPosition): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position });
+    const toast = await (await this.toasts()).create({ message, duration, position });
     await toast.present();
   }
 
@@ -130,13 +153,15 @@ export class UiService {
   loading(): () => Promise<void> {
     let closed = false;
     let closing: Promise<void> | undefined;
-    const shown = this.loadings.create({ spinner: 'dots' }).then(
-      async (loading) => {
-        if (!closed) await loading.present().catch(() => undefined);
-        return loading;
-      },
-      () => null,
-    );
+    const shown = this.loadings()
+      .then((loadings) => loadings.create({ spinner: 'dots' }))
+      .then(
+        async (loading) => {
+          if (!closed) await loading.present().catch(() => undefined);
+          return loading;
+        },
+        () => null,
+      );
     return () =>
       (closing ??= (async () => {
         closed = true;
