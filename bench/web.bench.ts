@@ -3,7 +3,8 @@
 // initial JS+CSS (raw and the build's estimated transfer), their ratio, and the median of RUNS
 // Lighthouse mobile runs (its default throttling) for the sign-in screen, Home signed in, and the
 // starter's first tab.
-//   npm run bench:web   (RUNS=3; VIMORA_BENCH_SKIP_BUILD=1 reuses both builds' figures and folders)
+//   npm run bench:web   (RUNS=3; VIMORA_BENCH_SKIP_BUILD=1 reuses both builds' figures and folders;
+//   VIMORA_BENCH_REPORTS=folder keeps every Lighthouse report there as JSON)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -113,6 +114,8 @@ async function clearHttpCache(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
+let reports = 0;
+
 async function audit(
   lighthouse: Lighthouse,
   url: string,
@@ -128,6 +131,8 @@ async function audit(
     disableStorageReset: keepStorage,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const folder = process.env.VIMORA_BENCH_REPORTS;
+  if (folder) writeFileSync(join(folder, `lighthouse-${++reports}.json`), JSON.stringify(result.lhr));
   const { categories, audits, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse failed on ${url}: ${runtimeError.message}`);
   const score = (name: string) => Math.round((categories[name]?.score ?? NaN) * 100);
