@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import type { Settings } from './settings.ts';
 import type { AppContext } from './context.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -105,6 +106,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   };
   app.addHook('onClose', () => ctx.audio.close());
 
+  // JSON answers and the generated pictures; the app's own files are compressed by StaticApp.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
   app.decorateRequest('userId', 0);
   installErrorHandling(app);
   installRequestLog(app);
@@ -136,7 +139,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const path = pathOnly(request.url);
     if (staticApp && (request.method === 'GET' || request.method === 'HEAD') && !reserved.test(path)) {
       const file = staticApp.resolve(path);
-      if (file) return staticApp.send(reply, file);
+      if (file) return staticApp.send(request, reply, file);
     }
     return reply.code(404).send({ message: 'Not found' });
   });

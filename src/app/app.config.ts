@@ -1,26 +1,31 @@
-import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { ApplicationConfig, Provider, provideZonelessChangeDetection } from '@angular/core';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 
-import { providePlatform } from '../platform/provide-platform';
+import { webPlatform } from '../platform/provide-platform';
 import { CatalogueLoader } from '../providers/catalogue-loader';
-import { routes } from './app.routes';
 import { APP_CONFIG, AppConfig } from '../providers/app-config';
+import { routes } from './app.routes';
 
-export function appConfig(config: AppConfig): ApplicationConfig {
+/** The app's providers; `platform` holds the phone facilities (see `providePlatform`). */
+export function appConfig(config: AppConfig, platform: Provider[] = webPlatform()): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
       { provide: APP_CONFIG, useValue: config },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ useSetInputAPI: true, backButtonText: '', mode: 'md' }),
-      provideRouter(routes, withComponentInputBinding()),
-      provideHttpClient(),
+      // The start-up's root decision makes the first navigation (see Startup).
+      provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
       provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
-      ...providePlatform(),
+      ...platform,
     ],
   };
 }

@@ -44,7 +44,7 @@ describe('root decision', () => {
       'a token that refreshes',
       { 'setting:access_token': 'A1' },
       json(200, { access_token: 'A2', refresh_token: 'R2' }),
-      [],
+      ['/tabs/home'],
     ],
     [
       'a refresh refused with "invalid_token"',
@@ -56,25 +56,52 @@ describe('root decision', () => {
       'a refresh refused otherwise',
       { 'setting:access_token': 'A1' },
       json(400, { error: 'invalid_grant' }),
-      [],
+      ['/tabs/home'],
     ],
-    ['a refresh without a connection', { 'setting:access_token': 'A1' }, { status: 0, text: '' }, []],
-  ])('%s: roots %j, splash hidden once', async (_name, stored, tokenAnswer, roots) => {
-    if (tokenAnswer) fakes.transport.on('POST', 'token.php', tokenAnswer);
-    const { startup, run } = start({ stored });
-    await run;
-    await startup.decided;
-    expect(fakes.nav.roots.map((r) => r.url)).toEqual(roots);
-    expect(fakes.device.splashHidden).toBe(1);
-    expect(fakes.transport.to('token.php')).toHaveLength(tokenAnswer ? 1 : 0);
-  });
+    [
+      'a refresh without a connection',
+      { 'setting:access_token': 'A1' },
+      { status: 0, text: '' },
+      ['/tabs/home'],
+    ],
+  ])(
+    '%s: the first and only navigation goes to %j, splash hidden once',
+    async (_name, stored, tokenAnswer, roots) => {
+      if (tokenAnswer) fakes.transport.on('POST', 'token.php', tokenAnswer);
+      const { startup, run } = start({ stored });
+      await run;
+      await startup.decided;
+      expect(fakes.nav.roots.map((r) => r.url)).toEqual(roots);
+      expect(fakes.device.splashHidden).toBe(1);
+      expect(fakes.transport.to('token.php')).toHaveLength(tokenAnswer ? 1 : 0);
+    },
+  );
 
-  it('hides the splash screen even when the store cannot be read', async () => {
+  it('shows the tab frame and hides the splash screen even when the store cannot be read', async () => {
     fakes.store.get = () => Promise.reject(new Error('store broken'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { startup, run } = start();
     await run;
     await startup.decided;
+    expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/tabs/home']);
+    expect(fakes.device.splashHidden).toBe(1);
+  });
+
+  it('navigates nothing while the refresh is in flight, and replaces the loaded address', async () => {
+    let answer!: (value: HttpAnswer) => void;
+    fakes.transport.on('POST', 'token.php', () => new Promise<HttpAnswer>((resolve) => (answer = resolve)));
+    const navigate = vi.spyOn(fakes.nav, 'navigateRoot');
+    const { run } = start({ stored: { 'setting:access_token': 'A1' } });
+    await vi.waitFor(() => expect(fakes.transport.to('token.php')).toHaveLength(1));
+    expect(navigate).not.toHaveBeenCalled();
+    expect(fakes.device.splashHidden).toBe(0);
+
+    answer(json(200, { access_token: 'A2', refresh_token: 'R2' }));
+    await run;
+    expect(navigate).toHaveBeenCalledExactlyOnceWith(
+      '/tabs/home',
+      expect.objectContaining({ replaceUrl: true }),
+    );
     expect(fakes.device.splashHidden).toBe(1);
   });
 });

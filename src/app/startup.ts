@@ -9,7 +9,7 @@ import { PUSH } from '../platform/push';
 import { ApiProvider } from '../providers/api/api.provider';
 import { ServiceError } from '../providers/api/service-error';
 import { AppLog } from '../providers/app-log';
-import { RootNavigation } from '../providers/root-navigation';
+import { RootNavigation, SIGN_IN_ROOT, TABS_ROOT } from '../providers/root-navigation';
 import { UiService } from '../providers/ui/ui.service';
 import { AppState } from '../providers/app-state';
 import { APP_CONFIG } from '../providers/app-config';
@@ -102,26 +102,32 @@ export class Startup {
       .catch((error: unknown) => this.log.warn('push', 'push start-up failed', error));
   }
 
+  /**
+   * The app's first navigation: nothing is shown before it, so a signed-out start never builds the
+   * tab frame (whose screens would send requests without a token), whatever address was loaded.
+   */
   private async decideRoot(): Promise<void> {
+    let signIn = false;
     try {
       const token = await this.api.get('access_token');
       if (!token) {
-        await this.navigation.toSignIn();
-        return;
-      }
-      try {
-        await this.api.getFreshToken();
-      } catch (failure) {
-        if (failure instanceof ServiceError && failure.error === 'invalid_token') {
-          await this.navigation.toSignIn();
+        signIn = true;
+      } else {
+        try {
+          await this.api.getFreshToken();
+        } catch (failure) {
+          signIn = failure instanceof ServiceError && failure.error === 'invalid_token';
+          // Any other refusal keeps the tab frame; its next genre request signs out.
         }
-        // Any other refusal keeps the tab frame; its next genre request signs out.
       }
     } catch (error) {
       this.log.warn('startup', 'the root decision failed', error);
-    } finally {
-      this.device.hideSplash().catch(() => this.log.warn('startup', 'splash screen not hidden'));
-      this.markDecided();
     }
+    this.markDecided();
+    await this.navigation
+      .firstRoot(signIn ? SIGN_IN_ROOT : TABS_ROOT)
+      .catch((error: unknown) => this.log.warn('startup', 'the first screen could not be shown', error));
+    // Hidden once the first screen is there, whatever the decision's outcome.
+    this.device.hideSplash().catch(() => this.log.warn('startup', 'splash screen not hidden'));
   }
 }

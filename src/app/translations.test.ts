@@ -1,9 +1,8 @@
 /// <reference types="node" />
-import { provideHttpClientTesting, HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { readdirSync, readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CATALOGUE_CODES } from '../providers/catalogue-loader';
 import { createFakes, Fakes, provideFakes, TEST_CONFIG } from '../testing/fakes';
@@ -82,30 +81,38 @@ describe('catalogues', () => {
 
 describe('translation service as the app sets it up', () => {
   let fakes: Fakes;
-  let http: HttpTestingController;
+  let asked: string[];
 
-  /** Starts the app's start-up steps with the device reporting `device`, nothing stored. */
-  async function startWith(device: string): Promise<TranslateService> {
+  /**
+   * Starts the app's start-up steps with the device reporting `device`, nothing stored, and the
+   * catalogues folder serving `served` (any other address answers 404).
+   */
+  async function startWith(device: string, served: Record<string, object>): Promise<TranslateService> {
     fakes.device.language = device;
-    TestBed.configureTestingModule({
-      providers: [...appConfig(TEST_CONFIG).providers, provideHttpClientTesting(), ...provideFakes(fakes)],
+    asked = [];
+    vi.stubGlobal('fetch', async (address: string) => {
+      asked.push(address);
+      const body = served[address];
+      return body ? Response.json(body) : new Response('Not found', { status: 404 });
     });
-    http = TestBed.inject(HttpTestingController);
+    TestBed.configureTestingModule({
+      providers: [...appConfig(TEST_CONFIG).providers, ...provideFakes(fakes)],
+    });
     const translate = TestBed.inject(TranslateService);
     await TestBed.inject(Startup).run();
+    await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0));
     await new Promise((resolve) => setTimeout(resolve));
     return translate;
   }
 
   beforeEach(() => (fakes = createFakes()));
-  afterEach(() => http.verify());
+  afterEach(() => vi.unstubAllGlobals());
 
   it('loads only the chosen catalogue and shows the key for a text it lacks, never another language', async () => {
-    const translate = await startWith('fr-FR');
     const { LOG_OUT: _missing, ...partial } = catalogue('fr-FR');
-    http.expectOne('./assets/i18n/fr-FR.json').flush(partial);
-    await new Promise((resolve) => setTimeout(resolve));
+    const translate = await startWith('fr-FR', { './assets/i18n/fr-FR.json': partial });
 
+    expect(asked).toEqual(['./assets/i18n/fr-FR.json']);
     expect(translate.getCurrentLang()).toBe('fr-FR');
     expect(translate.getFallbackLang()).toBe('fr-FR');
     expect(translate.instant('HOME')).toBe('Accueil');
@@ -113,10 +120,9 @@ describe('translation service as the app sets it up', () => {
   });
 
   it('gives a device reporting the bare "fr" its own catalogue', async () => {
-    const translate = await startWith('fr');
-    http.expectOne('./assets/i18n/fr.json').flush(catalogue('fr'));
-    await new Promise((resolve) => setTimeout(resolve));
+    const translate = await startWith('fr', { './assets/i18n/fr.json': catalogue('fr') });
 
+    expect(asked).toEqual(['./assets/i18n/fr.json']);
     expect(translate.instant(['HOME', 'YOUR_LIBRARY'])).toEqual({
       HOME: 'Accueil',
       YOUR_LIBRARY: 'Your Library',
@@ -126,10 +132,9 @@ describe('translation service as the app sets it up', () => {
   it.each(['de-DE', 'sw'])(
     'keeps "%s", which has no catalogue, as the language in use but shows it in English',
     async (device) => {
-      const translate = await startWith(device);
-      http.expectOne('./assets/i18n/en.json').flush(catalogue('en'));
-      await new Promise((resolve) => setTimeout(resolve));
+      const translate = await startWith(device, { './assets/i18n/en.json': catalogue('en') });
 
+      expect(asked).toEqual(['./assets/i18n/en.json']);
       expect(translate.getCurrentLang()).toBe(device);
       expect(translate.instant(['HOME', 'LOG_OUT'])).toEqual({ HOME: 'Home', LOG_OUT: 'Log out' });
     },

@@ -1,8 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
 
 /** Status bar, splash screen, app version and the device's preferred language. */
 export interface DeviceFacilities {
@@ -29,17 +25,4 @@ export class WebDevice implements DeviceFacilities {
     return null;
   }
   preferredLanguage = async (): Promise<string> => navigator.language;
-}
-
-export class CapacitorDevice implements DeviceFacilities {
-  async setStatusBarColor(hex: string): Promise<void> {
-    await StatusBar.setBackgroundColor({ color: hex });
-  }
-  async hideSplash(): Promise<void> {
-    await SplashScreen.hide();
-  }
-  async appVersion(): Promise<string | null> {
-    return (await App.getInfo()).version;
-  }
-  preferredLanguage = async (): Promise<string> => (await Device.getLanguageTag()).value;
 }

@@ -1,6 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Keyboard } from '@capacitor/keyboard';
 
 /** Keyboard control, the device's back button and moving the app to the background. */
 export interface KeyboardAndBack {
@@ -30,29 +28,4 @@ export class WebKeyboard implements KeyboardAndBack {
     return () => undefined;
   }
   async moveToBackground(): Promise<void> {}
-}
-
-export class CapacitorKeyboard implements KeyboardAndBack {
-  private listen(subscribe: () => Promise<{ remove(): Promise<void> }>): () => void {
-    const handle = subscribe();
-    return () => void handle.then((h) => h.remove());
-  }
-  onKeyboardShow(listener: () => void): () => void {
-    return this.listen(() => Keyboard.addListener('keyboardWillShow', listener));
-  }
-  onKeyboardHide(listener: () => void): () => void {
-    return this.listen(() => Keyboard.addListener('keyboardWillHide', listener));
-  }
-  hideKeyboard(): Promise<void> {
-    return Keyboard.hide();
-  }
-  setAccessoryBarVisible(visible: boolean): Promise<void> {
-    return Keyboard.setAccessoryBarVisible({ isVisible: visible });
-  }
-  onBackButton(handler: () => void): () => void {
-    return this.listen(() => App.addListener('backButton', handler));
-  }
-  moveToBackground(): Promise<void> {
-    return App.minimizeApp();
-  }
 }

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Network } from '@capacitor/network';
 
 /** The platform's word for a connectivity change ("online" or "offline"). */
 export type ConnectionEvent = 'online' | 'offline';
@@ -33,18 +32,5 @@ export class WebConnectivity implements Connectivity {
     if (!navigator.onLine) return 'none';
     const info = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
     return info?.type ?? info?.effectiveType ?? 'unknown';
-  }
-}
-
-export class CapacitorConnectivity implements Connectivity {
-  onChange(listener: (kind: ConnectionEvent) => void, onError: (error: unknown) => void): () => void {
-    const handle = Network.addListener('networkStatusChange', (status) =>
-      listener(status.connected ? 'online' : 'offline'),
-    );
-    handle.catch(onError);
-    return () => void handle.then((h) => h.remove());
-  }
-  async connectionType(): Promise<string> {
-    return (await Network.getStatus()).connectionType;
   }
 }

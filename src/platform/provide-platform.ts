@@ -2,47 +2,49 @@ import { Provider } from '@angular/core';
 
 import { FetchTransport, HTTP_TRANSPORT } from './http-transport';
 import { AUDIO_PLAYER } from './audio-player';
-import { CapacitorAudioPlayer } from './audio-player.capacitor';
 import { WebAudioPlayer } from './audio-player.web';
-import { CapacitorDevice, DEVICE, WebDevice } from './device';
-import { CapacitorInAppBrowser, IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
-import { CapacitorKeyboard, KEYBOARD, WebKeyboard } from './keyboard';
-import { CapacitorStore } from './key-value-store.capacitor';
+import { DEVICE, WebDevice } from './device';
+import { IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
+import { KEYBOARD, WebKeyboard } from './keyboard';
 import { KEY_VALUE_STORE, OrderedStore, PAGE_STORAGE } from './key-value-store';
 import { BrowserPageStorage, IndexedDbStore } from './key-value-store.web';
 import { MEDIA_CONTROLS } from './media-controls';
-import { CapacitorMediaControls } from './media-controls.capacitor';
 import { WebMediaControls } from './media-controls.web';
-import { CapacitorConnectivity, CONNECTIVITY, WebConnectivity } from './network';
+import { CONNECTIVITY, WebConnectivity } from './network';
 import { isPhone } from './platform';
-import { CapacitorPush, PUSH, WebPush } from './push';
-import { CapacitorShare, SHARE, WebShare } from './share';
+import { PUSH, WebPush } from './push';
+import { SHARE, WebShare } from './share';
 
-/** The phone facilities, each served by its Capacitor implementation on a phone and its web one elsewhere. */
-export function providePlatform(phone = isPhone()): Provider[] {
+/** The facilities that are the same on a phone and in a browser. */
+export function sharedPlatform(): Provider[] {
   return [
-    {
-      provide: KEY_VALUE_STORE,
-      useFactory: () => new OrderedStore(phone ? new CapacitorStore() : new IndexedDbStore()),
-    },
     { provide: PAGE_STORAGE, useFactory: () => new BrowserPageStorage() },
     { provide: HTTP_TRANSPORT, useFactory: () => new FetchTransport() },
-    { provide: DEVICE, useFactory: () => (phone ? new CapacitorDevice() : new WebDevice()) },
-    {
-      provide: CONNECTIVITY,
-      useFactory: () => (phone ? new CapacitorConnectivity() : new WebConnectivity()),
-    },
-    { provide: KEYBOARD, useFactory: () => (phone ? new CapacitorKeyboard() : new WebKeyboard()) },
-    {
-      provide: IN_APP_BROWSER,
-      useFactory: () => (phone ? new CapacitorInAppBrowser() : new WebInAppBrowser()),
-    },
-    { provide: SHARE, useFactory: () => (phone ? new CapacitorShare() : new WebShare()) },
-    { provide: PUSH, useFactory: () => (phone ? new CapacitorPush() : new WebPush()) },
-    { provide: AUDIO_PLAYER, useFactory: () => (phone ? new CapacitorAudioPlayer() : new WebAudioPlayer()) },
-    {
-      provide: MEDIA_CONTROLS,
-      useFactory: () => (phone ? new CapacitorMediaControls() : new WebMediaControls()),
-    },
   ];
+}
+
+/** The phone facilities as a browser serves them. */
+export function webPlatform(): Provider[] {
+  return [
+    ...sharedPlatform(),
+    { provide: KEY_VALUE_STORE, useFactory: () => new OrderedStore(new IndexedDbStore()) },
+    { provide: DEVICE, useFactory: () => new WebDevice() },
+    { provide: CONNECTIVITY, useFactory: () => new WebConnectivity() },
+    { provide: KEYBOARD, useFactory: () => new WebKeyboard() },
+    { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
+    { provide: SHARE, useFactory: () => new WebShare() },
+    { provide: PUSH, useFactory: () => new WebPush() },
+    { provide: AUDIO_PLAYER, useFactory: () => new WebAudioPlayer() },
+    { provide: MEDIA_CONTROLS, useFactory: () => new WebMediaControls() },
+  ];
+}
+
+/**
+ * The phone facilities: their Capacitor implementations on a phone, fetched only there, so the
+ * browser build never downloads the plugins; the web ones elsewhere.
+ */
+export async function providePlatform(phone = isPhone()): Promise<Provider[]> {
+  if (!phone) return webPlatform();
+  const { phonePlatform } = await import('./provide-platform.phone');
+  return phonePlatform();
 }

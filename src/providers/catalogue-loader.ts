@@ -1,7 +1,6 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { catchError, Observable, of } from 'rxjs';
+import { from, Observable } from 'rxjs';
 
 import { AppLog } from './app-log';
 
@@ -9,6 +8,7 @@ import { AppLog } from './app-log';
 export const CATALOGUE_CODES: readonly string[] = ['en', 'en-GB', 'en-US', 'fr-FR', 'fr'];
 /** Shown for a language that has no catalogue of its own. */
 export const DISPLAY_FALLBACK = 'en';
+export const CATALOGUE_PREFIX = './assets/i18n/';
 
 /** The catalogue a language code is shown with: its own, or English when it has none. */
 export function catalogueFor(code: string): string {
@@ -16,23 +16,30 @@ export function catalogueFor(code: string): string {
 }
 
 /**
- * Loads "./assets/i18n/<code>.json". A language without a catalogue (a device reporting "de-DE")
- * stays the language in use but is shown in English instead of raw keys; a language that has a
- * catalogue is only ever shown from it.
+ * Loads "./assets/i18n/<code>.json" with the browser's fetch, so the first screens carry no HTTP
+ * client of their own. A language without a catalogue (a device reporting "de-DE") stays the
+ * language in use but is shown in English instead of raw keys; a language that has a catalogue is
+ * only ever shown from it. A catalogue that cannot be loaded, or is not a JSON object, leaves the
+ * keys showing as their names until the language is chosen again.
  */
 @Injectable()
 export class CatalogueLoader implements TranslateLoader {
-  private readonly http = inject(HttpClient);
   private readonly log = inject(AppLog);
 
   getTranslation(code: string): Observable<TranslationObject> {
-    const catalogue = catalogueFor(code);
-    return this.http.get<TranslationObject>(`./assets/i18n/${catalogue}.json`).pipe(
-      catchError(() => {
-        // Keys then show as their names until the language is chosen again.
-        this.log.warn('language', `the catalogue "${catalogue}" could not be loaded`);
-        return of({});
-      }),
-    );
+    return from(this.load(catalogueFor(code)));
+  }
+
+  private async load(catalogue: string): Promise<TranslationObject> {
+    try {
+      const response = await fetch(`${CATALOGUE_PREFIX}${encodeURIComponent(catalogue)}.json`);
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      const texts: unknown = await response.json();
+      if (!texts || typeof texts !== 'object' || Array.isArray(texts)) throw new Error('not a JSON object');
+      return texts as TranslationObject;
+    } catch (failure) {
+      this.log.warn('language', `the catalogue "${catalogue}" could not be loaded`, String(failure));
+      return {};
+    }
   }
 }

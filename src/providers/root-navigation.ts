@@ -20,6 +20,11 @@ export class RootNavigation {
     return this.nav.navigateRoot(TABS_ROOT, { animated: false });
   }
 
+  /** The app's first screen, in place of the address the page was loaded at. */
+  firstRoot(link: string): Promise<boolean> {
+    return this.nav.navigateRoot(link, { animated: false, replaceUrl: true });
+  }
+
   /** Any screen becomes the root, with navigation parameters. */
   setRoot(link: string, params?: Record<string, unknown>): Promise<boolean> {
     return this.nav.navigateRoot(link, { animated: false, state: params });

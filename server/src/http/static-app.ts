@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyReply } from 'fastify';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { preferredEncoding, type ContentEncoding } from './encoding.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +18,7 @@ const TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
@@ -24,9 +28,47 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves the built app: a file under the folder, or index.html for any other path. */
+/** Text formats worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.map',
+]);
+
+/** The build names its scripts and styles after their content: "main-AB12CD34.js", at the folder's top. */
+const CONTENT_HASHED = /^[\w.-]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/** Files a new build or a new configuration replaces under the same name: asked again on every load. */
+const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+interface Variant {
+  body: Promise<Buffer>;
+}
+
+interface CachedFile {
+  version: string;
+  variants: Partial<Record<ContentEncoding, Variant>>;
+}
+
+/**
+ * Serves the built app: a file under the folder, or index.html for any other path. Text files go
+ * out compressed (brotli, or gzip for clients that accept only that), compressed once per version
+ * of the file and kept in memory; files named after their content are cached for a year, every
+ * other file is revalidated on each load through its ETag.
+ */
 export class StaticApp {
   private readonly root: string;
+  private readonly cache = new Map<string, CachedFile>();
 
   constructor(root: string) {
     this.root = path.resolve(root);
@@ -48,15 +90,74 @@ export class StaticApp {
     return isFile(index) ? index : null;
   }
 
-  send(reply: FastifyReply, file: string): FastifyReply {
-    const ext = path.extname(file).toLowerCase();
-    const isIndex = path.basename(file) === 'index.html';
-    return reply
-      .type(TYPES[ext] ?? 'application/octet-stream')
-      .header('Cache-Control', isIndex ? 'no-cache' : 'public, max-age=3600')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.createReadStream(file));
+  /** The Cache-Control value for a file of the folder. */
+  cacheControl(file: string): string {
+    const relative = path.relative(this.root, file).split(path.sep).join('/');
+    return CONTENT_HASHED.test(relative) ? IMMUTABLE : REVALIDATE;
   }
+
+  async send(request: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply> {
+    const stat = fs.statSync(file);
+    const ext = path.extname(file).toLowerCase();
+    const version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
+    const compressible = COMPRESSIBLE.has(ext);
+    const encoding = compressible ? preferredEncoding(request.headers['accept-encoding']) : 'identity';
+    // The ETag names the variant, so a cache never hands a compressed body to a client that cannot read it.
+    const etag = `W/"${version}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+    reply
+      .type(TYPES[ext] ?? 'application/octet-stream')
+      .header('Cache-Control', this.cacheControl(file))
+      .header('ETag', etag)
+      .header('X-Content-Type-Options', 'nosniff');
+    if (compressible) reply.header('Vary', 'Accept-Encoding');
+    if (fresh(request.headers['if-none-match'], etag)) {
+      return reply.code(304).send();
+    }
+    if (encoding === 'identity') {
+      return reply.header('Content-Length', stat.size).send(fs.createReadStream(file));
+    }
+    const body = await this.compressed(file, version, encoding);
+    return reply.header('Content-Encoding', encoding).header('Content-Length', body.length).send(body);
+  }
+
+  private compressed(
+    file: string,
+    version: string,
+    encoding: Exclude<ContentEncoding, 'identity'>,
+  ): Promise<Buffer> {
+    let entry = this.cache.get(file);
+    if (!entry || entry.version !== version) {
+      entry = { version, variants: {} };
+      this.cache.set(file, entry);
+    }
+    const cached = entry.variants[encoding];
+    if (cached) return cached.body;
+    const source = fs.promises.readFile(file);
+    const body =
+      encoding === 'br'
+        ? source.then((data) =>
+            brotli(data, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+              },
+            }),
+          )
+        : source.then((data) => gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }));
+    const variants = entry.variants;
+    variants[encoding] = { body };
+    // A failed read is not kept: the next request tries again.
+    body.catch(() => delete variants[encoding]);
+    return body;
+  }
+}
+
+/** Whether the client's If-None-Match names the current variant. */
+function fresh(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const strip = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || strip(tag) === strip(etag));
 }
 
 function isFile(file: string): boolean {

@@ -35,7 +35,12 @@ let loadings: { closed: boolean }[];
 let storeAtRoot: Map<string, string>[];
 
 async function openPage(): Promise<void> {
-  TestBed.configureTestingModule({ providers: provideScreenTest(fakes, { animated: false }) });
+  TestBed.configureTestingModule({
+    imports: [LoginPage],
+    providers: provideScreenTest(fakes, { animated: false }),
+  });
+  // The date picker is a deferred block: its code is resolved here, as a build fetches it.
+  await TestBed.compileComponents();
   useTexts(EN);
   ({ problems, loadings, storeAtRoot } = watchUiAndRoots(fakes));
   fixture = TestBed.createComponent(LoginPage);
@@ -262,6 +267,13 @@ describe('register()', () => {
 
 describe('the registration fields', () => {
   beforeEach(showRegistration);
+
+  it('renders the deferred date picker as soon as the registration form opens, and drops it with the form', async () => {
+    await vi.waitFor(() => expect(shown('ion-modal.birthdate-picker')).not.toBeNull());
+    page.segmentChanged('login');
+    await render();
+    expect(shown('ion-modal.birthdate-picker')).toBeNull();
+  });
 
   it('takes the picked date as a calendar date and shows it as day/month/year', async () => {
     expect(shown('.birthdate ion-note')?.textContent?.trim()).toBe('DD/MM/YYYY');

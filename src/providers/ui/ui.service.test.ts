@@ -115,3 +115,17 @@ describe('loading', () => {
     await expect(ui.loading()()).resolves.toBeUndefined();
   });
 });
+
+describe('overlays asked for before their code has arrived', () => {
+  it('shows every one of them, in the order asked', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await Promise.all([ui.toast('first', 3000), ui.toast('second', 3000), ui.problem('third')]);
+      const toasts = [...document.querySelectorAll('ion-toast')];
+      expect(toasts.map((toast) => toast.message)).toEqual(['first', 'second']);
+      expect(document.querySelector('ion-alert .alert-sub-title')?.textContent).toBe('third');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,8 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injectable, Injector, ProviderToken } from '@angular/core';
 import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/core/components';
 
 export interface AlertOptions {
@@ -49,13 +45,38 @@ export interface ChoiceDialog {
 
 export const TOAST_MS = 3000;
 
-/** The app's one way of showing alerts, toasts and the blocking loading indicator. */
+/**
+ * The app's one way of showing alerts, toasts and the blocking loading indicator. Each overlay's code
+ * is fetched the first time one of its kind is shown, so none of it weighs on the first screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
+  private readonly alerts = this.onFirstUse(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly toasts = this.onFirstUse(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly loadings = this.onFirstUse(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly sheets = this.onFirstUse(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
+
+  /** The app-wide controller behind `load`, imported once on the first call; a failed import is retried. */
+  private onFirstUse<T>(load: () => Promise<ProviderToken<T>>): () => Promise<T> {
+    let controller: Promise<T> | undefined;
+    return () =>
+      (controller ??= load().then(
+        (token) => this.injector.get(token),
+        (error: unknown) => {
+          controller = undefined;
+          throw error;
+        },
+      ));
+  }
 
   /** An alert without buttons, closed by a tap outside. A missing text shows the title alone. */
   problem(text?: string | null, title = 'Problem'): Promise<HTMLIonAlertElement> {
@@ -65,7 +86,9 @@ export class UiService {
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { onDismiss, backdropDismiss = true, ...shown } = options;
     const buttons = shown.buttons ?? [];
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       ...shown,
       buttons,
       backdropDismiss,
@@ -80,7 +103,7 @@ export class UiService {
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    const sheet = await this.sheets.create({ header: options.header, buttons: options.buttons });
+    const sheet = await (await this.sheets()).create({ header: options.header, buttons: options.buttons });
     await sheet.present();
     return sheet;
   }
@@ -129,7 +152,9 @@ export class UiService {
   /** A short notice; without a position it stands at the toolkit's default place, the bottom. */
   async toast(message: string, duration = TOAST_MS, position?: ToastPosition): Promise<void> {
     // An explicit undefined would override the toolkit's default and draw the toast at the top.
-    const toast = await this.toasts.create({ message, duration, ...(position ? { position } : {}) });
+    const toast = await (
+      await this.toasts()
+    ).create({ message, duration, ...(position ? { position } : {}) });
     await toast.present();
   }
 
@@ -141,13 +166,15 @@ export class UiService {
   loading(): () => Promise<void> {
     let closed = false;
     let closing: Promise<void> | undefined;
-    const shown = this.loadings.create({ spinner: 'dots' }).then(
-      async (loading) => {
-        if (!closed) await loading.present().catch(() => undefined);
-        return loading;
-      },
-      () => null,
-    );
+    const shown = this.loadings()
+      .then((loadings) => loadings.create({ spinner: 'dots' }))
+      .then(
+        async (loading) => {
+          if (!closed) await loading.present().catch(() => undefined);
+          return loading;
+        },
+        () => null,
+      );
     return () =>
       (closing ??= (async () => {
         closed = true;

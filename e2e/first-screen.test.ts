@@ -1,0 +1,115 @@
+import { expect, Page, test } from '@playwright/test';
+
+import { base, DEMO, readStore, seedStore, serviceTokens, serviceUser, useConfig } from './support/app';
+
+const FAKE_API = 'https://api.vimora.test/v1/';
+
+const config = {
+  api_address: FAKE_API,
+  web_site_address: 'https://www.vimora.test/',
+  client_id: 'vimoraapp',
+  client_password: 'vimoradev2026',
+  maker_site: 'https://maker.vimora.test/',
+  push_app_id: '00000000-0000-4000-8000-000000000000',
+  push_sender_id: '000000000000',
+};
+
+/** About a mid-range phone's speed: the start-up races show only with a slow CPU. */
+async function slowCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+}
+
+/**
+ * Every request the page sends to the service, as "path?query". The token endpoint refuses the
+ * stored refresh token; every read answers an empty list.
+ */
+async function refusingService(page: Page): Promise<string[]> {
+  const sent: string[] = [];
+  await page.route(`${FAKE_API}**`, async (route) => {
+    const url = route.request().url().slice(FAKE_API.length);
+    sent.push(url);
+    const token = url.startsWith('token.php');
+    return route.fulfill({
+      status: token ? 401 : 200,
+      contentType: 'application/json',
+      body: JSON.stringify(token ? { error: 'invalid_token', error_description: 'expired' } : []),
+      headers: { 'Access-Control-Allow-Origin': '*' },
+    });
+  });
+  return sent;
+}
+
+/** Whether the tab frame or Home was ever built in the page. */
+async function watchTabFrame(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const seen = { tabs: false };
+    (window as Window & { tabFrameSeen?: typeof seen }).tabFrameSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('app-tabs, app-home')) seen.tabs = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() =>
+      Boolean((window as Window & { tabFrameSeen?: { tabs: boolean } }).tabFrameSeen?.tabs),
+    );
+}
+
+test.describe('the first screen with the CPU slowed six times', () => {
+  test.beforeEach(async ({ page }) => {
+    await useConfig(page, config);
+    await slowCpu(page);
+  });
+
+  for (const address of ['/', '/login-reset', '/tabs/home']) {
+    test(`signed out, loaded at "${address}": the sign-in screen, without a single service request`, async ({
+      page,
+    }) => {
+      const sent = await refusingService(page);
+      const tabFrameSeen = await watchTabFrame(page);
+      await page.goto(`${base()}${address}`);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('app-login form.login-form')).toBeVisible();
+      await expect(page.locator('app-login img.logo')).toBeVisible();
+      // Whatever a late screen might still send would arrive within this wait.
+      await page.waitForLoadState('networkidle');
+      expect(sent).toEqual([]);
+      expect(await tabFrameSeen()).toBe(false);
+    });
+  }
+
+  test('a stored refresh refused with "invalid_token": only the refresh, and the stored id stays', async ({
+    page,
+  }) => {
+    const sent = await refusingService(page);
+    const tabFrameSeen = await watchTabFrame(page);
+    await seedStore(page, {
+      'setting:access_token': 'old-access',
+      'setting:refresh_token': 'old-refresh',
+      'setting:user_email': 'a@b.test',
+      'setting:user_id': '7',
+    });
+    await page.goto(`${base()}/`);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login form.login-form')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(sent).toEqual(['token.php']);
+    expect(await tabFrameSeen()).toBe(false);
+    expect(await readStore(page, 'setting:user_id')).toBe('7');
+  });
+});
+
+test('a signed-in reload at "/login-reset" ends on the tab frame', async ({ page }) => {
+  const tokens = await serviceTokens(DEMO.email, DEMO.password);
+  const user = await serviceUser(tokens.access_token, DEMO.email);
+  await seedStore(page, {
+    'setting:access_token': tokens.access_token,
+    'setting:refresh_token': tokens.refresh_token,
+    'setting:user_email': DEMO.email,
+    'setting:user_id': String(user.id),
+  });
+  await page.goto(`${base()}/login-reset`);
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('app-login-reset')).toHaveCount(0);
+});

@@ -1,0 +1,35 @@
+import { Provider } from '@angular/core';
+
+import { AUDIO_PLAYER } from './audio-player';
+import { CapacitorAudioPlayer } from './audio-player.capacitor';
+import { DEVICE } from './device';
+import { CapacitorDevice } from './device.capacitor';
+import { IN_APP_BROWSER } from './in-app-browser';
+import { CapacitorInAppBrowser } from './in-app-browser.capacitor';
+import { KEYBOARD } from './keyboard';
+import { CapacitorKeyboard } from './keyboard.capacitor';
+import { CapacitorStore } from './key-value-store.capacitor';
+import { KEY_VALUE_STORE, OrderedStore } from './key-value-store';
+import { MEDIA_CONTROLS } from './media-controls';
+import { CapacitorMediaControls } from './media-controls.capacitor';
+import { CONNECTIVITY } from './network';
+import { CapacitorConnectivity } from './network.capacitor';
+import { CapacitorPush, PUSH } from './push';
+import { CapacitorShare, SHARE } from './share';
+import { sharedPlatform } from './provide-platform';
+
+/** The phone facilities as Capacitor and its plugins serve them. */
+export function phonePlatform(): Provider[] {
+  return [
+    ...sharedPlatform(),
+    { provide: KEY_VALUE_STORE, useFactory: () => new OrderedStore(new CapacitorStore()) },
+    { provide: DEVICE, useFactory: () => new CapacitorDevice() },
+    { provide: CONNECTIVITY, useFactory: () => new CapacitorConnectivity() },
+    { provide: KEYBOARD, useFactory: () => new CapacitorKeyboard() },
+    { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
+    { provide: SHARE, useFactory: () => new CapacitorShare() },
+    { provide: PUSH, useFactory: () => new CapacitorPush() },
+    { provide: AUDIO_PLAYER, useFactory: () => new CapacitorAudioPlayer() },
+    { provide: MEDIA_CONTROLS, useFactory: () => new CapacitorMediaControls() },
+  ];
+}
