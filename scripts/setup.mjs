@@ -1,7 +1,7 @@
 // What the start and test commands need on a fresh machine: npm packages and, for the browser
 // journeys, Debian's chromium.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,17 +14,25 @@ function sh(command, args, cwd = root) {
   }
 }
 
+/**
+ * Whether the packages of the project in `dir` need installing: none are, or one that its
+ * package.json names is missing (a pulled change added it).
+ */
+function needsInstall(dir) {
+  if (!existsSync(join(dir, 'node_modules/.package-lock.json'))) return true;
+  const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
+  return names.some((name) => !existsSync(join(dir, 'node_modules', name, 'package.json')));
+}
+
 /** Installs the app's and the service's npm packages when they are missing. */
 export function ensureInstalled() {
-  if (!existsSync(join(root, 'node_modules/.package-lock.json'))) {
+  if (needsInstall(root)) {
     console.log("Installing the app's packages…");
     sh('npm', ['ci', '--no-audit', '--no-fund']);
   }
   const server = join(root, 'server');
-  if (
-    existsSync(join(server, 'package.json')) &&
-    !existsSync(join(server, 'node_modules/.package-lock.json'))
-  ) {
+  if (existsSync(join(server, 'package.json')) && needsInstall(server)) {
     console.log("Installing the local service's packages (better-sqlite3 compiles, about 90 s)…");
     sh('npm', ['ci', '--no-audit', '--no-fund'], server);
   }
