@@ -21,5 +21,4 @@ describe("the tab frame's first screens", () => {
     decision.decide();
     await expect(answer).resolves.toBe(expected);
   });
-
 });
