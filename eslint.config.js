@@ -9,13 +9,17 @@ const globals = require('globals');
  * A folder may import from its own layer and the ones below it, never from one above.
  */
 const LAYERS = [
+  { folders: ['app'], above: [] },
   { folders: ['pages'], above: ['app'] },
   { folders: ['components'], above: ['app', 'pages'] },
   { folders: ['providers'], above: ['app', 'pages', 'components'] },
   { folders: ['platform', 'model'], above: ['app', 'pages', 'components', 'providers'] },
 ];
 
-/** Relative imports that climb out of the folder and back into one of the layers above. */
+/**
+ * Relative imports that climb out of the folder and back into one of the layers above, or into the
+ * test helpers.
+ */
 const layerRules = LAYERS.map(({ folders, above }) => ({
   files: folders.map((folder) => `src/${folder}/**/*.ts`),
   ignores: ['**/*.test.ts'],
@@ -24,10 +28,14 @@ const layerRules = LAYERS.map(({ folders, above }) => ({
       'error',
       {
         patterns: [
-          {
-            regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-            message: `src/${folders.join(' and src/')} may not import from ${above.join(', ')}: move what is needed down a layer.`,
-          },
+          ...(above.length
+            ? [
+                {
+                  regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+                  message: `src/${folders.join(' and src/')} may not import from ${above.join(', ')}: move what is needed down a layer.`,
+                },
+              ]
+            : []),
           {
             regex: '^(\\.\\./)+testing(/|$)',
             message: 'src/testing holds test helpers; app code may not import them.',
