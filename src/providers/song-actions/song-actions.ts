@@ -198,7 +198,8 @@ export class SongActions<S> implements PlaylistPicker<S> {
 /**
  * The song actions of the named place. Call it in the place's injection context (a field
  * initialiser), so that its texts are those of the language active when the place is created.
- * A place whose sheet shares hands in the way it opens the sharing dialog.
+ * A place whose sheet shares hands in the way it opens the sharing dialog, and a place whose
+ * "ADD_TO_PLAYLIST" opens a picker other than its own hands in that picker.
  */
 export function songActions<N extends CopyName>(
   name: N,
