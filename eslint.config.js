@@ -4,6 +4,48 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
 
+/**
+ * The app's layers, top to bottom: app → pages → components → providers → platform and model.
+ * A folder may import from its own layer and the ones below it, never from one above.
+ */
+const LAYERS = [
+  { folders: ['app'], above: [] },
+  { folders: ['pages'], above: ['app'] },
+  { folders: ['components'], above: ['app', 'pages'] },
+  { folders: ['providers'], above: ['app', 'pages', 'components'] },
+  { folders: ['platform', 'model'], above: ['app', 'pages', 'components', 'providers'] },
+];
+
+/**
+ * Relative imports that climb out of the folder and back into one of the layers above, or into the
+ * test helpers.
+ */
+const layerRules = LAYERS.map(({ folders, above }) => ({
+  files: folders.map((folder) => `src/${folder}/**/*.ts`),
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...(above.length
+            ? [
+                {
+                  regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+                  message: `src/${folders.join(' and src/')} may not import from ${above.join(', ')}: move what is needed down a layer.`,
+                },
+              ]
+            : []),
+          {
+            regex: '^(\\.\\./)+testing(/|$)',
+            message: 'src/testing holds test helpers; app code may not import them.',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 module.exports = tseslint.config(
   {
     ignores: ['dist/**', '.angular/**', 'android/**', 'ios/**', '**/node_modules/**', 'server/data/**'],
@@ -24,6 +66,7 @@ module.exports = tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
     },
   },
+  ...layerRules,
   {
     // The local service runs under Node.
     files: ['server/**/*.ts'],

@@ -1,9 +1,9 @@
-import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../platform/http-transport';
+import { RootDecision } from '../providers/root-decision';
 import { UiService } from '../providers/ui/ui.service';
 import { createFakes, Fakes, json, provideFakes, TEST_CONFIG } from '../testing/fakes';
 import { AppState } from '../providers/app-state';
@@ -68,9 +68,9 @@ describe('root decision', () => {
     '%s: the first and only navigation goes to %j, splash hidden once',
     async (_name, stored, tokenAnswer, roots) => {
       if (tokenAnswer) fakes.transport.on('POST', 'token.php', tokenAnswer);
-      const { startup, run } = start({ stored });
+      const { run } = start({ stored });
       await run;
-      await startup.decided;
+      await TestBed.inject(RootDecision).decided;
       expect(fakes.nav.roots.map((r) => r.url)).toEqual(roots);
       expect(fakes.device.splashHidden).toBe(1);
       expect(fakes.transport.to('token.php')).toHaveLength(tokenAnswer ? 1 : 0);
@@ -80,9 +80,9 @@ describe('root decision', () => {
   it('shows the tab frame and hides the splash screen even when the store cannot be read', async () => {
     fakes.store.get = () => Promise.reject(new Error('store broken'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { startup, run } = start();
+    const { run } = start();
     await run;
-    await startup.decided;
+    await TestBed.inject(RootDecision).decided;
     expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/tabs/home']);
     expect(fakes.device.splashHidden).toBe(1);
   });
@@ -172,24 +172,5 @@ describe('the other start-up steps', () => {
     expect(TestBed.inject(UiService).alert).toHaveBeenCalledWith(
       expect.objectContaining({ header: 'New song', message: 'Listen now' }),
     );
-  });
-});
-
-describe("the tab frame's first screens", () => {
-  it.each([
-    ['a screen still shown after the decision may load', false, true],
-    ['a screen torn down by the sign-in root sends nothing', true, false],
-  ])('%s', async (_name, destroyedByDecision, expected) => {
-    const { startup } = start();
-    let destroyed = false;
-    const screen = {
-      get destroyed() {
-        return destroyed;
-      },
-      onDestroy: () => () => undefined,
-    } as unknown as DestroyRef;
-    const answer = startup.stillShownAfterDecision(screen);
-    destroyed = destroyedByDecision;
-    await expect(answer).resolves.toBe(expected);
   });
 });

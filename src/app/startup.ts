@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { DEVICE } from '../platform/device';
@@ -9,13 +9,14 @@ import { PUSH } from '../platform/push';
 import { ApiProvider } from '../providers/api/api.provider';
 import { ServiceError } from '../providers/api/service-error';
 import { AppLog } from '../providers/app-log';
+import { RootDecision } from '../providers/root-decision';
 import { RootNavigation, SIGN_IN_ROOT, TABS_ROOT } from '../providers/root-navigation';
 import { UiService } from '../providers/ui/ui.service';
 import { AppState } from '../providers/app-state';
 import { APP_CONFIG } from '../providers/app-config';
+import { LANGUAGE_KEY } from '../providers/language.service';
 
 export const STATUS_BAR_COLOUR = '#212121';
-export const LANGUAGE_KEY = 'lang';
 
 /** What the app does once the platform is ready, in order; the root decision ends it. */
 @Injectable({ providedIn: 'root' })
@@ -32,20 +33,7 @@ export class Startup {
   private readonly navigation = inject(RootNavigation);
   private readonly ui = inject(UiService);
   private readonly log = inject(AppLog);
-
-  private markDecided!: () => void;
-  /** Settles once the sign-in screen or the tab frame has been chosen as the root. */
-  readonly decided = new Promise<void>((resolve) => (this.markDecided = resolve));
-
-  /**
-   * For the tab frame's first screens: waits for the root decision and tells whether the screen is
-   * still shown. When the decision chose the sign-in screen, the frame is gone and its screens must
-   * send nothing (their refused requests would empty the stored keys of the sign-in to come).
-   */
-  async stillShownAfterDecision(screen: DestroyRef): Promise<boolean> {
-    await this.decided;
-    return !screen.destroyed;
-  }
+  private readonly rootDecision = inject(RootDecision);
 
   /** Runs the start-up steps; resolves when the root decision has been taken. */
   run(): Promise<void> {
@@ -123,7 +111,7 @@ export class Startup {
     } catch (error) {
       this.log.warn('startup', 'the root decision failed', error);
     }
-    this.markDecided();
+    this.rootDecision.decide();
     await this.navigation
       .firstRoot(signIn ? SIGN_IN_ROOT : TABS_ROOT)
       .catch((error: unknown) => this.log.warn('startup', 'the first screen could not be shown', error));

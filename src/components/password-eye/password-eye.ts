@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 
 import { ControlNamePipe } from '../../providers/control-names';
-import { PasswordInputType, ShowHideIcon } from '../../pages/login/password-mask';
+import { PasswordInputType, ShowHideIcon } from './password-mask';
 
 /**
  * The eye at the end of a password field: says whether the password can be read and asks for the

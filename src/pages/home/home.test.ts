@@ -1,11 +1,10 @@
-import { DestroyRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { Startup } from '../../app/startup';
 import { HttpAnswer } from '../../platform/http-transport';
 import { SongRecord } from '../../providers/api/records';
 import { AudioService } from '../../providers/audio/audio.service';
+import { RootDecision } from '../../providers/root-decision';
 import { UiService } from '../../providers/ui/ui.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';
 import { FakeUi } from '../../testing/fake-ui';
@@ -51,24 +50,15 @@ beforeEach(() => {
   pictures = stubPictureNetwork();
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '7');
-  const decided = new Promise<void>((resolve) => (decide = resolve));
   TestBed.configureTestingModule({
     providers: [
       ...provideScreenTest(fakes),
       { provide: UiService, useValue: ui },
       { provide: AudioService, useValue: new FakeAudioService() },
-      {
-        provide: Startup,
-        useValue: {
-          decided,
-          stillShownAfterDecision: async (screen: DestroyRef) => {
-            await decided;
-            return !screen.destroyed;
-          },
-        },
-      },
     ],
   });
+  // The start-up's root decision, taken when a test says so.
+  decide = () => TestBed.inject(RootDecision).decide();
 });
 
 afterEach(() => pictures.restore());

@@ -7,7 +7,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { Startup } from '../../app/startup';
 import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { ApiProvider } from '../../providers/api/api.provider';
@@ -15,6 +14,7 @@ import { failureStatus } from '../../providers/api/service-error';
 import { CategoryRecord, SongRecord } from '../../providers/api/records';
 import { AppLog } from '../../providers/app-log';
 import { ControlNamePipe } from '../../providers/control-names';
+import { RootDecision } from '../../providers/root-decision';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
 import { takeGenreList } from './genre-list';
@@ -53,7 +53,7 @@ export class HomePage {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiService);
   private readonly navigation = inject(TabNavigation);
-  private readonly startup = inject(Startup);
+  private readonly rootDecision = inject(RootDecision);
   private readonly log = inject(AppLog);
 
   readonly recentlyPlayedSongs = signal<SongRecord[]>([]);
@@ -76,7 +76,7 @@ export class HomePage {
 
   /** The genres, then every genre's songs side by side, each row filled by its own answer. */
   async getCategoriesData(): Promise<void> {
-    if (!(await this.startup.stillShownAfterDecision(this.destroyRef))) return;
+    if (!(await this.rootDecision.stillShownAfterDecision(this.destroyRef))) return;
     let genres: unknown;
     try {
       genres = await this.api.getAvailableCategories();
@@ -97,7 +97,7 @@ export class HomePage {
 
   async getRecentlyPlayedSongs(): Promise<void> {
     const request = ++this.recentRequest;
-    if (!(await this.startup.stillShownAfterDecision(this.destroyRef))) return;
+    if (!(await this.rootDecision.stillShownAfterDecision(this.destroyRef))) return;
     try {
       const answer = await this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT);
       if (request === this.recentRequest && Array.isArray(answer?.recently_played_songs)) {

@@ -15,7 +15,7 @@ import { AppLog } from '../../providers/app-log';
 import { RootNavigation } from '../../providers/root-navigation';
 import { navParam } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
-import { passwordMask } from '../login/password-mask';
+import { passwordMask } from '../../components/password-eye/password-mask';
 import { storeSignInKeys } from '../login/sign-in-keys';
 
 /**

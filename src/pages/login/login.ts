@@ -30,7 +30,7 @@ import { AppLog } from '../../providers/app-log';
 import { RootNavigation } from '../../providers/root-navigation';
 import { UiService } from '../../providers/ui/ui.service';
 import { calendarDate, datePlaceholder, openingDate, pickerLocale, shownDate, today } from './birthdate';
-import { passwordMask } from './password-mask';
+import { passwordMask } from '../../components/password-eye/password-mask';
 import { storeSignInKeys } from './sign-in-keys';
 
 export type LoginType = 'login' | 'register';

@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   chevronDown,
@@ -15,14 +14,11 @@ import {
   heart,
   heartOutline,
   list,
-  person,
   playSkipBack,
   playSkipForward,
   repeat,
-  share,
   shuffle,
 } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 
 import { AudioPlayPause } from '../../components/audio-play-pause/audio-play-pause';
 import { AudioProgressBar } from '../../components/audio-progress-bar/audio-progress-bar';
@@ -32,15 +28,12 @@ import { Id, Track } from '../../providers/api/records';
 import { AppLog } from '../../providers/app-log';
 import { AudioService } from '../../providers/audio/audio.service';
 import { sameId } from '../../providers/ids';
+import { songActions } from '../../providers/song-actions/song-actions';
 import { SongPlayingActionsProvider } from '../../providers/song-playing-actions';
 import { TabBarVisibility } from '../../providers/tab-bar-visibility';
 import { TabNavigation } from '../../providers/tab-navigation';
-import { UiService } from '../../providers/ui/ui.service';
 import { openSharingDialog } from '../modals/modal-sharing/sharing-dialog';
 import { ControlNamePipe } from '../../providers/control-names';
-
-const SHEET_KEYS = ['ADD_TO_PLAYLIST', 'VIEW_ARTIST', 'SHARE'] as const;
-type SheetTexts = Record<(typeof SHEET_KEYS)[number], string>;
 
 /** The playing song full screen: cover, like, progress, the queue's controls and the song's actions. */
 @Component({
@@ -63,24 +56,25 @@ type SheetTexts = Record<(typeof SHEET_KEYS)[number], string>;
 export class MusicPlayerPage implements OnInit, OnDestroy {
   protected readonly audio = inject(AudioService);
   private readonly api = inject(ApiProvider);
-  private readonly ui = inject(UiService);
   private readonly navigation = inject(TabNavigation);
   private readonly tabBar = inject(TabBarVisibility);
-  private readonly actions = inject(SongPlayingActionsProvider);
   private readonly modals = inject(ModalController);
   private readonly log = inject(AppLog);
+  /** The song's sheet; its texts are those of the language active when the screen is created. */
+  private readonly actions = songActions('MusicPlayerPage', {
+    share: (track) => this.goToSharing(track),
+    picker: inject(SongPlayingActionsProvider),
+  });
 
   /** The like state of the playing song has been read; until then a spinner stands for the heart. */
   readonly likeLoaded = signal(false);
   readonly liked = signal(false);
-  private readonly sheetTexts: Promise<SheetTexts>;
   /** Only the latest like-state read may set the heart. */
   private likeRead = 0;
   private destroyed = false;
 
   constructor() {
     this.tabBar.hide();
-    this.sheetTexts = lookUpSheetTexts(inject(TranslateService));
     addIcons({
       chevronDown,
       list,
@@ -91,8 +85,6 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
       playSkipBack,
       playSkipForward,
       repeat,
-      person,
-      share,
     });
   }
 
@@ -170,26 +162,12 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
   }
 
   /** The song's actions; the song is fixed when the sheet opens. */
-  async songActionSheet(track: Track): Promise<void> {
-    const texts = await this.sheetTexts;
-    await this.ui.actionSheet({
-      header: `${track.title} ⚬ ${track.artist}`,
-      buttons: [
-        { text: texts.ADD_TO_PLAYLIST, icon: 'list', handler: () => void this.addToPlaylist(track) },
-        { text: texts.VIEW_ARTIST, icon: 'person', handler: () => void this.goToArtist(track) },
-        { text: texts.SHARE, icon: 'share', handler: () => void this.goToSharing(track) },
-      ],
-    });
+  songActionSheet(track: Track): Promise<void> {
+    return this.actions.playlistSongActionSheet(track);
   }
 
   goToArtist(track: Track): Promise<boolean> {
-    const artistData = {
-      artist_name: track.artist,
-      picture_path: track.art,
-      artist_id: track.artistId,
-      title: track.title,
-    };
-    return this.navigation.push('artist', { artistData });
+    return this.actions.artistProfile(track);
   }
 
   goToSharing(track: Track): Promise<void> {
@@ -199,22 +177,5 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
   /** Back to the screen the player was opened from; playback goes on. */
   close(): Promise<boolean> {
     return this.navigation.pop();
-  }
-
-  private async addToPlaylist(track: Track): Promise<void> {
-    await this.actions.playlistAlert(await this.api.get('user_id'), track);
-  }
-}
-
-/** The sheet's texts, in the language active when the screen is created. */
-async function lookUpSheetTexts(translate: TranslateService): Promise<SheetTexts> {
-  const fallback = Object.fromEntries(SHEET_KEYS.map((key) => [key, key])) as SheetTexts;
-  try {
-    return {
-      ...fallback,
-      ...((await firstValueFrom(translate.get([...SHEET_KEYS]))) as Partial<SheetTexts>),
-    };
-  } catch {
-    return fallback;
   }
 }

@@ -53,7 +53,9 @@ export class UserFavoritesPage {
 
   readonly list = new ListedSongs();
   private readonly modals = inject(ModalController);
-  readonly actions = songActions('UserFavoritesPage', (track) => openSharingDialog(this.modals, track));
+  readonly actions = songActions('UserFavoritesPage', {
+    share: (track) => openSharingDialog(this.modals, track),
+  });
 
   constructor() {
     addIcons({ settings });

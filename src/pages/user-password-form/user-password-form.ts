@@ -25,7 +25,7 @@ import { failureStatus, ServiceError } from '../../providers/api/service-error';
 import { AppLog } from '../../providers/app-log';
 import { LogOut } from '../../providers/log-out';
 import { UiService } from '../../providers/ui/ui.service';
-import { passwordMask } from '../login/password-mask';
+import { passwordMask } from '../../components/password-eye/password-mask';
 
 /** Both fields must hold the same text, so a typo cannot set a password the listener did not mean. */
 export function samePasswords(group: AbstractControl): ValidationErrors | null {

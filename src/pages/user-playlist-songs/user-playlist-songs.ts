@@ -74,7 +74,9 @@ export class UserPlaylistSongsPage implements OnInit {
   /** The songs, their queue and marks (`playSong`, `updateSongIsPlaying`). */
   readonly list = new ListedSongs();
   private readonly modals = inject(ModalController);
-  readonly actions = songActions('UserPlaylistSongsPage', (track) => openSharingDialog(this.modals, track));
+  readonly actions = songActions('UserPlaylistSongsPage', {
+    share: (track) => openSharingDialog(this.modals, track),
+  });
 
   constructor() {
     addIcons({ funnel, musicalNotes, calendar, list, share });

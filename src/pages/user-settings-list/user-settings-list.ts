@@ -19,13 +19,12 @@ import { cash, colorFill, globe, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { APP_CONFIG } from '../../providers/app-config';
-import { LANGUAGE_KEY } from '../../app/startup';
 import { DEVICE } from '../../platform/device';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { IS_PHONE } from '../../platform/platform';
 import { AppLog } from '../../providers/app-log';
-import { LanguageService } from '../../providers/language.service';
+import { LANGUAGE_KEY, LanguageService } from '../../providers/language.service';
 import { LogOut } from '../../providers/log-out';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';

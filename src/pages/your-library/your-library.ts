@@ -56,7 +56,9 @@ export class YourLibraryPage {
 
   readonly list = new ListedSongs();
   private readonly modals = inject(ModalController);
-  readonly actions = songActions('YourLibraryPage', (track) => openSharingDialog(this.modals, track));
+  readonly actions = songActions('YourLibraryPage', {
+    share: (track) => openSharingDialog(this.modals, track),
+  });
 
   constructor() {
     addIcons({ musicalNotes, person, settings });

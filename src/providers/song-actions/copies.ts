@@ -24,12 +24,24 @@ export interface SheetEntry {
  */
 export type IdentifierRead = 'byCaller' | 'beforeSheet' | 'onAddToPlaylist';
 
-/** The keys of a song under which "VIEW_ARTIST" finds the artist; without `picture` none is handed on. */
+/** The navigation parameter `artistData` with which "VIEW_ARTIST" opens the artist screen. */
+export type ArtistOpening = Readonly<Record<string, unknown>>;
+
+/** The keys of a listed song under which "VIEW_ARTIST" finds the artist; without `picture` none is handed on. */
 export interface ArtistKeys {
   readonly name: 'artist_name' | 'artistName';
   readonly id: 'artist_id' | 'artistId';
   readonly picture?: 'picture_path';
 }
+
+/** The artist of a listed song, read under the keys that place's songs carry it. */
+const artistByKeys =
+  (keys: ArtistKeys) =>
+  (song: SongRecord): ArtistOpening => ({
+    artist_name: song[keys.name],
+    artist_id: song[keys.id],
+    ...(keys.picture ? { picture_path: song[keys.picture] } : {}),
+  });
 
 /** One place's version of the song actions: everything in which the places differ. */
 export interface SongActionsCopy<S> {
@@ -37,7 +49,8 @@ export interface SongActionsCopy<S> {
   readonly sheetTitle?: (song: S) => string;
   readonly entries: readonly SheetEntry[];
   readonly identifierRead: IdentifierRead;
-  readonly artistKeys?: ArtistKeys;
+  /** What "VIEW_ARTIST" hands the artist screen; absent where no entry opens the artist. */
+  readonly artistData?: (song: S) => ArtistOpening;
   readonly choiceTitle: CopyText;
   readonly newOption: CopyText;
   readonly choiceCancel: CopyText;
@@ -57,6 +70,7 @@ export interface SongActionsCopy<S> {
 /** The places that carry the song actions, and the kind of song each of them hands over. */
 export interface SongActionsCopies {
   SongPlayingActionsProvider: SongActionsCopy<Track>;
+  MusicPlayerPage: SongActionsCopy<Track>;
   ArtistPage: SongActionsCopy<SongRecord>;
   HomeExploreCategoryPage: SongActionsCopy<SongRecord>;
   SearchPage: SongActionsCopy<SongRecord>;
@@ -106,7 +120,7 @@ const GENRE_SCREEN: SongActionsCopy<SongRecord> = {
   sheetTitle: titleAndArtist,
   entries: [ADD_TO_PLAYLIST, VIEW_ARTIST],
   identifierRead: 'beforeSheet',
-  artistKeys: { name: 'artist_name', id: 'artist_id', picture: 'picture_path' },
+  artistData: artistByKeys({ name: 'artist_name', id: 'artist_id', picture: 'picture_path' }),
   ...SCREEN_DIALOGS,
   songData: songDataFromGenreSong,
   afterAdd: 'nothing',
@@ -129,21 +143,40 @@ const LIBRARY_LIST: SongActionsCopy<SongRecord> = {
   sheetTitle: titleAndArtist,
   entries: [ADD_TO_PLAYLIST, VIEW_ARTIST, SHARE],
   identifierRead: 'onAddToPlaylist',
-  artistKeys: { name: 'artistName', id: 'artistId', picture: 'picture_path' },
+  artistData: artistByKeys({ name: 'artistName', id: 'artistId', picture: 'picture_path' }),
   ...PLAYER_DIALOGS,
   songData: songDataFromSong,
   afterAdd: 'resultAlert',
   track: trackFromSong,
 };
 
+/** The playing song's picker: the whole track is sent, and the add's answer is shown. */
+const PLAYING_TRACK_PICKER = {
+  ...PLAYER_DIALOGS,
+  songData: (track: Track): SongData => track,
+  afterAdd: 'resultAlert',
+} as const;
+
 /** Every place's song actions. */
 export const SONG_ACTIONS_COPIES: SongActionsCopies = {
   SongPlayingActionsProvider: {
     entries: [],
     identifierRead: 'byCaller',
-    ...PLAYER_DIALOGS,
-    songData: (track) => track,
-    afterAdd: 'resultAlert',
+    ...PLAYING_TRACK_PICKER,
+  },
+  /** The playing song's sheet; its "ADD_TO_PLAYLIST" opens the app-wide picker of the playing song. */
+  MusicPlayerPage: {
+    sheetTitle: (track) => `${track.title} ⚬ ${track.artist}`,
+    entries: [ADD_TO_PLAYLIST, VIEW_ARTIST, SHARE],
+    identifierRead: 'onAddToPlaylist',
+    artistData: (track) => ({
+      artist_name: track.artist,
+      picture_path: track.art,
+      artist_id: track.artistId,
+      title: track.title,
+    }),
+    ...PLAYING_TRACK_PICKER,
+    track: (track) => track,
   },
   ArtistPage: {
     sheetTitle: (song) => song.songTitle,
@@ -153,7 +186,7 @@ export const SONG_ACTIONS_COPIES: SongActionsCopies = {
       { text: key('SHARE'), icon: 'share', action: 'none' },
     ],
     identifierRead: 'onAddToPlaylist',
-    artistKeys: { name: 'artist_name', id: 'artist_id', picture: 'picture_path' },
+    artistData: artistByKeys({ name: 'artist_name', id: 'artist_id', picture: 'picture_path' }),
     ...SCREEN_DIALOGS,
     choiceTitle: key('SELECT_A_PLAYLIST'),
     songData: songDataFromSong,
@@ -163,13 +196,13 @@ export const SONG_ACTIONS_COPIES: SongActionsCopies = {
   SearchPage: {
     ...GENRE_SCREEN,
     identifierRead: 'onAddToPlaylist',
-    artistKeys: { name: 'artistName', id: 'artistId', picture: 'picture_path' },
+    artistData: artistByKeys({ name: 'artistName', id: 'artistId', picture: 'picture_path' }),
     songData: songDataFromSong,
   },
   SongPage: {
     ...GENRE_SCREEN,
     identifierRead: 'onAddToPlaylist',
-    artistKeys: { name: 'artistName', id: 'artistId', picture: 'picture_path' },
+    artistData: artistByKeys({ name: 'artistName', id: 'artistId', picture: 'picture_path' }),
     songData: songDataFromSong,
   },
   YourLibraryPage: LIBRARY_LIST,
@@ -183,7 +216,7 @@ export const SONG_ACTIONS_COPIES: SongActionsCopies = {
       SHARE,
     ],
     identifierRead: 'onAddToPlaylist',
-    artistKeys: { name: 'artistName', id: 'artistId' },
+    artistData: artistByKeys({ name: 'artistName', id: 'artistId' }),
     ...SCREEN_DIALOGS,
     songData: songDataFromSong,
     afterAdd: 'nothing',

@@ -101,7 +101,7 @@ function later(answer: HttpAnswer) {
 /** The sharing dialogs opened, by the track shared. */
 let shared: Track[];
 const screen = <N extends CopyName>(name: N) =>
-  TestBed.runInInjectionContext(() => songActions(name, async (track) => void shared.push(track)));
+  TestBed.runInInjectionContext(() => songActions(name, { share: async (track) => void shared.push(track) }));
 const playlistRequests = () => fakes.transport.to('user-playlists.php').filter((r) => r.method === 'GET');
 const posted = () =>
   fakes.transport
@@ -218,7 +218,7 @@ describe('the playlist picker', () => {
 
 /** The places' copies: what each shows and sends. */
 const SCREENS: {
-  name: Exclude<CopyName, 'SongPlayingActionsProvider'>;
+  name: Exclude<CopyName, 'SongPlayingActionsProvider' | 'MusicPlayerPage'>;
   title: string;
   entries: [string, string][];
   /** The listener whose playlists are listed, when the stored one changes after the sheet opened. */

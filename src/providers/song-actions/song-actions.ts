@@ -37,11 +37,22 @@ export interface SongActionsServices {
   translate: TranslateService;
   navigation: TabNavigation;
   log: AppLog;
-  /** Opens the sharing dialog for the track; given by places whose sheets share. */
-  share?: ShareSong;
 }
 
 export type ShareSong = (track: Track) => Promise<void>;
+
+/** The playlist picker a sheet's "ADD_TO_PLAYLIST" opens. */
+export interface PlaylistPicker<S> {
+  playlistAlert(userId: Id | null, song: S): Promise<void>;
+}
+
+/** What a place hands in besides its copy. */
+export interface PlaceOptions<S> {
+  /** Opens the sharing dialog for the track; given by places whose sheets share. */
+  share?: ShareSong;
+  /** The picker "ADD_TO_PLAYLIST" opens, where the place uses another than its own. */
+  picker?: PlaylistPicker<S>;
+}
 
 /** What the place that opens a sheet carries out itself, for the entries that name it. */
 export interface PlaceActions {
@@ -52,12 +63,13 @@ export interface PlaceActions {
  * The song action sheet and the playlist picker of one place, driven by that place's copy. The
  * texts of the copy are looked up once, when the place creates it.
  */
-export class SongActions<S> {
+export class SongActions<S> implements PlaylistPicker<S> {
   private readonly texts: Promise<Record<string, string>>;
 
   constructor(
     readonly copy: SongActionsCopy<S>,
     private readonly services: SongActionsServices,
+    private readonly options: PlaceOptions<S> = {},
   ) {
     this.texts = lookUp(services.translate, keysOf(copy as SongActionsCopy<unknown>));
   }
@@ -156,13 +168,7 @@ export class SongActions<S> {
 
   /** Opens the artist screen for the song's artist. */
   artistProfile(song: S): Promise<boolean> {
-    const keys = this.copy.artistKeys;
-    const record = song as Record<string, unknown>;
-    const artistData = !keys
-      ? {}
-      : keys.picture
-        ? { artist_name: record[keys.name], artist_id: record[keys.id], picture_path: record[keys.picture] }
-        : { artist_name: record[keys.name], artist_id: record[keys.id] };
+    const artistData = this.copy.artistData?.(song) ?? {};
     return this.services.navigation.push('artist', { artistData });
   }
 
@@ -172,12 +178,13 @@ export class SongActions<S> {
     early: Id | null | undefined,
     own: PlaceActions,
   ): Promise<void> {
+    const { picker = this, share } = this.options;
     if (action === 'addToPlaylist') {
-      await this.playlistAlert(early !== undefined ? early : await this.userId(), song);
+      await picker.playlistAlert(early !== undefined ? early : await this.userId(), song);
     } else if (action === 'viewArtist') {
       await this.artistProfile(song);
-    } else if (action === 'share' && this.copy.track && this.services.share) {
-      await this.services.share(this.copy.track(song));
+    } else if (action === 'share' && this.copy.track && share) {
+      await share(this.copy.track(song));
     } else if (action === 'removeFromPlaylist') {
       own.removeFromPlaylist?.();
     }
@@ -191,20 +198,27 @@ export class SongActions<S> {
 /**
  * The song actions of the named place. Call it in the place's injection context (a field
  * initialiser), so that its texts are those of the language active when the place is created.
- * A place whose sheet shares hands in the way it opens the sharing dialog.
+ * A place whose sheet shares hands in the way it opens the sharing dialog, and a place whose
+ * "ADD_TO_PLAYLIST" opens a picker other than its own hands in that picker.
  */
-export function songActions<N extends CopyName>(name: N, share?: ShareSong): SongActions<CopyOf<N>> {
+export function songActions<N extends CopyName>(
+  name: N,
+  options: PlaceOptions<CopyOf<N>> = {},
+): SongActions<CopyOf<N>> {
   const copy = SONG_ACTIONS_COPIES[name] as SongActionsCopy<CopyOf<N>>;
   // The icons the sheets' entries name.
   addIcons({ list, person, share: shareIcon });
-  return new SongActions(copy, {
-    api: inject(ApiProvider),
-    ui: inject(UiService),
-    translate: inject(TranslateService),
-    navigation: inject(TabNavigation),
-    log: inject(AppLog),
-    share,
-  });
+  return new SongActions(
+    copy,
+    {
+      api: inject(ApiProvider),
+      ui: inject(UiService),
+      translate: inject(TranslateService),
+      navigation: inject(TabNavigation),
+      log: inject(AppLog),
+    },
+    options,
+  );
 }
 
 /** The kind of song the named place hands over. */
