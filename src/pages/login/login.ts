@@ -29,6 +29,7 @@ import { ServiceError } from '../../providers/api/service-error';
 import { AppLog } from '../../providers/app-log';
 import { RootNavigation } from '../../providers/root-navigation';
 import { UiService } from '../../providers/ui/ui.service';
+import { TERMS_PAGE } from '../../providers/site-pages';
 import { calendarDate, datePlaceholder, openingDate, pickerLocale, shownDate, today } from './birthdate';
 import { passwordMask } from '../../components/password-eye/password-mask';
 import { storeSignInKeys } from './sign-in-keys';
@@ -39,7 +40,6 @@ export type Gender = 'f' | 'm';
 /** Link of the forced password change screen, made the root with `email` and `current_password`. */
 export const CHANGE_PASSWORD_LINK = '/login-change-password';
 export const RESET_LINK = '/login-reset';
-export const TERMS_PAGE = 'landing/terms-and-conditions.php';
 export const TERMS_SENTENCE =
   'En cliquant sur "Inscription" vous acceptez les conditions générales d\'utilisation de VIMORA.';
 export const NO_ACCOUNT_TEXT = 'No user found with to these credentials';

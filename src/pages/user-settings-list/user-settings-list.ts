@@ -28,7 +28,7 @@ import { LANGUAGE_KEY, LanguageService } from '../../providers/language.service'
 import { LogOut } from '../../providers/log-out';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
-import { TERMS_PAGE } from '../login/login';
+import { TERMS_PAGE } from '../../providers/site-pages';
 
 /** The chooser's texts, looked up in the language in use. */
 const CHOOSER_KEYS = ['SELECT_LANGUAGE', 'CANCEL', 'OK'] as const;
