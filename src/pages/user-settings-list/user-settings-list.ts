@@ -30,6 +30,7 @@ import { LogOut } from '../../providers/log-out';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
 import { TERMS_PAGE } from '../login/login';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** The chooser's texts, looked up in the language in use. */
 const CHOOSER_KEYS = ['SELECT_LANGUAGE', 'CANCEL', 'OK'] as const;
@@ -60,6 +61,7 @@ export interface LanguageEntry {
     IonNote,
     IonToggle,
     TranslatePipe,
+    ControlNamePipe,
   ],
   templateUrl: './user-settings-list.html',
   styleUrl: './user-settings-list.scss',
