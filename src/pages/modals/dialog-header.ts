@@ -23,7 +23,7 @@ import { ControlNamePipe } from '../../providers/control-names';
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button class="close" [attr.aria-label]="'CLOSE' | controlName" (click)="close()"
-            ><ion-icon slot="icon-only" name="close"
+            ><ion-icon slot="icon-only" name="close" aria-hidden="true"
           /></ion-button>
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
