@@ -189,7 +189,7 @@ async function runAxe(page: Page, within: string | undefined): Promise<AxeFindin
  * background it is drawn on, walking the composed tree so that shadow roots are read too. Answers
  * the texts under their threshold.
  */
-function measureContrast(within: string | null): ContrastFinding[] {
+export function measureContrast(within: string | null): ContrastFinding[] {
   type Rgba = [number, number, number, number];
 
   const parse = (value: string): Rgba | null => {
@@ -321,7 +321,7 @@ function measureContrast(within: string | null): ContrastFinding[] {
    */
   const texts = new Map<Element, Element>();
   const icons = new Set<Element>();
-  const walk = (node: Node) => {
+  const visit = (node: Node) => {
     if (node.nodeType === Node.TEXT_NODE) {
       const parent = node.parentElement;
       if (parent && node.textContent?.trim() && !['SCRIPT', 'STYLE', 'TEMPLATE'].includes(parent.tagName)) {
@@ -331,12 +331,17 @@ function measureContrast(within: string | null): ContrastFinding[] {
       }
       return;
     }
-    if (!(node instanceof Element) && !(node instanceof ShadowRoot) && !(node instanceof Document)) return;
     if (node instanceof Element) {
       if (node.tagName === 'ION-ICON' && node.closest('[aria-pressed]')) icons.add(node);
       if (node.shadowRoot) walk(node.shadowRoot);
     }
-    for (const child of node.childNodes) walk(child);
+  };
+  // A tree walker, not `childNodes`: the toolkit's scoped components (fields, lists) patch
+  // `childNodes` to answer only the nodes handed to them, hiding the label texts they draw.
+  const walk = (root: Node) => {
+    visit(root);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) visit(node);
   };
   const scopes = within ? [...document.querySelectorAll(within)] : [document];
   scopes.forEach(walk);
