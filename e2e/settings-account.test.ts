@@ -109,6 +109,13 @@ test('settings: language, theme, profile, password, then sharing the playing son
   const profileList = page.locator('app-profile-settings-list');
   await expect(profileList.locator('ion-item.edit-profile')).toBeVisible();
   await checkBothLooks(page, 'profile settings');
+  // The header's person opens the listener's profile.
+  await profileList.getByRole('button', { name: 'Mon profil', exact: true }).click();
+  const profile = page.locator('app-user-profile');
+  await expect(profile.locator('.first-name')).toHaveText('Grace');
+  await expect(profile.getByRole('button', { name: 'Retour', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'profile');
+  await profile.locator('ion-back-button').click();
   await profileList.locator('ion-item.edit-profile').click();
   const form = page.locator('app-user-profile-form');
   await expect(form.getByLabel('Email')).toHaveValue(account.email);
