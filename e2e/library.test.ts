@@ -30,6 +30,8 @@ const titles = (screen: Locator) => screen.locator('button.play .title');
 test('Your Library: recently played, a playlist played, a song removed, a playlist deleted, favourites, followed artists', async ({
   page,
 }) => {
+  // The narrowest phone the app is laid out for.
+  await page.setViewportSize({ width: 320, height: 640 });
   await noAnimations(page);
   await watchMediaElements(page);
   const { tokens, userId } = await openSignedIn(page);

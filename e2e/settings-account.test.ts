@@ -41,6 +41,8 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test('settings: language, theme, profile, password, then sharing the playing song', async ({ page }) => {
+  // The narrowest phone the app is laid out for.
+  await page.setViewportSize({ width: 320, height: 640 });
   await noAnimations(page);
   const account = await registerListener();
   await openSignedIn(page, account);

@@ -21,6 +21,8 @@ const NUMBER = '+254712345678';
 test('subscription: offers → Mpesa → telephone dialog → Mpesa → payment dialog → the service records the request', async ({
   page,
 }) => {
+  // The narrowest phone the app is laid out for.
+  await page.setViewportSize({ width: 320, height: 640 });
   await noAnimations(page);
   // The settings list the subscription entry only when the configuration asks for it.
   await useConfig(page, { ...localConfig(base()), show_subscription: true });
