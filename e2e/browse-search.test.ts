@@ -33,6 +33,8 @@ function watchRequests(page: Page, path: string) {
 test('Explorer → genre → play → all its artists page by page → follow; Rechercher → play, artist', async ({
   page,
 }) => {
+  // The narrowest phone the app is laid out for.
+  await page.setViewportSize({ width: 320, height: 640 });
   await noAnimations(page);
   await watchMediaElements(page);
   const artistsAsked = watchRequests(page, 'artists.php');
