@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { DEMO, noAnimations, openSignedIn, PREMIUM } from './support/app';
+import { checkBothLooks } from './support/screen-check';
 
 const advertDialog = (page: Page) => page.locator('ion-modal app-modal-ads');
 const countdown = (page: Page) => advertDialog(page).locator('timer-progress .centre');
@@ -56,6 +57,10 @@ test.describe('advert schedule', () => {
       await expect(countdown(page)).toHaveText(`0${shown}`);
     }
     await expect(closeButton).toBeVisible();
+    await expect(advertDialog(page).getByRole('button', { name: 'Close', exact: true })).toBeVisible();
+    // The check waits for the looks' colour transitions: the page's time flows again for it.
+    await page.clock.resume();
+    await checkBothLooks(page, 'advert dialog with its close button');
     await closeButton.click();
     await page.clock.runFor(500);
     await expect(advertDialog(page)).toHaveCount(0);

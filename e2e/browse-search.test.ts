@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 
 import { base, noAnimations, openSignedIn, serviceRequest } from './support/app';
 import { mediaState, watchMediaElements } from './support/media';
+import { checkBothLooks } from './support/screen-check';
 
 interface Genre {
   categoryId: number | string;
@@ -32,6 +33,8 @@ function watchRequests(page: Page, path: string) {
 test('Explorer → genre → play → all its artists page by page → follow; Rechercher → play, artist', async ({
   page,
 }) => {
+  // The narrowest phone the app is laid out for.
+  await page.setViewportSize({ width: 320, height: 640 });
   await noAnimations(page);
   await watchMediaElements(page);
   const artistsAsked = watchRequests(page, 'artists.php');
@@ -63,10 +66,13 @@ test('Explorer → genre → play → all its artists page by page → follow; R
   await page.locator('ion-tab-button').filter({ hasText: 'Browse' }).click();
   const explore = page.locator('app-home-explore');
   await expect(explore.locator('button.genre')).toHaveCount(genres.length);
+  await checkBothLooks(page, 'genre grid');
   await explore.locator('button.genre').nth(genres.indexOf(big.genre)).click();
   const genre = page.locator('app-home-explore-category');
   await expect(genre.locator('ion-title')).toHaveText(big.genre.categoryName);
   await expect(genre.locator('song-row .title')).toHaveText(genreSongs.map((s) => s.songTitle));
+  await expect(genre.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'genre screen');
 
   // Its second song plays; next plays its third.
   await genre.locator('song-row button.play').nth(1).click();
@@ -86,6 +92,8 @@ test('Explorer → genre → play → all its artists page by page → follow; R
   const list = page.locator('app-artists-list-by-category');
   const rows = list.locator('ion-item.artist');
   await expect(rows).toHaveCount(16);
+  await expect(list.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'artists of the genre');
   const genreOffsets = () =>
     artistsAsked
       .filter((r) => r.query.get('category_id') === String(big.genre.categoryId))
@@ -139,9 +147,12 @@ test('Explorer → genre → play → all its artists page by page → follow; R
   await rows.nth(40).click();
   const artist = page.locator('app-artist');
   await expect(artist.locator('h1.artist-name')).toHaveText(chosen.artist_name);
+  await expect(artist.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'artist screen');
   await artist.locator('ion-button.follow-button').click();
   await expect(page.locator('ion-toast')).toContainText(`You are now following '${chosen.artist_name}'`);
   await expect(artist.locator('ion-button.unfollow')).toHaveText('Unfollow');
+  await checkBothLooks(page, 'following toast', { within: 'ion-toast' });
   await expect.poll(followed).toBe(true);
 
   // Back: the list as it was, without a new request for it.
@@ -164,6 +175,7 @@ test('Explorer → genre → play → all its artists page by page → follow; R
   const field = search.locator('ion-searchbar input');
   await field.pressSequentially(keyword.slice(0, 2));
   await expect(search.locator('.no-result')).toBeVisible();
+  await checkBothLooks(page, 'search without results');
   await field.pressSequentially(keyword.slice(2));
   await expect(search.locator('.found-songs song-row').first()).toBeVisible();
   expect(searches.map((s) => JSON.parse(s.body ?? '{}'))).toEqual([{ keyword }]);
@@ -177,6 +189,7 @@ test('Explorer → genre → play → all its artists page by page → follow; R
   await search.locator('.found-songs song-row button.play').first().click();
   await expect.poll(async () => (await mediaState(page)).src).toContain(`/${found.songsResult[0].songId}.`);
   await expect(search.locator('.found-artists ion-item.artist')).toHaveCount(found.artistsResult.length);
+  await checkBothLooks(page, 'search results');
   await search.locator('.found-artists ion-item.artist').first().click();
   await expect(page.locator('app-artist h1.artist-name').last()).toHaveText(
     found.artistsResult[0].artistName,

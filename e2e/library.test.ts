@@ -2,6 +2,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 
 import { noAnimations, openSignedIn, serviceRequest } from './support/app';
 import { mediaState, watchMediaElements } from './support/media';
+import { checkBothLooks } from './support/screen-check';
 
 interface Song {
   songId: number | string;
@@ -29,6 +30,8 @@ const titles = (screen: Locator) => screen.locator('button.play .title');
 test('Your Library: recently played, a playlist played, a song removed, a playlist deleted, favourites, followed artists', async ({
   page,
 }) => {
+  // The narrowest phone the app is laid out for.
+  await page.setViewportSize({ width: 320, height: 640 });
   await noAnimations(page);
   await watchMediaElements(page);
   const { tokens, userId } = await openSignedIn(page);
@@ -48,6 +51,7 @@ test('Your Library: recently played, a playlist played, a song removed, a playli
   ).recently_played_songs;
   expect(recent.length).toBeGreaterThan(1);
   await expect(titles(hub)).toHaveText(recent.map((s) => s.songTitle));
+  await checkBothLooks(page, 'library hub');
   await hub.locator('button.play').nth(1).click();
   await expectPlaying(page, recent[1]);
   await expect(hub.locator('button.play.playing .title')).toHaveText(recent[1].songTitle);
@@ -68,6 +72,8 @@ test('Your Library: recently played, a playlist played, a song removed, a playli
   const playlists = await playlistsOf();
   expect(playlists.length).toBeGreaterThanOrEqual(2);
   await expect(lists.locator('ion-item.playlist')).toHaveText(playlists.map((p) => p.playlistName));
+  await expect(lists.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'playlists');
 
   // A playlist of several songs: its second song plays, and "next" stays within the playlist.
   const counts = await Promise.all(playlists.map(songsOf));
@@ -79,6 +85,8 @@ test('Your Library: recently played, a playlist played, a song removed, a playli
   await expect(playlist.locator('.by')).toHaveText('by Dana');
   await expect(playlist.locator('.created')).toContainText(/^Created .+ ago$/);
   await expect(titles(playlist)).toHaveText(songs.map((s) => s.songTitle));
+  await expect(playlist.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'playlist songs');
   await playlist.locator('button.play').nth(1).click();
   await expectPlaying(page, songs[1]);
   await playlist.locator('footer-player button.open').click();
@@ -92,8 +100,11 @@ test('Your Library: recently played, a playlist played, a song removed, a playli
   await playlist.getByRole('button', { name: `Song actions: ${removed.songTitle}` }).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toContainText(`${removed.songTitle} ⚬ `);
+  await checkBothLooks(page, 'playlist song actions', { within: 'ion-action-sheet' });
   await sheet.getByRole('button', { name: 'Remove from playlist' }).click();
   const confirm = page.locator('ion-alert').filter({ hasText: 'Are you sure?' });
+  await expect(confirm).toBeVisible();
+  await checkBothLooks(page, '"Are you sure?" alert', { within: 'ion-alert' });
   await confirm.getByRole('button', { name: 'OK' }).click();
   await expect(playlist).toHaveCount(0);
   await expect(lists).toBeVisible();
@@ -107,6 +118,7 @@ test('Your Library: recently played, a playlist played, a song removed, a playli
   await expect(playlist.locator('.name')).toHaveText(doomed.playlistName);
   await playlist.getByRole('button', { name: 'Playlist actions' }).click();
   await expect(sheet.locator('.action-sheet-title')).toHaveText(doomed.playlistName);
+  await checkBothLooks(page, 'playlist actions', { within: 'ion-action-sheet' });
   await sheet.getByRole('button', { name: 'Delete playlist' }).click();
   await confirm.getByRole('button', { name: 'OK' }).click();
   await expect(playlist).toHaveCount(0);
@@ -124,6 +136,8 @@ test('Your Library: recently played, a playlist played, a song removed, a playli
     .user_favorites_songs;
   expect(liked.length).toBeGreaterThan(0);
   await expect(titles(favorites)).toHaveText(liked.map((s) => s.songTitle));
+  await expect(favorites.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'favourite songs');
   await favorites.locator('button.play').last().click();
   await expectPlaying(page, liked[liked.length - 1]);
 
@@ -136,6 +150,10 @@ test('Your Library: recently played, a playlist played, a song removed, a playli
   ).all_artists;
   expect(followed.length).toBeGreaterThan(0);
   await expect(artists.locator('ion-item.artist')).toHaveText(followed.map((a) => a.artist_name));
+  await expect(artists.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'followed artists');
   await artists.locator('ion-item.artist').first().click();
   await expect(page).toHaveURL(/\/tabs\/library\/artist\/\d+$/);
+  await expect(page.locator('app-artist h1.artist-name')).toBeVisible();
+  await checkBothLooks(page, 'artist from the library');
 });

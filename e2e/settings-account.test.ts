@@ -2,7 +2,6 @@ import { expect, Page, test } from '@playwright/test';
 
 import {
   api,
-  base,
   noAnimations,
   openSignedIn,
   readStore,
@@ -10,6 +9,7 @@ import {
   serviceTokens,
   waitForStartRefresh,
 } from './support/app';
+import { checkBothLooks } from './support/screen-check';
 
 /** A listener of this journey's own, so the password change touches no other journey. */
 async function registerListener(): Promise<{ email: string; password: string }> {
@@ -30,28 +30,38 @@ async function registerListener(): Promise<{ email: string; password: string }> 
   return account;
 }
 
-/** The settings screen, pushed onto the library tab's stack as its gear does. */
+/** The fourth tab, "Your Library" in whatever language is in use. */
+const libraryTab = (page: Page) => page.locator('ion-tab-button').nth(3);
+
+/** The settings screen, as the listener opens it: the library tab, then its gear. */
 async function openSettings(page: Page): Promise<void> {
-  const before = await readStore(page, 'setting:access_token');
-  await page.goto(`${base()}/tabs/library/settings/1`);
+  await libraryTab(page).click();
+  await page.locator('app-your-library ion-button.settings').click();
   await expect(page.locator('app-user-settings-list')).toBeVisible();
-  await waitForStartRefresh(page, before);
 }
 
 test('settings: language, theme, profile, password, then sharing the playing song', async ({ page }) => {
+  // The narrowest phone the app is laid out for.
+  await page.setViewportSize({ width: 320, height: 640 });
   await noAnimations(page);
   const account = await registerListener();
   await openSignedIn(page, account);
+  await libraryTab(page).click();
+  await expect(page.locator('app-your-library ion-item.playlists')).toBeVisible();
+  await checkBothLooks(page, 'library hub');
   await openSettings(page);
   const settings = page.locator('app-user-settings-list');
   await expect(settings.locator('ion-title')).toHaveText('Settings');
   await expect(settings.locator('ion-item.subscription')).toHaveCount(0);
+  await expect(settings.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'settings');
 
   // Languages → Français → OK: every text is French at once, and still after a reload.
   await settings.locator('ion-item.languages').click();
   const chooser = page.locator('ion-alert');
   await expect(chooser.locator('.alert-title')).toHaveText('Choose your language');
   await expect(chooser.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+  await checkBothLooks(page, 'language chooser', { within: 'ion-alert' });
   await chooser.getByRole('radio', { name: 'Français' }).click();
   await chooser.getByRole('button', { name: 'OK' }).click();
   await expect(chooser).toHaveCount(0);
@@ -73,10 +83,13 @@ test('settings: language, theme, profile, password, then sharing the playing son
   };
   await french();
   expect(await readStore(page, 'lang')).toBe('fr-FR');
+  await checkBothLooks(page, 'French settings');
+  // A reload starts on the tab frame's first tab; the settings are one gear away again.
   const beforeReload = await readStore(page, 'setting:access_token');
   await page.reload();
-  await expect(settings).toBeVisible();
+  await expect(page.locator('app-home')).toBeVisible();
   await waitForStartRefresh(page, beforeReload);
+  await openSettings(page);
   await french();
   await settings.locator('ion-item.languages').click();
   await expect(chooser.locator('.alert-title')).toHaveText('Choisissez votre langue');
@@ -87,6 +100,7 @@ test('settings: language, theme, profile, password, then sharing the playing son
   // Themes → light: the root container takes the light look.
   await settings.locator('ion-item.themes').click();
   const themes = page.locator('app-themes');
+  await checkBothLooks(page, 'themes');
   await themes.getByRole('button', { name: 'Mode Jour' }).click();
   await expect(page.locator('ion-app')).toHaveClass(/theme-light/);
   await themes.locator('ion-back-button').click();
@@ -95,15 +109,26 @@ test('settings: language, theme, profile, password, then sharing the playing son
   // The profile form: a changed first name reaches the service.
   await settings.locator('ion-item.profile').click();
   const profileList = page.locator('app-profile-settings-list');
+  await expect(profileList.locator('ion-item.edit-profile')).toBeVisible();
+  await checkBothLooks(page, 'profile settings');
+  // The header's person opens the listener's profile.
+  await profileList.getByRole('button', { name: 'Mon profil', exact: true }).click();
+  const profile = page.locator('app-user-profile');
+  await expect(profile.locator('.first-name')).toHaveText('Grace');
+  await expect(profile.getByRole('button', { name: 'Retour', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'profile');
+  await profile.locator('ion-back-button').click();
   await profileList.locator('ion-item.edit-profile').click();
   const form = page.locator('app-user-profile-form');
   await expect(form.getByLabel('Email')).toHaveValue(account.email);
   await expect(form.locator('.birthdate ion-note')).toHaveText('1990 05 17');
+  await checkBothLooks(page, 'profile form');
   await form.getByLabel('Prénom').fill('Amazing Grace');
   await form.getByRole('button', { name: 'Sauvegarder' }).click();
   const success = page.locator('ion-alert');
   await expect(success.locator('.alert-title')).toHaveText('Success');
   await expect(success.locator('.alert-sub-title')).toHaveText('Account Updated');
+  await checkBothLooks(page, '"Account Updated" alert', { within: 'ion-alert' });
   await success.getByRole('button', { name: 'Ok' }).click();
   await expect(profileList).toBeVisible();
   const token = (await readStore(page, 'setting:access_token'))!;
@@ -122,12 +147,14 @@ test('settings: language, theme, profile, password, then sharing the playing son
   await passwordForm.getByLabel('Confirmer le mot de passe').fill('second-pass3');
   await expect(passwordForm.locator('.mismatch')).toHaveText('Les mots de passe ne correspondent pas');
   await expect(update).toBeDisabled();
+  await checkBothLooks(page, 'password form with unequal passwords');
   await passwordForm.getByLabel('Confirmer le mot de passe').fill(newPassword);
   await expect(passwordForm.locator('.mismatch')).toHaveCount(0);
   await update.click();
   const loggedOut = page.locator('ion-alert');
   await expect(loggedOut.locator('.alert-title')).toHaveText('You will be logged out');
   await expect(loggedOut.locator('.alert-sub-title')).toHaveText('Please log in again');
+  await checkBothLooks(page, '"You will be logged out" alert', { within: 'ion-alert' });
   await page.mouse.click(5, 5);
   await expect(loggedOut).toBeVisible();
   await loggedOut.getByRole('button', { name: 'Ok' }).click();
@@ -154,17 +181,19 @@ test('settings: language, theme, profile, password, then sharing the playing son
   await song.locator('footer-player button.open').click();
   const player = page.locator('app-music-player');
   await expect(player.locator('.names .title')).toHaveText(title);
-  await player.getByRole('button', { name: 'Song actions' }).click();
+  await player.getByRole('button', { name: 'Actions du morceau' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Partager' }).click();
   const dialog = page.locator('ion-modal app-modal-sharing');
   await expect(dialog.locator('.artist')).toHaveText(artist);
+  await expect(dialog.locator('preload-image img')).toBeVisible();
+  await checkBothLooks(page, 'sharing dialog');
   await expect(dialog.locator('.title')).toHaveText(title);
   await expect(dialog.locator('preload-image img')).toHaveAttribute('alt', title);
   await expect(dialog.locator('ion-item.facebook')).toHaveText('Facebook');
   await expect(dialog.locator('ion-item.whatsapp')).toHaveText('WhatsApp');
   await dialog.locator('ion-item.whatsapp').click();
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Close' }).click();
+  await dialog.getByRole('button', { name: 'Fermer' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(player).toBeVisible();
 });

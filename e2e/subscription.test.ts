@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { base, DEMO, noAnimations, openSignedIn, readStore } from './support/app';
+import { base, DEMO, noAnimations, openSignedIn, useConfig } from './support/app';
+import { localConfig } from './support/local-service';
+import { checkBothLooks } from './support/screen-check';
 
 interface RecordedRequest {
   order_id: number;
@@ -19,11 +21,15 @@ const NUMBER = '+254712345678';
 test('subscription: offers → Mpesa → telephone dialog → Mpesa → payment dialog → the service records the request', async ({
   page,
 }) => {
+  // The narrowest phone the app is laid out for.
+  await page.setViewportSize({ width: 320, height: 640 });
   await noAnimations(page);
-  const { tokens } = await openSignedIn(page, DEMO);
-  // Start-up trades the refresh token for a new pair; reloading before that is stored would sign out.
-  await expect.poll(() => readStore(page, 'setting:refresh_token')).not.toBe(tokens.refresh_token);
-  await page.goto(`${base()}/user-pricing-table`);
+  // The settings list the subscription entry only when the configuration asks for it.
+  await useConfig(page, { ...localConfig(base()), show_subscription: true });
+  await openSignedIn(page, DEMO);
+  await page.locator('ion-tab-button').nth(3).click();
+  await page.locator('app-your-library ion-button.settings').click();
+  await page.locator('app-user-settings-list ion-item.subscription').click();
   const pricing = page.locator('app-user-pricing-table');
   await expect(pricing.locator('ion-title')).toHaveText('Available Subscriptions');
   await expect(pricing.locator('.header-title')).toHaveText('Listen without limits');
@@ -38,18 +44,24 @@ test('subscription: offers → Mpesa → telephone dialog → Mpesa → payment 
     'Skips unlimited',
     'Accounts up to 5',
   ]);
+  await expect(pricing.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'offers');
   await offers.nth(1).click();
 
   const payments = page.locator('app-user-payments');
   await expect(payments.locator('ion-title')).toHaveText('Available Payments');
+  await expect(payments.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await checkBothLooks(page, 'payment methods');
   await payments.locator('ion-item', { hasText: 'Mpesa' }).click();
 
   // The demo listener has no telephone number yet.
   const telephone = page.locator('ion-modal app-modal-user-telephone');
   await expect(telephone.locator('ion-title')).toHaveText('Update your phone');
   const save = telephone.locator('ion-button.submit');
+  await checkBothLooks(page, 'telephone dialog');
   await telephone.locator('ion-input input').fill('12345');
   await expect(save).toHaveAttribute('disabled');
+  await checkBothLooks(page, 'telephone dialog with a short number');
   await telephone.locator('ion-input input').fill(NUMBER);
   await expect(save).not.toHaveAttribute('disabled');
   await save.click();
@@ -63,6 +75,7 @@ test('subscription: offers → Mpesa → telephone dialog → Mpesa → payment 
   const payment = page.locator('ion-modal app-modal-mpesa-payment');
   await expect(payment.locator('ion-title')).toHaveText('Mpesa Payment');
   await expect(payment.locator('ion-input input')).toHaveValue(NUMBER);
+  await checkBothLooks(page, 'payment dialog');
 
   await payment.locator('ion-button.submit').click();
   await expect

@@ -9,8 +9,15 @@ import { join } from 'node:path';
 
 import { chromium, expect, Page } from '@playwright/test';
 
-import { noAnimations, openSignedIn } from '../e2e/support/app';
-import { buildApp, CHROMIUM_ARGS, chromiumPath, root, startLocalService } from '../e2e/support/local-service';
+import { noAnimations, openSignedIn, useConfig } from '../e2e/support/app';
+import {
+  buildApp,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  localConfig,
+  root,
+  startLocalService,
+} from '../e2e/support/local-service';
 import { Look, useLook } from '../e2e/support/screen-check';
 
 interface Upng {
@@ -63,6 +70,60 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await page.locator('app-music-player .cover img').evaluate((img: HTMLImageElement) => img.decode());
     },
   },
+  {
+    name: 'browse',
+    open: async (page) => {
+      await page.locator('app-music-player ion-button.close').click();
+      await page.locator('ion-tab-button').nth(1).click();
+      await expect(page.locator('app-home-explore button.genre').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'genre',
+    open: async (page) => {
+      await page.locator('app-home-explore button.genre').first().click();
+      await expect(page.locator('app-home-explore-category song-row').first()).toBeVisible();
+      await paintedPictures(page, 'app-home-explore-category');
+    },
+  },
+  {
+    name: 'artist',
+    open: async (page) => {
+      await page.locator('app-home-explore-category button.artist').first().click();
+      await expect(page.locator('app-artist h1.artist-name')).toBeVisible();
+      await paintedPictures(page, 'app-artist');
+    },
+  },
+  {
+    name: 'search',
+    open: async (page) => {
+      await page.locator('ion-tab-button').nth(2).click();
+      await page.locator('app-search ion-searchbar input').pressSequentially('Blue');
+      await expect(page.locator('app-search .found-artists ion-item.artist').first()).toBeVisible();
+      await page.locator('app-search ion-searchbar input').blur();
+    },
+  },
+  {
+    name: 'library',
+    open: async (page) => {
+      await page.locator('ion-tab-button').nth(3).click();
+      await expect(page.locator('app-your-library button.play').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await page.locator('app-your-library ion-button.settings').click();
+      await expect(page.locator('app-user-settings-list ion-item.subscription')).toBeVisible();
+    },
+  },
+  {
+    name: 'pricing',
+    open: async (page) => {
+      await page.locator('app-user-settings-list ion-item.subscription').click();
+      await expect(page.locator('app-user-pricing-table ion-item.offer').first()).toBeVisible();
+    },
+  },
 ];
 
 /** Waits until the pictures in sight have faded in. */
@@ -104,6 +165,8 @@ async function main(): Promise<void> {
     mkdirSync(OUT, { recursive: true });
     const page = await browser.newPage({ viewport: SIZE });
     await noAnimations(page);
+    // The settings list their subscription entry (and so the offers) only when configured to.
+    await useConfig(page, { ...localConfig(service.base), show_subscription: true });
     // tsx names the functions it compiles with a helper of its own; the page needs it too.
     await page.addInitScript('window.__name = (target) => target;');
     let total = 0;

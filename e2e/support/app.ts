@@ -138,7 +138,7 @@ export async function waitForStartRefresh(page: Page, before: string | null): Pr
 }
 
 /** Serves the app a config.json of the test's own (the same build pointed at another service). */
-export async function useConfig(page: Page, config: Record<string, string>): Promise<void> {
+export async function useConfig(page: Page, config: Record<string, unknown>): Promise<void> {
   await page.route('**/config.json', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(config) }),
   );

@@ -189,7 +189,7 @@ async function runAxe(page: Page, within: string | undefined): Promise<AxeFindin
  * background it is drawn on, walking the composed tree so that shadow roots are read too. Answers
  * the texts under their threshold.
  */
-function measureContrast(within: string | null): ContrastFinding[] {
+export function measureContrast(within: string | null): ContrastFinding[] {
   type Rgba = [number, number, number, number];
 
   const parse = (value: string): Rgba | null => {
@@ -314,33 +314,51 @@ function measureContrast(within: string | null): ContrastFinding[] {
     return false;
   };
 
-  const texts = new Set<Element>();
+  /**
+   * Each element holding text, with the element its text takes its colour from: for text slotted
+   * into a component (a toolkit button), the innermost slot it is drawn in, inside the component's
+   * own box and background.
+   */
+  const texts = new Map<Element, Element>();
   const icons = new Set<Element>();
-  const walk = (node: Node) => {
+  const visit = (node: Node) => {
     if (node.nodeType === Node.TEXT_NODE) {
       const parent = node.parentElement;
-      if (parent && node.textContent?.trim() && !['SCRIPT', 'STYLE', 'TEMPLATE'].includes(parent.tagName))
-        texts.add(parent);
+      if (parent && node.textContent?.trim() && !['SCRIPT', 'STYLE', 'TEMPLATE'].includes(parent.tagName)) {
+        let drawnIn: Element = parent;
+        for (let slot = (node as Text).assignedSlot; slot; slot = slot.assignedSlot) drawnIn = slot;
+        texts.set(parent, drawnIn);
+      }
       return;
     }
-    if (!(node instanceof Element) && !(node instanceof ShadowRoot) && !(node instanceof Document)) return;
     if (node instanceof Element) {
       if (node.tagName === 'ION-ICON' && node.closest('[aria-pressed]')) icons.add(node);
       if (node.shadowRoot) walk(node.shadowRoot);
     }
-    for (const child of node.childNodes) walk(child);
+  };
+  // A tree walker, not `childNodes`: the toolkit's scoped components (fields, lists) patch
+  // `childNodes` to answer only the nodes handed to them, hiding the label texts they draw.
+  const walk = (root: Node) => {
+    visit(root);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) visit(node);
   };
   const scopes = within ? [...document.querySelectorAll(within)] : [document];
   scopes.forEach(walk);
 
   const findings: ContrastFinding[] = [];
-  const check = (element: Element, needed: (style: CSSStyleDeclaration) => number, label: string) => {
+  const check = (
+    element: Element,
+    needed: (style: CSSStyleDeclaration) => number,
+    label: string,
+    drawnIn: Element = element,
+  ) => {
     const point = visible(element);
     if (!point || inactive(element)) return;
-    const { text, below, unknown } = colours(element, point.x, point.y, 'color');
+    const { text, below, unknown } = colours(drawnIn, point.x, point.y, 'color');
     if (unknown || text[3] === 0) return;
     const measured = ratio(text, below);
-    const threshold = needed(getComputedStyle(element));
+    const threshold = needed(getComputedStyle(drawnIn));
     if (measured + 0.005 < threshold) {
       findings.push({
         text: label.slice(0, 60),
@@ -352,7 +370,7 @@ function measureContrast(within: string | null): ContrastFinding[] {
       });
     }
   };
-  for (const element of texts) {
+  for (const [element, drawnIn] of texts) {
     check(
       element,
       (style) => {
@@ -361,6 +379,7 @@ function measureContrast(within: string | null): ContrastFinding[] {
         return large ? 3 : 4.5;
       },
       (element.textContent ?? '').trim().replace(/\s+/g, ' '),
+      drawnIn,
     );
   }
   for (const icon of icons) {

@@ -14,10 +14,11 @@ describe('controlName', () => {
     expect(controlName(language, key)).toBe(name);
   });
 
-  it.each([
-    ['en', '1:02 of 3:30'],
-    ['fr-FR', '1:02 sur 3:30'],
-  ])('fills the fields of a name in "%s"', (language, text) => {
-    expect(controlName(language, 'TIME_OF', { elapsed: '1:02', length: '3:30' })).toBe(text);
+  it.each<[string, Parameters<typeof controlName>[1], Record<string, string>, string]>([
+    ['en', 'TIME_OF', { elapsed: '1:02', length: '3:30' }, '1:02 of 3:30'],
+    ['fr-FR', 'TIME_OF', { elapsed: '1:02', length: '3:30' }, '1:02 sur 3:30'],
+    ['fr-FR', 'SLIDE', { number: '2' }, 'Diapositive 2'],
+  ])('fills the fields of a name in "%s" (%s)', (language, key, fields, text) => {
+    expect(controlName(language, key, fields)).toBe(text);
   });
 });

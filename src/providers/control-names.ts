@@ -30,6 +30,9 @@ const NAMES = {
     REPEAT: 'Repeat',
     SHOW_PASSWORD: 'Show password',
     HIDE_PASSWORD: 'Hide password',
+    CLOSE: 'Close',
+    PLAYLIST_ACTIONS: 'Playlist actions',
+    SLIDE: 'Slide {number}',
   },
   fr: {
     BACK: 'Retour',
@@ -53,6 +56,9 @@ const NAMES = {
     REPEAT: 'Répéter',
     SHOW_PASSWORD: 'Afficher le mot de passe',
     HIDE_PASSWORD: 'Masquer le mot de passe',
+    CLOSE: 'Fermer',
+    PLAYLIST_ACTIONS: 'Actions de la playlist',
+    SLIDE: 'Diapositive {number}',
   },
 } satisfies Record<string, Record<string, string>>;
 

@@ -206,11 +206,13 @@ describe.each(SCREENS)('$name', (screen) => {
       .spyOn(TestBed.inject(ModalController), 'create')
       .mockResolvedValue({ present: async () => undefined } as unknown as HTMLIonModalElement);
     ui.pressSheet('Share');
-    await settle(fixture);
-    expect(create).toHaveBeenCalledWith({
-      component: ModalSharingPage,
-      componentProps: { songData: trackOf(FIRST[1]) },
-    });
+    // The dialog's code is fetched on first use, which a busy run of every file can make slow.
+    await vi.waitFor(() =>
+      expect(create).toHaveBeenCalledWith({
+        component: ModalSharingPage,
+        componentProps: { songData: trackOf(FIRST[1]) },
+      }),
+    );
   });
 
   it.each([

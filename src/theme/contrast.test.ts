@@ -42,6 +42,7 @@ const pairs: [string, string, string][] = [
   ["the toolkit's notes and labels", '--ion-color-step-600', '--ion-background-color'],
   ['"medium" text on the page', '--ion-color-medium', '--ion-background-color'],
   ['"danger" text on the page', '--ion-color-danger', '--ion-background-color'],
+  ['the label of a valid field', '--ion-color-success', '--ion-item-background'],
   ['the accent on the page', '--ion-color-primary', '--ion-background-color'],
   ['the accent on cards', '--ion-color-primary', '--ion-card-background'],
   ['the accent on toolbars', '--ion-color-primary', '--ion-toolbar-background'],

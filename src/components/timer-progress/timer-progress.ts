@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 
+import { ControlNamePipe } from '../../providers/control-names';
 import { injectCloseDialog } from '../close-dialog';
 import { clockParts, Countdown } from '../countdown-timer/countdown';
 
@@ -16,7 +17,7 @@ export const DEGREES_PER_PERCENT = 1.8;
  */
 @Component({
   selector: 'timer-progress',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, ControlNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './timer-progress.html',
   styleUrl: './timer-progress.scss',

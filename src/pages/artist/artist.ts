@@ -28,6 +28,7 @@ import { PlayableSongs } from '../../providers/playable-songs';
 import { songActions } from '../../providers/song-actions/song-actions';
 import { navParam } from '../../providers/tab-navigation';
 import { TOAST_MS, UiService } from '../../providers/ui/ui.service';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** What the artist screen is opened with: the artist to show and the name its messages use. */
 export interface ArtistData {
@@ -56,6 +57,7 @@ export interface ArtistData {
     PreloadImage,
     SongRow,
     FooterPlayerComponent,
+    ControlNamePipe,
   ],
   templateUrl: './artist.html',
   styleUrl: './artist.scss',

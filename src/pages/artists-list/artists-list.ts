@@ -13,6 +13,7 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { ArtistRecord, ArtistsPage } from '../../providers/api/records';
 import { artistPaging } from '../../providers/paging/artist-paging';
 import { TabNavigation } from '../../providers/tab-navigation';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** What both artist list screens show: the title, the paged rows and the footer bar. */
 export const ARTIST_LIST_IMPORTS = [
@@ -23,6 +24,7 @@ export const ARTIST_LIST_IMPORTS = [
   IonTitle,
   IonContent,
   TranslatePipe,
+  ControlNamePipe,
   ArtistList,
   FooterPlayerComponent,
 ];

@@ -24,6 +24,7 @@ import { songActions } from '../../providers/song-actions/song-actions';
 import { navParam, TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
 import { ShortenPipe } from '../home/shorten';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** Artist names in the row of new artists longer than this many characters are cut. */
 export const ARTIST_NAME_MAX = 11;
@@ -46,6 +47,7 @@ export const ARTIST_NAME_MAX = 11;
     PreloadImage,
     SongRow,
     FooterPlayerComponent,
+    ControlNamePipe,
   ],
   templateUrl: './home-explore-category.html',
   styleUrl: './home-explore-category.scss',

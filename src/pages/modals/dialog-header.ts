@@ -9,11 +9,12 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { injectCloseDialog } from '../../components/close-dialog';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** A dialog's header bar: its title, and a cross at its start that closes the dialog. */
 @Component({
   selector: 'dialog-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, ControlNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The header stays a direct part of the dialog's page layout.
   host: { style: 'display: contents' },
@@ -21,8 +22,8 @@ import { injectCloseDialog } from '../../components/close-dialog';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="close" aria-label="Close" (click)="close()"
-            ><ion-icon slot="icon-only" name="close"
+          <ion-button class="close" [attr.aria-label]="'CLOSE' | controlName" (click)="close()"
+            ><ion-icon slot="icon-only" name="close" aria-hidden="true"
           /></ion-button>
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { key, person, personCircle } from 'ionicons/icons';
 
 import { TabNavigation } from '../../providers/tab-navigation';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** The account's two forms, and the profile summary from the header. */
 @Component({
@@ -32,11 +33,14 @@ import { TabNavigation } from '../../providers/tab-navigation';
     IonLabel,
     IonIcon,
     TranslatePipe,
+    ControlNamePipe,
   ],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button text="" [attr.aria-label]="'BACK' | controlName"
+        /></ion-buttons>
         <ion-title>{{ 'USER_SETTINGS' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="summary" [attr.aria-label]="'PROFILE' | translate" (click)="openProfile()">

@@ -13,6 +13,7 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { ArtistRecord } from '../../providers/api/records';
 import { artistPaging } from '../../providers/paging/artist-paging';
 import { TabNavigation } from '../../providers/tab-navigation';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** The artists the listener follows, page by page as the listener scrolls. Loaded once per opening. */
 @Component({
@@ -27,6 +28,7 @@ import { TabNavigation } from '../../providers/tab-navigation';
     TranslatePipe,
     ArtistList,
     FooterPlayerComponent,
+    ControlNamePipe,
   ],
   templateUrl: './user-artists-list.html',
 })

@@ -22,6 +22,7 @@ import { ListedSongs } from '../../providers/listed-songs';
 import { songActions } from '../../providers/song-actions/song-actions';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { openSharingDialog } from '../modals/modal-sharing/sharing-dialog';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** How many liked songs the screen asks for (the service is not sent a limit). */
 export const FAVORITES_LIMIT = 100;
@@ -44,6 +45,7 @@ export const FAVORITES_LIMIT = 100;
     TranslatePipe,
     SongRows,
     FooterPlayerComponent,
+    ControlNamePipe,
   ],
   templateUrl: './user-favorites.html',
 })

@@ -26,6 +26,7 @@ import { AppLog } from '../../providers/app-log';
 import { LogOut } from '../../providers/log-out';
 import { UiService } from '../../providers/ui/ui.service';
 import { passwordMask } from '../../components/password-eye/password-mask';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** Both fields must hold the same text, so a typo cannot set a password the listener did not mean. */
 export function samePasswords(group: AbstractControl): ValidationErrors | null {
@@ -50,6 +51,7 @@ export function samePasswords(group: AbstractControl): ValidationErrors | null {
     IonInput,
     IonButton,
     PasswordEye,
+    ControlNamePipe,
   ],
   templateUrl: './user-password-form.html',
   styleUrl: './user-password-form.scss',

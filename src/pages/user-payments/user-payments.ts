@@ -15,6 +15,7 @@ import { Id } from '../../providers/api/records';
 import { failureStatus } from '../../providers/api/service-error';
 import { AppLog } from '../../providers/app-log';
 import { navParam } from '../../providers/tab-navigation';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** The payment methods for the chosen offer (M-Pesa only). */
 @Component({
@@ -29,6 +30,7 @@ import { navParam } from '../../providers/tab-navigation';
     IonList,
     IonItem,
     IonLabel,
+    ControlNamePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './user-payments.html',

@@ -25,6 +25,7 @@ import { navParam, TabNavigation } from '../../providers/tab-navigation';
 import { openSharingDialog } from '../modals/modal-sharing/sharing-dialog';
 import { UiService } from '../../providers/ui/ui.service';
 import { loadTimeFromNow } from './time-from-now';
+import { ControlNamePipe } from '../../providers/control-names';
 
 const TEXT_KEYS = ['DELETE_PLAYLIST', 'SHARE', 'CANCEL', 'OK', 'ARE_YOU_SURE'] as const;
 type Texts = Record<(typeof TEXT_KEYS)[number], string>;
@@ -50,6 +51,7 @@ const DONE_WORDS: readonly unknown[] = ['removed', 'noSongs'];
     IonList,
     SongRows,
     FooterPlayerComponent,
+    ControlNamePipe,
   ],
   templateUrl: './user-playlist-songs.html',
   styleUrl: './user-playlist-songs.scss',

@@ -20,6 +20,7 @@ import { Id, PlaylistRecord } from '../../providers/api/records';
 import { AppLog } from '../../providers/app-log';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** The listener's playlists by name, reloaded each time the screen is about to show. */
 @Component({
@@ -37,6 +38,7 @@ import { UiService } from '../../providers/ui/ui.service';
     IonIcon,
     TranslatePipe,
     FooterPlayerComponent,
+    ControlNamePipe,
   ],
   templateUrl: './user-playlists.html',
   styleUrl: './user-playlists.scss',

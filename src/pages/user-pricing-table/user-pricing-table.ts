@@ -17,6 +17,7 @@ import { AppLog } from '../../providers/app-log';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { offerLines } from './offer-lines';
 import { serviceMarkup } from './service-markup';
+import { ControlNamePipe } from '../../providers/control-names';
 
 type OfferText = PricingAnswer['offer_text'][number];
 
@@ -33,6 +34,7 @@ type OfferText = PricingAnswer['offer_text'][number];
     IonList,
     IonItem,
     IonLabel,
+    ControlNamePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './user-pricing-table.html',

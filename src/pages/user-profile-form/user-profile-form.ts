@@ -24,6 +24,7 @@ import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
 import { today } from '../login/birthdate';
 import { isoBirthdate, pickedBirthdate, shownBirthdate } from './birthdate-iso';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** What "me.php" receives for a profile update, in this order. */
 export interface ProfileUpdate {
@@ -67,6 +68,7 @@ function profileForm(user: UserRecord) {
     IonButton,
     IonModal,
     IonDatetime,
+    ControlNamePipe,
   ],
   templateUrl: './user-profile-form.html',
   styleUrl: './user-profile-form.scss',

@@ -16,6 +16,7 @@ import { failureStatus } from '../../providers/api/service-error';
 import { AppLog } from '../../providers/app-log';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { timeFromNow } from './time-from-now';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** A count as a whole number; '' when it is 0 or absent. */
 export function shownCount(value: number | string | undefined | null): string {
@@ -26,7 +27,17 @@ export function shownCount(value: number | string | undefined | null): string {
 /** The listener's names, how long the account has existed, and the playlist and following counts. */
 @Component({
   selector: 'app-user-profile',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    ControlNamePipe,
+  ],
   templateUrl: './user-profile.html',
   styleUrl: './user-profile.scss',
 })

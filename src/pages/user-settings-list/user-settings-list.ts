@@ -29,6 +29,7 @@ import { LogOut } from '../../providers/log-out';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
 import { TERMS_PAGE } from '../../providers/site-pages';
+import { ControlNamePipe } from '../../providers/control-names';
 
 /** The chooser's texts, looked up in the language in use. */
 const CHOOSER_KEYS = ['SELECT_LANGUAGE', 'CANCEL', 'OK'] as const;
@@ -59,6 +60,7 @@ export interface LanguageEntry {
     IonNote,
     IonToggle,
     TranslatePipe,
+    ControlNamePipe,
   ],
   templateUrl: './user-settings-list.html',
   styleUrl: './user-settings-list.scss',

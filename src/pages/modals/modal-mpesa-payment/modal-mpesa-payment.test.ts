@@ -110,7 +110,10 @@ describe('ModalMpesaPaymentPage', () => {
   it('the cross closes the dialog', async () => {
     await open();
     const close = host().querySelector<HTMLElement>('ion-toolbar ion-button.close')!;
-    expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close');
+    // The name follows the language in use; the button hands it to its inner control once bound.
+    await vi.waitFor(() =>
+      expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close'),
+    );
     close.click();
     expect(dialog.dismiss).toHaveBeenCalledOnce();
   });

@@ -19,6 +19,7 @@ import { IS_PHONE } from '../../../platform/platform';
 import { SHARE, ShareTarget } from '../../../platform/share';
 import { Track } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-log';
+import { ControlNamePipe } from '../../../providers/control-names';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 
 export const SHARING_PAGE = 'landing/mobile-sharing.php?song=';
@@ -45,6 +46,7 @@ export function sharingLink(webSiteAddress: string, songId: Track['songId']): st
     IonItem,
     IonLabel,
     PreloadImage,
+    ControlNamePipe,
   ],
   templateUrl: './modal-sharing.html',
   styleUrl: './modal-sharing.scss',

@@ -43,7 +43,10 @@ describe('ModalUserTelephonePage', () => {
     expect(host().querySelector('ion-title')?.textContent?.trim()).toBe('Update your phone');
     expect(host().querySelector('ion-input')?.getAttribute('label')).toBe('Your Phone Number');
     const close = host().querySelector<HTMLElement>('ion-toolbar ion-button.close')!;
-    expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close');
+    // The name follows the language in use; the button hands it to its inner control once bound.
+    await vi.waitFor(() =>
+      expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close'),
+    );
     close.click();
     expect(dialog.dismiss).toHaveBeenCalledOnce();
   });
