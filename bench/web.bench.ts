@@ -70,7 +70,7 @@ function build(project: string, figures: string): InitialSize {
   if (process.env.VIMORA_BENCH_SKIP_BUILD && existsSync(figures)) {
     return JSON.parse(readFileSync(figures, 'utf8')) as InitialSize;
   }
-  const run = spawnSync('npx', ['ng', 'build', project, '--configuration', 'production'], {
+  const run = spawnSync('node', [join(root, 'scripts/build.mjs'), project, '--configuration', 'production'], {
     cwd: root,
     encoding: 'utf8',
     env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },

@@ -22,6 +22,7 @@ function start(options: { phone?: boolean; stored?: Record<string, string> } = {
     async (text: string, ms = 3000) => void toasts.push(`${text} (${ms} ms)`),
   );
   vi.spyOn(ui, 'alert').mockResolvedValue({} as HTMLIonAlertElement);
+  vi.spyOn(ui, 'prepareToasts').mockResolvedValue();
   const startup = TestBed.inject(Startup);
   return { startup, run: startup.run() };
 }
@@ -74,6 +75,8 @@ describe('root decision', () => {
       expect(fakes.nav.roots.map((r) => r.url)).toEqual(roots);
       expect(fakes.device.splashHidden).toBe(1);
       expect(fakes.transport.to('token.php')).toHaveLength(tokenAnswer ? 1 : 0);
+      // The notices' code is there before the connection can go.
+      expect(TestBed.inject(UiService).prepareToasts).toHaveBeenCalledOnce();
     },
   );
 

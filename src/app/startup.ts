@@ -129,5 +129,7 @@ export class Startup {
       .catch((error: unknown) => this.log.warn('startup', 'the first screen could not be shown', error));
     // Hidden once the first screen is there, whatever the decision's outcome.
     this.device.hideSplash().catch(() => this.log.warn('startup', 'splash screen not hidden'));
+    // The connectivity notices are toasts: their code is fetched now, while the connection is there.
+    this.ui.prepareToasts().catch(() => this.log.warn('startup', 'the notices could not be prepared'));
   }
 }
