@@ -73,6 +73,7 @@ describe('root decision', () => {
       await run;
       await startup.decided;
       expect(fakes.nav.roots.map((r) => r.url)).toEqual(roots);
+      expect(await startup.tabFrameChosen).toBe(roots[0] === '/tabs/home');
       expect(fakes.device.splashHidden).toBe(1);
       expect(fakes.transport.to('token.php')).toHaveLength(tokenAnswer ? 1 : 0);
       // The notices' code is there before the connection can go.

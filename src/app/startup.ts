@@ -36,6 +36,9 @@ export class Startup {
   private markDecided!: () => void;
   /** Settles once the sign-in screen or the tab frame has been chosen as the root. */
   readonly decided = new Promise<void>((resolve) => (this.markDecided = resolve));
+  private markChosen!: (tabFrame: boolean) => void;
+  /** Settles with the root decision: true for the tab frame (a listener is signed in), false for sign-in. */
+  readonly tabFrameChosen = new Promise<boolean>((resolve) => (this.markChosen = resolve));
 
   /**
    * For the tab frame's first screens: waits for the root decision and tells whether the screen is
@@ -124,6 +127,7 @@ export class Startup {
       this.log.warn('startup', 'the root decision failed', error);
     }
     this.markDecided();
+    this.markChosen(!signIn);
     await this.navigation
       .firstRoot(signIn ? SIGN_IN_ROOT : TABS_ROOT)
       .catch((error: unknown) => this.log.warn('startup', 'the first screen could not be shown', error));
