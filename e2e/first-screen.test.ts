@@ -78,6 +78,8 @@ test.describe('the first screen with the CPU slowed six times', () => {
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.locator('app-login form.login-form')).toBeVisible();
       await expect(page.locator('app-login img.logo')).toBeVisible();
+      // The page's splash (drawn before any script) has made way for the screen.
+      await expect(page.locator('#splash')).toHaveCount(0);
       // Whatever a late screen might still send would arrive within this wait.
       await page.waitForLoadState('networkidle');
       expect(sent).toEqual([]);
@@ -122,6 +124,7 @@ test('a signed-in reload at "/login-reset", CPU slowed six times, ends on Home i
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect(page.locator('app-login-reset')).toHaveCount(0);
+  await expect(page.locator('#splash')).toHaveCount(0);
   await expect(page.locator('app-home section.genre').first()).toBeVisible({ timeout: 30_000 });
   await fullSpeed();
   await checkBothLooks(page, 'Home after a reload at "/login-reset"');
