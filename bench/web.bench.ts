@@ -18,6 +18,16 @@ import { CHROMIUM_ARGS, chromiumPath, root, startLocalService } from '../e2e/sup
 import { median } from './figures';
 
 const RUNS = Number(process.env.RUNS ?? 3);
+/** What a signed-out run empties: Lighthouse's default kinds plus the stored session's. */
+const SIGNED_OUT_RESET = [
+  'file_systems',
+  'shader_cache',
+  'service_workers',
+  'cache_storage',
+  'indexeddb',
+  'local_storage',
+  'cookies',
+];
 
 interface InitialSize {
   raw: number;
@@ -60,7 +70,7 @@ function build(project: string, figures: string): InitialSize {
   if (process.env.VIMORA_BENCH_SKIP_BUILD && existsSync(figures)) {
     return JSON.parse(readFileSync(figures, 'utf8')) as InitialSize;
   }
-  const run = spawnSync('npx', ['ng', 'build', project, '--configuration', 'production'], {
+  const run = spawnSync('node', [join(root, 'scripts/build.mjs'), project, '--configuration', 'production'], {
     cwd: root,
     encoding: 'utf8',
     env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
@@ -129,6 +139,9 @@ async function audit(
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
     // The signed-in run keeps the stored session; its cache is emptied by clearHttpCache instead.
     disableStorageReset: keepStorage,
+    // Lighthouse keeps IndexedDB and local storage unless told: the signed-out runs must start
+    // without the session that the previous signed-in run stored there.
+    ...(keepStorage ? {} : { clearStorageTypes: SIGNED_OUT_RESET }),
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const folder = process.env.VIMORA_BENCH_REPORTS;

@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { base, DEMO, readStore, seedStore, serviceTokens, serviceUser, useConfig } from './support/app';
+import { checkBothLooks } from './support/screen-check';
 
 const FAKE_API = 'https://api.vimora.test/v1/';
 
@@ -14,10 +15,16 @@ const config = {
   push_sender_id: '000000000000',
 };
 
-/** About a mid-range phone's speed: the start-up races show only with a slow CPU. */
-async function slowCpu(page: Page): Promise<void> {
+/**
+ * About a mid-range phone's speed: the start-up races show only with a slow CPU. Answers the way
+ * back to full speed (for the looks checks, which have no race to show).
+ */
+async function slowCpu(page: Page): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  };
 }
 
 /**
@@ -71,6 +78,8 @@ test.describe('the first screen with the CPU slowed six times', () => {
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.locator('app-login form.login-form')).toBeVisible();
       await expect(page.locator('app-login img.logo')).toBeVisible();
+      // The page's splash (drawn before any script) has made way for the screen.
+      await expect(page.locator('#splash')).toHaveCount(0);
       // Whatever a late screen might still send would arrive within this wait.
       await page.waitForLoadState('networkidle');
       expect(sent).toEqual([]);
@@ -99,7 +108,10 @@ test.describe('the first screen with the CPU slowed six times', () => {
   });
 });
 
-test('a signed-in reload at "/login-reset" ends on the tab frame', async ({ page }) => {
+test('a signed-in reload at "/login-reset", CPU slowed six times, ends on Home in the tab frame', async ({
+  page,
+}) => {
+  const fullSpeed = await slowCpu(page);
   const tokens = await serviceTokens(DEMO.email, DEMO.password);
   const user = await serviceUser(tokens.access_token, DEMO.email);
   await seedStore(page, {
@@ -112,4 +124,8 @@ test('a signed-in reload at "/login-reset" ends on the tab frame', async ({ page
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect(page.locator('app-login-reset')).toHaveCount(0);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(page.locator('app-home section.genre').first()).toBeVisible({ timeout: 30_000 });
+  await fullSpeed();
+  await checkBothLooks(page, 'Home after a reload at "/login-reset"');
 });

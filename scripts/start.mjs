@@ -18,7 +18,7 @@ ensureInstalled();
 
 if (process.env.VIMORA_SKIP_BUILD !== '1') {
   console.log('Building the app…');
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+  const build = spawnSync('node', [join(root, 'scripts/build.mjs'), '--configuration', 'production'], {
     cwd: root,
     stdio: 'inherit',
   });

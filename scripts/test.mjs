@@ -112,7 +112,8 @@ if (chromium) {
 
 // The native projects: `cap sync` copies the web build and the plugins into them (no SDK needed),
 // then their settings are checked. The journeys built the app; without them it is built here.
-if (!existsSync(join(root, 'dist/vimora/browser/index.html'))) run('web build', 'npx', ['ng', 'build']);
+if (!existsSync(join(root, 'dist/vimora/browser/index.html')))
+  run('web build', 'node', ['scripts/build.mjs']);
 const synced = run('cap sync', 'npx', ['cap', 'sync']) === 0;
 add('cap sync', { passed: synced ? 1 : 0, failed: synced ? 0 : 1 }, 0);
 vitest('native projects', root, 'npx', plainVitest('--config=native/vitest.config.mts'));

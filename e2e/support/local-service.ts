@@ -35,7 +35,7 @@ export function chromiumPath(): string | undefined {
 export function buildApp(reuse: boolean, quiet = false): string {
   const built = join(root, 'dist/vimora/browser');
   if (!(reuse && existsSync(built))) {
-    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+    const build = spawnSync('node', [join(root, 'scripts/build.mjs'), '--configuration', 'production'], {
       cwd: root,
       stdio: quiet ? 'ignore' : 'inherit',
     });

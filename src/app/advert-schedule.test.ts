@@ -32,7 +32,10 @@ function createApp(): MyApp {
       provideRouter([]),
       { provide: ModalController, useValue: modals },
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
-      { provide: Startup, useValue: { run: () => Promise.resolve() } },
+      {
+        provide: Startup,
+        useValue: { run: () => Promise.resolve(), tabFrameChosen: new Promise(() => undefined) },
+      },
     ],
   });
   return TestBed.createComponent(MyApp).componentInstance;

@@ -15,7 +15,10 @@ describe('the root container', () => {
         ...provideFakes(createFakes()),
         provideIonicAngular({ useSetInputAPI: true }),
         provideRouter([]),
-        { provide: Startup, useValue: { run: () => Promise.resolve() } },
+        {
+          provide: Startup,
+          useValue: { run: () => Promise.resolve(), tabFrameChosen: new Promise(() => undefined) },
+        },
       ],
     });
     const fixture = TestBed.createComponent(MyApp);

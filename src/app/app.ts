@@ -25,7 +25,7 @@ export class MyApp {
     void inject(Platform)
       .ready()
       .then(() => startup.run());
-    restoreQueueAtStart(inject(Platform).ready());
+    restoreQueueAtStart(startup.tabFrameChosen);
   }
 
   /** Opens the advert dialog and closes it 12000 ms later; only the advert schedule calls it. */

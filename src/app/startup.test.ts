@@ -22,6 +22,7 @@ function start(options: { phone?: boolean; stored?: Record<string, string> } = {
     async (text: string, ms = 3000) => void toasts.push(`${text} (${ms} ms)`),
   );
   vi.spyOn(ui, 'alert').mockResolvedValue({} as HTMLIonAlertElement);
+  vi.spyOn(ui, 'prepareToasts').mockResolvedValue();
   const startup = TestBed.inject(Startup);
   return { startup, run: startup.run() };
 }
@@ -68,12 +69,15 @@ describe('root decision', () => {
     '%s: the first and only navigation goes to %j, splash hidden once',
     async (_name, stored, tokenAnswer, roots) => {
       if (tokenAnswer) fakes.transport.on('POST', 'token.php', tokenAnswer);
-      const { run } = start({ stored });
+      const { startup, run } = start({ stored });
       await run;
       await TestBed.inject(RootDecision).decided;
       expect(fakes.nav.roots.map((r) => r.url)).toEqual(roots);
+      expect(await startup.tabFrameChosen).toBe(roots[0] === '/tabs/home');
       expect(fakes.device.splashHidden).toBe(1);
       expect(fakes.transport.to('token.php')).toHaveLength(tokenAnswer ? 1 : 0);
+      // The notices' code is there before the connection can go.
+      expect(TestBed.inject(UiService).prepareToasts).toHaveBeenCalledOnce();
     },
   );
 

@@ -34,6 +34,9 @@ export class Startup {
   private readonly ui = inject(UiService);
   private readonly log = inject(AppLog);
   private readonly rootDecision = inject(RootDecision);
+  private markChosen!: (tabFrame: boolean) => void;
+  /** Settles with the root decision: true for the tab frame (a listener is signed in), false for sign-in. */
+  readonly tabFrameChosen = new Promise<boolean>((resolve) => (this.markChosen = resolve));
 
   /** Runs the start-up steps; resolves when the root decision has been taken. */
   run(): Promise<void> {
@@ -112,10 +115,13 @@ export class Startup {
       this.log.warn('startup', 'the root decision failed', error);
     }
     this.rootDecision.decide();
+    this.markChosen(!signIn);
     await this.navigation
       .firstRoot(signIn ? SIGN_IN_ROOT : TABS_ROOT)
       .catch((error: unknown) => this.log.warn('startup', 'the first screen could not be shown', error));
     // Hidden once the first screen is there, whatever the decision's outcome.
     this.device.hideSplash().catch(() => this.log.warn('startup', 'splash screen not hidden'));
+    // The connectivity notices are toasts: their code is fetched now, while the connection is there.
+    this.ui.prepareToasts().catch(() => this.log.warn('startup', 'the notices could not be prepared'));
   }
 }

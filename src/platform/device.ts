@@ -12,6 +12,11 @@ export interface DeviceFacilities {
 
 export const DEVICE = new InjectionToken<DeviceFacilities>('DeviceFacilities');
 
+/** Removes the page's own splash screen (drawn by index.html before any script runs). */
+export function removePageSplash(doc: Document = document): void {
+  doc.getElementById('splash')?.remove();
+}
+
 export class WebDevice implements DeviceFacilities {
   constructor(private readonly doc: Document = document) {}
 
@@ -19,7 +24,7 @@ export class WebDevice implements DeviceFacilities {
     this.doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', hex);
   }
   async hideSplash(): Promise<void> {
-    this.doc.getElementById('splash')?.remove();
+    removePageSplash(this.doc);
   }
   async appVersion(): Promise<string | null> {
     return null;

@@ -1,15 +1,11 @@
 import { Provider } from '@angular/core';
 
 import { FetchTransport, HTTP_TRANSPORT } from './http-transport';
-import { AUDIO_PLAYER } from './audio-player';
-import { WebAudioPlayer } from './audio-player.web';
 import { DEVICE, WebDevice } from './device';
 import { IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
 import { KEYBOARD, WebKeyboard } from './keyboard';
 import { KEY_VALUE_STORE, OrderedStore, PAGE_STORAGE } from './key-value-store';
 import { BrowserPageStorage, IndexedDbStore } from './key-value-store.web';
-import { MEDIA_CONTROLS } from './media-controls';
-import { WebMediaControls } from './media-controls.web';
 import { CONNECTIVITY, WebConnectivity } from './network';
 import { isPhone } from './platform';
 import { PUSH, WebPush } from './push';
@@ -23,7 +19,10 @@ export function sharedPlatform(): Provider[] {
   ];
 }
 
-/** The phone facilities as a browser serves them. */
+/**
+ * The phone facilities as a browser serves them. The audio player and the media controls are not
+ * here: their tokens default to the browser's, so they load with the audio queue.
+ */
 export function webPlatform(): Provider[] {
   return [
     ...sharedPlatform(),
@@ -34,8 +33,6 @@ export function webPlatform(): Provider[] {
     { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
     { provide: SHARE, useFactory: () => new WebShare() },
     { provide: PUSH, useFactory: () => new WebPush() },
-    { provide: AUDIO_PLAYER, useFactory: () => new WebAudioPlayer() },
-    { provide: MEDIA_CONTROLS, useFactory: () => new WebMediaControls() },
   ];
 }
 

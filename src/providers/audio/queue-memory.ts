@@ -1,9 +1,10 @@
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Id, Track } from '../api/records';
 import { AppLog } from '../app-log';
+import { QUEUE_KEY } from './queue-key';
 
-/** The key-value store's key of the remembered queue (beside the sign-in keys and "lang"). */
-export const QUEUE_KEY = 'play_queue';
+export { QUEUE_KEY };
+
 /** While a track plays, its position is written at most this often. */
 export const SAVE_EVERY_MS = 5000;
 

@@ -149,6 +149,14 @@ export class UiService {
     };
   }
 
+  /**
+   * Fetches the toasts' code before any is shown: the connectivity notice "offline" comes when
+   * nothing can be fetched any more.
+   */
+  async prepareToasts(): Promise<void> {
+    await this.toasts();
+  }
+
   /** A short notice; without a position it stands at the toolkit's default place, the bottom. */
   async toast(message: string, duration = TOAST_MS, position?: ToastPosition): Promise<void> {
     // An explicit undefined would override the toolkit's default and draw the toast at the top.
