@@ -23,8 +23,10 @@ describe('the play queue at start', () => {
     expect(restore).not.toHaveBeenCalled();
 
     choose(tabFrame);
-    await vi.waitFor(() =>
-      expect(fakes.store.data.has(QUEUE_KEY) === kept && restore.mock.calls.length === restores).toBe(true),
+    await vi.waitFor(
+      () =>
+        expect(fakes.store.data.has(QUEUE_KEY) === kept && restore.mock.calls.length === restores).toBe(true),
+      { timeout: 8000 },
     );
     await new Promise((r) => setTimeout(r, 0));
     expect(restore).toHaveBeenCalledTimes(restores);

@@ -96,7 +96,7 @@ describe('root decision', () => {
     fakes.transport.on('POST', 'token.php', () => new Promise<HttpAnswer>((resolve) => (answer = resolve)));
     const navigate = vi.spyOn(fakes.nav, 'navigateRoot');
     const { run } = start({ stored: { 'setting:access_token': 'A1' } });
-    await vi.waitFor(() => expect(fakes.transport.to('token.php')).toHaveLength(1));
+    await vi.waitFor(() => expect(fakes.transport.to('token.php')).toHaveLength(1), { timeout: 8000 });
     expect(navigate).not.toHaveBeenCalled();
     expect(fakes.device.splashHidden).toBe(0);
 

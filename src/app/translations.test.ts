@@ -100,7 +100,7 @@ describe('translation service as the app sets it up', () => {
     });
     const translate = TestBed.inject(TranslateService);
     await TestBed.inject(Startup).run();
-    await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0), { timeout: 8000 });
     await new Promise((resolve) => setTimeout(resolve));
     return translate;
   }

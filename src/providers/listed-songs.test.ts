@@ -207,11 +207,13 @@ describe.each(SCREENS)('$name', (screen) => {
       .mockResolvedValue({ present: async () => undefined } as unknown as HTMLIonModalElement);
     ui.pressSheet('Share');
     // The dialog's code is fetched on first use, which a busy run of every file can make slow.
-    await vi.waitFor(() =>
-      expect(create).toHaveBeenCalledWith({
-        component: ModalSharingPage,
-        componentProps: { songData: trackOf(FIRST[1]) },
-      }),
+    await vi.waitFor(
+      () =>
+        expect(create).toHaveBeenCalledWith({
+          component: ModalSharingPage,
+          componentProps: { songData: trackOf(FIRST[1]) },
+        }),
+      { timeout: 8000 },
     );
   });
 

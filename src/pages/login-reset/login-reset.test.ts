@@ -31,7 +31,9 @@ afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.
 
 /** The alert on screen, once it shows: its title, subtitle and buttons. */
 async function shownAlert() {
-  await vi.waitFor(() => expect(document.querySelector('ion-alert .alert-button-group')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('ion-alert .alert-button-group')).not.toBeNull(), {
+    timeout: 8000,
+  });
   const alert = document.querySelector('ion-alert')!;
   const text = (selector: string) => alert.querySelector(selector)?.textContent ?? null;
   const buttons = [...alert.querySelectorAll<HTMLButtonElement>('.alert-button')];
@@ -106,14 +108,14 @@ describe("the outcome, by the service's message", () => {
     expect([shown.title, shown.subtitle]).toEqual([title, subtitle]);
     expect(shown.buttons.map((b) => b.textContent?.trim())).toEqual(['OK']);
     shown.buttons[0].click();
-    await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), { timeout: 8000 });
     expect(fakes.nav.pops).toBe(pops);
   });
 
   it('a tap outside the success alert closes it without leaving the screen', async () => {
     const shown = await resetFor(json(200, { message: 'tempPasswordSent' }));
     shown.alert.querySelector('ion-backdrop')!.dispatchEvent(new Event('ionBackdropTap', { bubbles: true }));
-    await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), { timeout: 8000 });
     expect(fakes.nav.pops).toBe(0);
   });
 

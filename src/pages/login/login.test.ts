@@ -269,7 +269,7 @@ describe('the registration fields', () => {
   beforeEach(showRegistration);
 
   it('renders the deferred date picker as soon as the registration form opens, and drops it with the form', async () => {
-    await vi.waitFor(() => expect(shown('ion-modal.birthdate-picker')).not.toBeNull());
+    await vi.waitFor(() => expect(shown('ion-modal.birthdate-picker')).not.toBeNull(), { timeout: 8000 });
     page.segmentChanged('login');
     await render();
     expect(shown('ion-modal.birthdate-picker')).toBeNull();

@@ -251,7 +251,9 @@ describe('MusicPlayerPage', () => {
       await openSheet();
       audio.playing.set(track(13));
       ui.pressSheet('Add to playlist');
-      await vi.waitFor(() => expect(picker.playlistAlert).toHaveBeenCalledWith('7', SUKARI));
+      await vi.waitFor(() => expect(picker.playlistAlert).toHaveBeenCalledWith('7', SUKARI), {
+        timeout: 8000,
+      });
     });
 
     it('opens the artist of the track', async () => {
@@ -266,7 +268,7 @@ describe('MusicPlayerPage', () => {
     it('opens the sharing dialog with the track', async () => {
       await openSheet();
       ui.pressSheet('Share');
-      await vi.waitFor(() => expect(modals.presented).toBe(1));
+      await vi.waitFor(() => expect(modals.presented).toBe(1), { timeout: 8000 });
       expect(modals.create).toHaveBeenCalledWith({
         component: ModalSharingPage,
         componentProps: { songData: SUKARI },

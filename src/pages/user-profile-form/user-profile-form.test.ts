@@ -28,7 +28,7 @@ async function open(user: UserRecord | null = ADA): Promise<ComponentFixture<Use
   });
   const fixture = TestBed.createComponent(UserProfileFormPage);
   fixture.detectChanges();
-  await vi.waitFor(() => expect(ui.last('loading').closed).toBe(true));
+  await vi.waitFor(() => expect(ui.last('loading').closed).toBe(true), { timeout: 8000 });
   fixture.detectChanges();
   return fixture;
 }

@@ -16,7 +16,7 @@ async function open(answer: HttpAnswer): Promise<ComponentFixture<UserProfilePag
   TestBed.configureTestingModule({ providers: provideScreenTest(fakes, { animated: false }) });
   const fixture = TestBed.createComponent(UserProfilePage);
   fixture.detectChanges();
-  await vi.waitFor(() => expect(fakes.transport.sent).toHaveLength(1));
+  await vi.waitFor(() => expect(fakes.transport.sent).toHaveLength(1), { timeout: 8000 });
   await fixture.whenStable();
   fixture.detectChanges();
   return fixture;

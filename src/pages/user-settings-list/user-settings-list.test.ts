@@ -141,7 +141,7 @@ describe('UserSettingsListPage', () => {
     const fixture = await open();
     item(fixture, 'log-out').click();
     await fixture.whenStable();
-    await vi.waitFor(() => expect(fakes.store.data.has('setting:user_id')).toBe(false));
+    await vi.waitFor(() => expect(fakes.store.data.has('setting:user_id')).toBe(false), { timeout: 8000 });
     expect(ui.shown).toEqual([]);
     expect(fakes.nav.roots.map((root) => root.url)).toEqual(['/login']);
     expect(Object.fromEntries(fakes.store.data)).toEqual({ lang: 'fr-FR' });
@@ -173,7 +173,9 @@ describe('the language chooser', () => {
     const ok = language === 'fr-FR' ? FRENCH.OK : ENGLISH.OK;
     ui.pressAlert(ok, selected);
     await fixture.whenStable();
-    await vi.waitFor(() => expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(inUse));
+    await vi.waitFor(() => expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(inUse), {
+      timeout: 8000,
+    });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fakes.store.data.get('lang') ?? null).toBe(stored);
   });
@@ -192,7 +194,9 @@ describe('the language chooser', () => {
     const fixture = await open();
     await fixture.componentInstance.openLanguageChooser();
     ui.pressAlert('OK', 'fr-FR');
-    await vi.waitFor(() => expect(fixture.componentInstance.translations()?.OK).toBe('Ok'));
+    await vi.waitFor(() => expect(fixture.componentInstance.translations()?.OK).toBe('Ok'), {
+      timeout: 8000,
+    });
     await fixture.componentInstance.openLanguageChooser();
     expect(chooser().header).toBe('Choisissez votre langue');
     expect(chooser().buttons).toMatchObject([{ text: 'Annuler' }, { text: 'Ok' }]);

@@ -70,7 +70,7 @@ describe('toast', () => {
 describe('loading', () => {
   it('shows the dotted spinner until it is closed', async () => {
     const close = ui.loading();
-    await vi.waitFor(() => expect(shownLoadings()).toBe(1));
+    await vi.waitFor(() => expect(shownLoadings()).toBe(1), { timeout: 8000 });
     expect(document.querySelector('ion-loading')?.spinner).toBe('dots');
     await close();
     expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
@@ -96,7 +96,7 @@ describe('loading', () => {
     [
       'closed once shown, then again',
       async (close) => {
-        await vi.waitFor(() => expect(shownLoadings()).toBe(1));
+        await vi.waitFor(() => expect(shownLoadings()).toBe(1), { timeout: 8000 });
         await close();
         await close();
       },

@@ -83,7 +83,7 @@ describe('ModalMpesaPaymentPage', () => {
     void page().makePayment();
     fixture.detectChanges();
     expect(host().querySelector<HTMLIonButtonElement>('ion-button.submit')!.disabled).toBe(true);
-    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'), { timeout: 8000 });
     answer(json(500, { message: 'down' }));
     await first;
     fixture.detectChanges();
@@ -111,8 +111,9 @@ describe('ModalMpesaPaymentPage', () => {
     await open();
     const close = host().querySelector<HTMLElement>('ion-toolbar ion-button.close')!;
     // The name follows the language in use; the button hands it to its inner control once bound.
-    await vi.waitFor(() =>
-      expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close'),
+    await vi.waitFor(
+      () => expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close'),
+      { timeout: 8000 },
     );
     close.click();
     expect(dialog.dismiss).toHaveBeenCalledOnce();

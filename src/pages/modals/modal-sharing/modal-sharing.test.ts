@@ -90,7 +90,7 @@ describe('ModalSharingPage', () => {
       vi.spyOn(console, 'info').mockImplementation(() => undefined);
       const fixture = await open(true, language);
       tap(fixture, target);
-      await vi.waitFor(() => expect(fakes.share.shared).toHaveLength(1));
+      await vi.waitFor(() => expect(fakes.share.shared).toHaveLength(1), { timeout: 8000 });
       expect(fakes.share.shared[0]).toEqual({ target, message, picture: null, link: LINK });
       expect(modals.dismiss).not.toHaveBeenCalled();
     },

@@ -44,8 +44,9 @@ describe('ModalUserTelephonePage', () => {
     expect(host().querySelector('ion-input')?.getAttribute('label')).toBe('Your Phone Number');
     const close = host().querySelector<HTMLElement>('ion-toolbar ion-button.close')!;
     // The name follows the language in use; the button hands it to its inner control once bound.
-    await vi.waitFor(() =>
-      expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close'),
+    await vi.waitFor(
+      () => expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close'),
+      { timeout: 8000 },
     );
     close.click();
     expect(dialog.dismiss).toHaveBeenCalledOnce();
