@@ -120,7 +120,6 @@ vitest('native projects', root, 'npx', plainVitest('--config=native/vitest.confi
 
 rmSync(work, { recursive: true, force: true });
 console.log('\n' + summary.join('\n'));
-console.log(
-  `${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
-);
+if (totals.skipped) console.log(`${totals.skipped} skipped`);
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 ? 1 : 0);
