@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { paint, settle, stubPictureNetwork } from '../../testing/pictures';
 import { ImageRatio, PreloadImage } from './preload-image';
@@ -98,6 +98,29 @@ describe('preload-image', () => {
     expect(parts().img?.getAttribute('src')).toBe('blob:https://cdn.test/b.jpg');
     expect(parts().spinner).not.toBeNull();
     expect(parts().img?.classList).not.toContain('shown');
+  });
+
+  it('neither spins nor fetches until it comes near the screen', async () => {
+    let report: IntersectionObserverCallback = () => undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { fixture, parts } = await show({ src: 'https://cdn.test/far.jpg' });
+    expect(parts().spinner).toBeNull();
+    expect(network.fetched()).toEqual([]);
+
+    const near = { target: parts().frame, isIntersecting: true } as unknown as IntersectionObserverEntry;
+    report([near], {} as IntersectionObserver);
+    await settle(fixture);
+    expect(parts().spinner).not.toBeNull();
+    expect(network.fetched()).toEqual(['https://cdn.test/far.jpg']);
   });
 
   it('fetches a picture shown twice only once', async () => {

@@ -31,7 +31,8 @@ export const DEFAULT_PICTURE_HEIGHT = '35vh';
       [style.height]="ownSize() || shaped() ? null : height()"
       [style.aspect-ratio]="placeholderRatio()"
     >
-      @if (!picture.settled()) {
+      <!-- Only while the picture is on its way: a spinner turns on every frame, even off the screen. -->
+      @if (near() && !picture.settled()) {
         <ion-spinner name="crescent" aria-hidden="true" />
       }
       @if (picture.url(); as address) {
@@ -98,7 +99,9 @@ export class PreloadImage {
     transform: (value) => value?.trim() || DEFAULT_PICTURE_HEIGHT,
   });
 
-  protected readonly picture = cachedPicture(this.src, whenShown());
+  /** The block has come near the screen: its picture is fetched from then on. */
+  protected readonly near = whenShown();
+  protected readonly picture = cachedPicture(this.src, this.near);
   protected readonly ownSize = computed(() => this.height() === 'auto');
   protected readonly shaped = computed(() => this.height() === 'ratio');
 

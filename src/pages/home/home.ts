@@ -18,6 +18,7 @@ import { RootDecision } from '../../providers/root-decision';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
 import { takeGenreList } from './genre-list';
+import { IdleTurns } from './idle-turns';
 import { ShortenPipe } from './shorten';
 import { songScreenRecord, TileKind, tileCover } from './song-tile';
 
@@ -62,6 +63,8 @@ export class HomePage {
   readonly isLoaded = signal(false);
   protected readonly cover = tileCover;
 
+  /** Genre rows are filled one per idle moment, so rows answered together render in short tasks. */
+  private readonly rowTurns = new IdleTurns();
   /** Only the latest recently played request may fill the row. */
   private recentRequest = 0;
   private readonly destroyRef = inject(DestroyRef);
@@ -117,6 +120,7 @@ export class HomePage {
     try {
       const answer = await this.api.getCategoryData(genre.categoryId);
       const songs = Array.isArray(answer?.category_data) ? answer.category_data : [];
+      await this.rowTurns.next();
       this.categoryTitles.update((rows) => rows.map((row, i) => (i === index ? { ...row, songs } : row)));
       this.isLoaded.set(true);
     } catch (failure) {
