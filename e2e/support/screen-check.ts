@@ -101,7 +101,12 @@ async function settled(page: Page): Promise<void> {
     const transitions = roots
       .flatMap((root) => root.getAnimations())
       .filter((animation) => animation instanceof CSSTransition);
-    await Promise.all(transitions.map((animation) => animation.finished.catch(() => undefined)));
+    // A transition inside content the browser skips (off-screen `content-visibility: auto`) does not
+    // run until it is shown: wait for the others, and at most two seconds.
+    await Promise.race([
+      Promise.all(transitions.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]);
   });
 }
 
