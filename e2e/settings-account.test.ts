@@ -123,6 +123,14 @@ test('settings: language, theme, profile, password, then sharing the playing son
   await expect(form.getByLabel('Email')).toHaveValue(account.email);
   await expect(form.locator('.birthdate ion-note')).toHaveText('1990 05 17');
   await checkBothLooks(page, 'profile form');
+  // The birth date wheels open on the held date; "Annuler" leaves it as it was.
+  await form.locator('ion-item.birthdate').click();
+  const picker = page.locator('ion-modal.birthdate-picker');
+  await expect(picker.locator('ion-button')).toHaveText(['Annuler', 'Ok'], { useInnerText: true });
+  await checkBothLooks(page, 'profile birth date picker');
+  await picker.locator('ion-button', { hasText: 'Annuler' }).click();
+  await expect(picker).toBeHidden();
+  await expect(form.locator('.birthdate ion-note')).toHaveText('1990 05 17');
   await form.getByLabel('Prénom').fill('Amazing Grace');
   await form.getByRole('button', { name: 'Sauvegarder' }).click();
   const success = page.locator('ion-alert');

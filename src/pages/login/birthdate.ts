@@ -1,3 +1,5 @@
+import { today } from '../../components/birthdate-picker/birthdate-picker';
+
 /** Birth dates as the form holds them ("YYYY-MM-DD") and as the screen shows them ("DD/MM/YYYY"). */
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
@@ -13,12 +15,6 @@ export function calendarDate(value: string | string[] | null | undefined): strin
 export function shownDate(value: string): string {
   const match = CALENDAR_DATE.exec(value);
   return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
-}
-
-/** Today's local calendar date, the latest birth date the picker offers. */
-export function today(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 /** Picker locale: its columns run day, month, year in both languages. */

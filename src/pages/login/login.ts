@@ -1,15 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -20,6 +16,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 
+import { BirthdatePicker } from '../../components/birthdate-picker/birthdate-picker';
 import { PasswordEye } from '../../components/password-eye/password-eye';
 import { APP_CONFIG } from '../../providers/app-config';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
@@ -30,7 +27,7 @@ import { AppLog } from '../../providers/app-log';
 import { RootNavigation } from '../../providers/root-navigation';
 import { UiService } from '../../providers/ui/ui.service';
 import { TERMS_PAGE } from '../../providers/site-pages';
-import { calendarDate, datePlaceholder, openingDate, pickerLocale, shownDate, today } from './birthdate';
+import { calendarDate, datePlaceholder, openingDate, pickerLocale, shownDate } from './birthdate';
 import { passwordMask } from '../../components/password-eye/password-mask';
 import { storeSignInKeys } from './sign-in-keys';
 
@@ -57,15 +54,12 @@ export const NO_ACCOUNT_TEXT = 'No user found with to these credentials';
     IonList,
     IonItem,
     IonInput,
-    IonButton,
-    IonButtons,
     IonIcon,
     PasswordEye,
     IonRadioGroup,
     IonRadio,
     IonNote,
-    IonModal,
-    IonDatetime,
+    BirthdatePicker,
   ],
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -114,7 +108,6 @@ export class LoginPage {
   private readonly language = inject(TranslateService).getCurrentLang();
   readonly pickerLocale = pickerLocale(this.language);
   readonly datePlaceholder = datePlaceholder(this.language);
-  readonly latestBirthdate = today();
 
   /** True from the start of a sign-in or registration until it has ended. */
   private busy = false;

@@ -1,28 +1,26 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { BirthdatePicker } from '../../components/birthdate-picker/birthdate-picker';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { UserRecord } from '../../providers/api/records';
 import { failureStatus, ServiceError } from '../../providers/api/service-error';
 import { AppLog } from '../../providers/app-log';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { UiService } from '../../providers/ui/ui.service';
-import { today } from '../login/birthdate';
 import { isoBirthdate, pickedBirthdate, shownBirthdate } from './birthdate-iso';
 import { ControlNamePipe } from '../../providers/control-names';
 
@@ -66,8 +64,7 @@ function profileForm(user: UserRecord) {
     IonLabel,
     IonNote,
     IonButton,
-    IonModal,
-    IonDatetime,
+    BirthdatePicker,
     ControlNamePipe,
   ],
   templateUrl: './user-profile-form.html',
@@ -84,7 +81,6 @@ export class UserProfileFormPage implements OnInit {
   /** The form shows once the record has arrived. */
   readonly settingsReady = signal(false);
   readonly birthdatePickerOpen = signal(false);
-  readonly latestBirthdate = today();
   private saving = false;
 
   ngOnInit(): void {
