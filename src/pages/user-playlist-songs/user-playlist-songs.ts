@@ -13,6 +13,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, funnel, list, musicalNotes, share } from 'ionicons/icons';
 
+import { SlideStrip } from '../../components/slide-strip/slide-strip';
 import { FooterPlayerComponent } from '../../components/footer-player/footer-player';
 import { SongRows } from '../../components/song-rows/song-rows';
 import { ApiProvider } from '../../providers/api/api.provider';
@@ -51,6 +52,7 @@ const DONE_WORDS: readonly unknown[] = ['removed', 'noSongs'];
     IonList,
     SongRows,
     FooterPlayerComponent,
+    SlideStrip,
     ControlNamePipe,
   ],
   templateUrl: './user-playlist-songs.html',
@@ -71,8 +73,6 @@ export class UserPlaylistSongsPage implements OnInit {
   readonly userName = signal('');
   /** How long ago the playlist was created ("3 days ago"). */
   readonly created = signal('');
-  /** Which heading slide shows. */
-  readonly slide = signal(0);
   /** The songs, their queue and marks (`playSong`, `updateSongIsPlaying`). */
   readonly list = new ListedSongs();
   private readonly modals = inject(ModalController);
@@ -160,14 +160,6 @@ export class UserPlaylistSongsPage implements OnInit {
   /** The artist screen with the row's artist name and identifier only. */
   goToArtist(song: SongRecord): Promise<boolean> {
     return this.actions.artistProfile(song);
-  }
-
-  showSlide(index: number, slides: HTMLElement): void {
-    slides.scrollTo({ left: index * slides.clientWidth, behavior: 'smooth' });
-  }
-
-  slideScrolled(slides: HTMLElement): void {
-    this.slide.set(Math.round(slides.scrollLeft / Math.max(slides.clientWidth, 1)));
   }
 
   private async removeChosen(song: SongRecord): Promise<void> {

@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, person } from 'ionicons/icons';
 
+import { SlideStrip } from '../../components/slide-strip/slide-strip';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { UserRecord } from '../../providers/api/records';
 import { failureStatus } from '../../providers/api/service-error';
@@ -28,6 +29,7 @@ export function shownCount(value: number | string | undefined | null): string {
 @Component({
   selector: 'app-user-profile',
   imports: [
+    SlideStrip,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -49,8 +51,6 @@ export class UserProfilePage implements OnInit {
   readonly userData = signal<UserRecord | null>(null);
   /** The number of artists the listener follows. */
   readonly userFollowers = signal('');
-  /** The slide in view (0: names, 1: creation date). */
-  readonly slide = signal(0);
 
   constructor() {
     addIcons({ person, calendar });
@@ -78,16 +78,6 @@ export class UserProfilePage implements OnInit {
 
   goToMyArtists(): Promise<boolean> {
     return this.navigation.push('user-artists');
-  }
-
-  /** Follows the swipe of the heading: which slide is centred. */
-  slideScrolled(strip: HTMLElement): void {
-    this.slide.set(Math.round(strip.scrollLeft / Math.max(1, strip.clientWidth)));
-  }
-
-  showSlide(strip: HTMLElement, index: number): void {
-    strip.scrollTo({ left: index * strip.clientWidth, behavior: 'smooth' });
-    this.slide.set(index);
   }
 
   private async load(): Promise<void> {
