@@ -6,8 +6,12 @@ import type { IonicConfig } from '@ionic/core/components';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
+import { AudioService } from '../providers/audio/audio.service';
 import { UiService } from '../providers/ui/ui.service';
-import { Fakes, provideFakes } from './fakes';
+import { FakeAudioService } from './fake-audio-service';
+import { FakeUi } from './fake-ui';
+import { createFakes, Fakes, provideFakes } from './fakes';
+import { stubPictureNetwork } from './pictures';
 
 /**
  * The providers a screen or component test starts from: the fakes, zoneless change detection,
@@ -26,6 +30,34 @@ export function provideScreenTest(
     provideRouter([]),
     provideTranslateService(),
   ];
+}
+
+/** What a song list screen's test drives. */
+export interface SongScreenTest {
+  fakes: Fakes;
+  audio: FakeAudioService;
+  ui: FakeUi;
+  /** Pictures answered without a network: `pictures.restore()` after each test. */
+  pictures: ReturnType<typeof stubPictureNetwork>;
+}
+
+/**
+ * The test bed of a screen that lists songs: `provideScreenTest` with a fake audio queue and a fake
+ * `UiService`, pictures answered locally. Call it in `beforeEach`.
+ */
+export function setUpSongScreen(): SongScreenTest {
+  const fakes = createFakes();
+  const audio = new FakeAudioService();
+  const ui = new FakeUi();
+  const pictures = stubPictureNetwork();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideScreenTest(fakes),
+      { provide: AudioService, useValue: audio },
+      { provide: UiService, useValue: ui },
+    ],
+  });
+  return { fakes, audio, ui, pictures };
 }
 
 /** Gives the translations these English texts and makes English the language in use. */

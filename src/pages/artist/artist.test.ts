@@ -3,13 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { HttpAnswer } from '../../platform/http-transport';
 import { Id, SongRecord, Track } from '../../providers/api/records';
-import { AudioService } from '../../providers/audio/audio.service';
-import { UiService } from '../../providers/ui/ui.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';
 import { FakeUi } from '../../testing/fake-ui';
-import { createFakes, Fakes, json, queryOf } from '../../testing/fakes';
+import { Fakes, json, queryOf } from '../../testing/fakes';
 import { stubPictureNetwork } from '../../testing/pictures';
-import { provideScreenTest, useTexts } from '../../testing/screen-test';
+import { setUpSongScreen, useTexts } from '../../testing/screen-test';
 import { ArtistPage } from './artist';
 
 const ARTIST_DATA = { artist_id: 31, artist_name: 'Zuri Keita', picture_path: 'https://cdn.test/a.jpg' };
@@ -51,19 +49,9 @@ let ui: FakeUi;
 let pictures: ReturnType<typeof stubPictureNetwork>;
 
 beforeEach(() => {
-  fakes = createFakes();
-  audio = new FakeAudioService();
-  ui = new FakeUi();
-  pictures = stubPictureNetwork();
+  ({ fakes, audio, ui, pictures } = setUpSongScreen());
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '7');
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTest(fakes),
-      { provide: AudioService, useValue: audio },
-      { provide: UiService, useValue: ui },
-    ],
-  });
   useTexts({ FOLLOW: 'Follow', SONGS: 'Songs', FOLLOWERS: 'Followers', TOP_SONGS: 'Top songs' });
 });
 

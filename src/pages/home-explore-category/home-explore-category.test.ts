@@ -2,14 +2,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ArtistRecord, SongRecord, Track } from '../../providers/api/records';
-import { AudioService } from '../../providers/audio/audio.service';
 import { EventsService } from '../../providers/events.service';
-import { UiService } from '../../providers/ui/ui.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';
 import { FakeUi } from '../../testing/fake-ui';
-import { createFakes, Fakes, json, queryOf } from '../../testing/fakes';
+import { Fakes, json, queryOf } from '../../testing/fakes';
 import { stubPictureNetwork } from '../../testing/pictures';
-import { provideScreenTest, useTexts } from '../../testing/screen-test';
+import { setUpSongScreen, useTexts } from '../../testing/screen-test';
 import { HomeExploreCategoryPage } from './home-explore-category';
 
 const GENRE = { categoryId: 3, categoryName: 'Bongo', categoryIcon: 'url("x")' };
@@ -49,18 +47,8 @@ let ui: FakeUi;
 let pictures: ReturnType<typeof stubPictureNetwork>;
 
 beforeEach(() => {
-  fakes = createFakes();
-  audio = new FakeAudioService();
-  ui = new FakeUi();
-  pictures = stubPictureNetwork();
+  ({ fakes, audio, ui, pictures } = setUpSongScreen());
   fakes.store.data.set('setting:access_token', 'tok');
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTest(fakes),
-      { provide: AudioService, useValue: audio },
-      { provide: UiService, useValue: ui },
-    ],
-  });
   useTexts({ NEW_ARTISTS: 'New artists', VIEW_ALL: 'View all' });
 });
 

@@ -2,14 +2,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SongRecord, Track } from '../../providers/api/records';
-import { AudioService } from '../../providers/audio/audio.service';
 import { EventsService } from '../../providers/events.service';
-import { UiService } from '../../providers/ui/ui.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';
 import { FakeUi } from '../../testing/fake-ui';
-import { createFakes, Fakes } from '../../testing/fakes';
+import { Fakes } from '../../testing/fakes';
 import { stubPictureNetwork } from '../../testing/pictures';
-import { provideScreenTest, useTexts } from '../../testing/screen-test';
+import { setUpSongScreen, useTexts } from '../../testing/screen-test';
 import { SongPage } from './song';
 
 /** The record the home screen hands over (no `albumId`). */
@@ -39,17 +37,7 @@ let ui: FakeUi;
 let pictures: ReturnType<typeof stubPictureNetwork>;
 
 beforeEach(() => {
-  fakes = createFakes();
-  audio = new FakeAudioService();
-  ui = new FakeUi();
-  pictures = stubPictureNetwork();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTest(fakes),
-      { provide: AudioService, useValue: audio },
-      { provide: UiService, useValue: ui },
-    ],
-  });
+  ({ fakes, audio, ui, pictures } = setUpSongScreen());
   useTexts({ ADD_TO_PLAYLIST: 'Add to playlist', VIEW_ARTIST: 'View artist' });
 });
 
