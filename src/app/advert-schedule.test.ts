@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ModalAdsPage } from '../pages/modals/modal-ads/modal-ads';
+import { ModalAdsPage } from '../pages/adverts/modal-ads/modal-ads';
 import { HttpAnswer } from '../platform/http-transport';
 import { createFakes, Fakes, json, provideFakes, queryOf } from '../testing/fakes';
 import { MyApp } from './app';
@@ -47,7 +47,7 @@ const closedStates = () => dialogs.map((d) => d.closed);
 
 // The schedule loads the dialog on first use; have it loaded before the clock is faked.
 beforeAll(() =>
-  Promise.all([import('../pages/modals/modal-ads/modal-ads'), import('@ionic/angular/modal-controller')]),
+  Promise.all([import('../pages/adverts/modal-ads/modal-ads'), import('@ionic/angular/modal-controller')]),
 );
 
 beforeEach(() => {

@@ -46,7 +46,7 @@ export class AdvertSchedule {
       // The dialog and the modal machinery load on first use, not with the first screen.
       const [{ ModalController }, { ModalAdsPage }] = await Promise.all([
         import('@ionic/angular/modal-controller'),
-        import('../pages/modals/modal-ads/modal-ads'),
+        import('../pages/adverts/modal-ads/modal-ads'),
       ]);
       const dialog = await this.injector.get(ModalController).create({ component: ModalAdsPage });
       this.openDialog = dialog;

@@ -6,67 +6,75 @@ export const routes: Routes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   {
     path: 'tabs',
-    loadComponent: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
+    loadComponent: () => import('../pages/tab-frame/tabs/tabs').then((m) => m.TabsPage),
     children: [
       {
         path: 'home',
-        children: tabStack({ loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) }),
+        children: tabStack({
+          loadComponent: () => import('../pages/home/home/home').then((m) => m.HomePage),
+        }),
       },
       {
         path: 'browse',
         children: tabStack({
-          loadComponent: () => import('../pages/home-explore/home-explore').then((m) => m.HomeExplorePage),
+          loadComponent: () =>
+            import('../pages/browse/home-explore/home-explore').then((m) => m.HomeExplorePage),
         }),
       },
       {
         path: 'search',
         children: tabStack({
-          loadComponent: () => import('../pages/search/search').then((m) => m.SearchPage),
+          loadComponent: () => import('../pages/search/search/search').then((m) => m.SearchPage),
         }),
       },
       {
         path: 'library',
         children: tabStack({
-          loadComponent: () => import('../pages/your-library/your-library').then((m) => m.YourLibraryPage),
+          loadComponent: () =>
+            import('../pages/library/your-library/your-library').then((m) => m.YourLibraryPage),
         }),
       },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },
-  { path: 'login', loadComponent: () => import('../pages/login/login').then((m) => m.LoginPage) },
+  { path: 'login', loadComponent: () => import('../pages/sign-in/login/login').then((m) => m.LoginPage) },
   {
     path: 'login-change-password',
     loadComponent: () =>
-      import('../pages/login-change-password/login-change-password').then((m) => m.LoginChangePasswordPage),
+      import('../pages/sign-in/login-change-password/login-change-password').then(
+        (m) => m.LoginChangePasswordPage,
+      ),
   },
   // Screens that can also be opened by their link names.
   {
     path: 'login-reset',
-    loadComponent: () => import('../pages/login-reset/login-reset').then((m) => m.LoginResetPage),
+    loadComponent: () => import('../pages/sign-in/login-reset/login-reset').then((m) => m.LoginResetPage),
   },
-  { path: 'themes', loadComponent: () => import('../pages/themes/themes').then((m) => m.ThemesPage) },
+  { path: 'themes', loadComponent: () => import('../pages/account/themes/themes').then((m) => m.ThemesPage) },
   {
     path: 'modal-user-telephone',
     loadComponent: () =>
-      import('../pages/modals/modal-user-telephone/modal-user-telephone').then(
+      import('../pages/subscription/modal-user-telephone/modal-user-telephone').then(
         (m) => m.ModalUserTelephonePage,
       ),
   },
   {
     path: 'modal-mpesa-payment',
     loadComponent: () =>
-      import('../pages/modals/modal-mpesa-payment/modal-mpesa-payment').then((m) => m.ModalMpesaPaymentPage),
+      import('../pages/subscription/modal-mpesa-payment/modal-mpesa-payment').then(
+        (m) => m.ModalMpesaPaymentPage,
+      ),
   },
   {
     path: 'modal-ads',
-    loadComponent: () => import('../pages/modals/modal-ads/modal-ads').then((m) => m.ModalAdsPage),
+    loadComponent: () => import('../pages/adverts/modal-ads/modal-ads').then((m) => m.ModalAdsPage),
   },
   // The offers by link: pushed onto the library tab, where the settings screen opens them too.
   { path: 'user-pricing-table', redirectTo: 'tabs/library/user-pricing-table/0' },
   {
     path: 'modal-sharing',
     loadComponent: () =>
-      import('../pages/modals/modal-sharing/modal-sharing').then((m) => m.ModalSharingPage),
+      import('../pages/dialogs/modal-sharing/modal-sharing').then((m) => m.ModalSharingPage),
   },
   { path: '**', redirectTo: 'tabs/home' },
 ];

@@ -3,10 +3,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ModalSharingPage } from '../pages/modals/modal-sharing/modal-sharing';
-import { UserFavoritesPage } from '../pages/user-favorites/user-favorites';
-import { UserPlaylistSongsPage } from '../pages/user-playlist-songs/user-playlist-songs';
-import { YourLibraryPage } from '../pages/your-library/your-library';
+import { ModalSharingPage } from '../pages/dialogs/modal-sharing/modal-sharing';
+import { UserFavoritesPage } from '../pages/library/user-favorites/user-favorites';
+import { UserPlaylistSongsPage } from '../pages/library/user-playlist-songs/user-playlist-songs';
+import { YourLibraryPage } from '../pages/library/your-library/your-library';
 import { FakeAudioService } from '../testing/fake-audio-service';
 import { FakeUi } from '../testing/fake-ui';
 import { createFakes, Fakes, json, queryOf } from '../testing/fakes';

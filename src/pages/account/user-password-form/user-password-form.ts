@@ -1,0 +1,119 @@
+import { Component, inject } from '@angular/core';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { PasswordEye } from '../../../components/password-eye/password-eye';
+import { ApiProvider } from '../../../providers/api/api.provider';
+import { failureStatus, ServiceError } from '../../../providers/api/service-error';
+import { AppLog } from '../../../providers/app-log';
+import { LogOut } from '../../../providers/log-out';
+import { UiService } from '../../../providers/ui/ui.service';
+import { passwordMask } from '../../../components/password-eye/password-mask';
+import { ControlNamePipe } from '../../../providers/control-names';
+
+/** Both fields must hold the same text, so a typo cannot set a password the listener did not mean. */
+export function samePasswords(group: AbstractControl): ValidationErrors | null {
+  const { new_password, confirm_password } = (group as FormGroup).getRawValue() as Record<string, string>;
+  return new_password === confirm_password ? null : { mismatch: true };
+}
+
+/** Sets a new password for the signed-in account; a change signs the listener out. */
+@Component({
+  selector: 'app-user-password-form',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    PasswordEye,
+    ControlNamePipe,
+  ],
+  templateUrl: './user-password-form.html',
+  styleUrl: './user-password-form.scss',
+})
+export class UserPasswordFormPage {
+  private readonly api = inject(ApiProvider);
+  private readonly ui = inject(UiService);
+  private readonly signOut = inject(LogOut);
+  private readonly log = inject(AppLog);
+
+  /** The minimum length of a password, despite its name. */
+  readonly password_max_length = 6;
+  readonly form = new FormGroup(
+    {
+      new_password: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(this.password_max_length)],
+      }),
+      confirm_password: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(this.password_max_length)],
+      }),
+    },
+    { validators: samePasswords },
+  );
+
+  private readonly mask = passwordMask();
+  /** One masking state for both fields. */
+  readonly password_input_type = this.mask.inputType;
+  readonly show_hide_icon = this.mask.icon;
+  private busy = false;
+
+  /** The mismatch line shows once the confirmation has been typed and differs. */
+  mismatchShown(): boolean {
+    return this.form.controls.confirm_password.value !== '' && this.form.hasError('mismatch');
+  }
+
+  showHidePass(): void {
+    this.mask.toggle();
+  }
+
+  async updatePassword(): Promise<void> {
+    if (this.form.invalid || this.busy) return;
+    this.busy = true;
+    try {
+      const email = (await this.api.get('user_email')) ?? '';
+      const answer = await this.api.userChangePassword(this.form.controls.confirm_password.value, email);
+      if (answer?.message === 'passwordChanged') {
+        await this.ui.alert({
+          header: 'You will be logged out',
+          subHeader: 'Please log in again',
+          backdropDismiss: false,
+          buttons: [{ text: 'Ok', handler: () => void this.signOut.logOut() }],
+        });
+      } else {
+        void this.ui.problem(typeof answer?.message === 'string' ? answer.message : undefined);
+      }
+    } catch (failure) {
+      this.log.warn('password', 'the password was not changed', failureStatus(failure));
+      void this.ui.problem(failure instanceof ServiceError ? failure.message : undefined);
+    } finally {
+      this.busy = false;
+    }
+  }
+}

@@ -1,0 +1,160 @@
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { BirthdatePicker } from '../../../components/birthdate-picker/birthdate-picker';
+import { ApiProvider } from '../../../providers/api/api.provider';
+import { UserRecord } from '../../../providers/api/records';
+import { failureStatus, ServiceError } from '../../../providers/api/service-error';
+import { AppLog } from '../../../providers/app-log';
+import { TabNavigation } from '../../../providers/tab-navigation';
+import { UiService } from '../../../providers/ui/ui.service';
+import { isoBirthdate, pickedBirthdate, shownBirthdate } from './birthdate-iso';
+import { ControlNamePipe } from '../../../providers/control-names';
+
+/** What "me.php" receives for a profile update, in this order. */
+export interface ProfileUpdate {
+  user_id: string | null;
+  first_name: string;
+  last_name: string;
+  email: string;
+  telephone: string;
+  birthdate: string;
+  profile_update: 1;
+}
+
+function profileForm(user: UserRecord) {
+  const text = (value: string | null | undefined) => new FormControl(value ?? '', { nonNullable: true });
+  return new FormGroup({
+    first_name: text(user.first_name),
+    last_name: text(user.last_name),
+    email: text(user.email),
+    telephone: text(user.telephone),
+    birthdate: text(isoBirthdate(user.birthdate)),
+  });
+}
+
+/** Edits the listener's names, telephone number and birth date on the service. */
+@Component({
+  selector: 'app-user-profile-form',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonNote,
+    IonButton,
+    BirthdatePicker,
+    ControlNamePipe,
+  ],
+  templateUrl: './user-profile-form.html',
+  styleUrl: './user-profile-form.scss',
+})
+export class UserProfileFormPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly ui = inject(UiService);
+  private readonly navigation = inject(TabNavigation);
+  private readonly log = inject(AppLog);
+
+  userData: UserRecord | null = null;
+  form?: ReturnType<typeof profileForm>;
+  /** The form shows once the record has arrived. */
+  readonly settingsReady = signal(false);
+  readonly birthdatePickerOpen = signal(false);
+  private saving = false;
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async updateProfile(): Promise<void> {
+    if (!this.form || this.saving) return;
+    this.saving = true;
+    const close = this.ui.loading();
+    try {
+      const body = this.profileBody(await this.api.get('user_id'));
+      const answer = await this.api.updateUserData(body);
+      await close();
+      if (answer?.message === 'updated') {
+        await this.ui.alert({
+          header: 'Success',
+          subHeader: 'Account Updated',
+          buttons: [{ text: 'Ok', handler: () => void this.navigation.pop() }],
+        });
+      } else {
+        void this.ui.problem(typeof answer?.message === 'string' ? answer.message : undefined);
+      }
+    } catch (failure) {
+      await close();
+      this.log.warn('profile', 'the profile was not saved', failureStatus(failure));
+      void this.ui.problem(failure instanceof ServiceError ? failure.message : undefined);
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  /** The request body: the form's values as they stand, the birth date as its ISO text. */
+  profileBody(userId: string | null): ProfileUpdate {
+    const values = this.form!.getRawValue();
+    return {
+      user_id: userId,
+      first_name: values.first_name,
+      last_name: values.last_name,
+      email: values.email,
+      telephone: values.telephone,
+      birthdate: values.birthdate,
+      profile_update: 1,
+    };
+  }
+
+  birthdateChosen(value: string | string[] | null | undefined): void {
+    const iso = pickedBirthdate(value);
+    if (iso) this.form?.controls.birthdate.setValue(iso);
+  }
+
+  shownBirthdate(): string {
+    return shownBirthdate(this.form?.controls.birthdate.value ?? '');
+  }
+
+  /** The picker's starting day: the birth date's calendar day. */
+  pickerValue(): string | null {
+    return this.form?.controls.birthdate.value.slice(0, 10) || null;
+  }
+
+  private async load(): Promise<void> {
+    const close = this.ui.loading();
+    try {
+      const answer = await this.api.getLoggedInUserData(await this.api.get('user_email'));
+      const user = answer?.['0'];
+      if (user) {
+        this.userData = user;
+        this.form = profileForm(user);
+        this.settingsReady.set(true);
+      }
+    } catch (failure) {
+      this.log.warn('profile', 'the profile could not be read', failureStatus(failure));
+    } finally {
+      await close();
+    }
+  }
+}

@@ -1,0 +1,113 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward, list, person } from 'ionicons/icons';
+
+import { CapitalizePipe } from '../../../components/capitalize';
+import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
+import { PreloadImage } from '../../../components/preload-image/preload-image';
+import { SongRow } from '../../../components/song-row/song-row';
+import { ApiProvider } from '../../../providers/api/api.provider';
+import { ArtistRecord, CategoryRecord, Id, SongRecord } from '../../../providers/api/records';
+import { failureStatus, ServiceError } from '../../../providers/api/service-error';
+import { AppLog } from '../../../providers/app-log';
+import { PlayableSongs } from '../../../providers/playable-songs';
+import { songActions } from '../../../providers/song-actions/song-actions';
+import { navParam, TabNavigation } from '../../../providers/tab-navigation';
+import { UiService } from '../../../providers/ui/ui.service';
+import { ShortenPipe } from '../../home/home/shorten';
+import { ControlNamePipe } from '../../../providers/control-names';
+
+/** Artist names in the row of new artists longer than this many characters are cut. */
+export const ARTIST_NAME_MAX = 11;
+
+/** One genre: its newest artists in a sideways row and its songs, asked for anew at every entry. */
+@Component({
+  selector: 'app-home-explore-category',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonList,
+    TranslatePipe,
+    CapitalizePipe,
+    ShortenPipe,
+    PreloadImage,
+    SongRow,
+    FooterPlayerComponent,
+    ControlNamePipe,
+  ],
+  templateUrl: './home-explore-category.html',
+  styleUrl: './home-explore-category.scss',
+})
+export class HomeExploreCategoryPage {
+  private readonly api = inject(ApiProvider);
+  private readonly ui = inject(UiService);
+  private readonly navigation = inject(TabNavigation);
+  private readonly log = inject(AppLog);
+
+  readonly categoryData = navParam<CategoryRecord>('categoryData');
+  readonly recentArtists = signal<ArtistRecord[]>([]);
+  readonly list = new PlayableSongs('category_data');
+  readonly songs = this.list.songs;
+  readonly actions = songActions('HomeExploreCategoryPage');
+  protected readonly nameMax = ARTIST_NAME_MAX;
+
+  constructor() {
+    addIcons({ chevronForward, list, person });
+  }
+
+  ionViewDidEnter(): void {
+    void this.getThisCategoryData();
+    this.updateSongIsPlaying();
+  }
+
+  async getThisCategoryData(): Promise<void> {
+    const id = this.categoryData?.categoryId;
+    if (id === undefined) return;
+    try {
+      const answer = await this.api.getCategoryData(id);
+      this.recentArtists.set(
+        Array.isArray(answer?.category_recent_artists) ? answer.category_recent_artists : [],
+      );
+      this.list.take(Array.isArray(answer?.category_data) ? answer.category_data : []);
+    } catch (failure) {
+      this.log.warn('genre', 'the genre could not be loaded', failureStatus(failure));
+      await this.ui.problem(failure instanceof ServiceError ? failure.text : undefined);
+    }
+  }
+
+  playSong(index: number): void {
+    this.list.playSong(index);
+  }
+
+  updateSongIsPlaying(): void {
+    this.list.updateSongIsPlaying();
+  }
+
+  goToAllCategoryNewSongs(categoryId: Id): Promise<boolean> {
+    return this.navigation.push('category-artists', { categoryId });
+  }
+
+  /** The artist screen, with the artist's name, identifier and picture copied from the record. */
+  artistProfile(record: ArtistRecord | SongRecord): Promise<boolean> {
+    const { artist_name, artist_id, picture_path } = record;
+    return this.navigation.push('artist', { artistData: { artist_name, artist_id, picture_path } });
+  }
+
+  playlistSongActionSheet(song: SongRecord): Promise<void> {
+    return this.actions.playlistSongActionSheet(song);
+  }
+}

@@ -1,0 +1,84 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
+import { PreloadImage } from '../../../components/preload-image/preload-image';
+import { SongRows } from '../../../components/song-rows/song-rows';
+import { SongRecord, Track } from '../../../providers/api/records';
+import { AudioService } from '../../../providers/audio/audio.service';
+import { nowPlayingMark } from '../../../providers/now-playing';
+import { songActions } from '../../../providers/song-actions/song-actions';
+import { navParam } from '../../../providers/tab-navigation';
+import { trackFromSong } from '../../../providers/tracks';
+import { ControlNamePipe } from '../../../providers/control-names';
+
+/** One song (as the home screen hands it over), played on a tap. Fetches nothing. */
+@Component({
+  selector: 'app-song',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonList,
+    PreloadImage,
+    SongRows,
+    FooterPlayerComponent,
+    ControlNamePipe,
+  ],
+  templateUrl: './song.html',
+  styleUrl: './song.scss',
+})
+export class SongPage {
+  private readonly audio = inject(AudioService);
+
+  readonly songData = signal<SongRecord[]>(navParam<SongRecord[]>('songData') ?? []);
+  /** The queue handed to the player at the last tap. */
+  tracks: Track[] = [];
+  /** False until the first tap on a song: only then is the playing song marked. */
+  loadedSongs = false;
+  private readonly mark = nowPlayingMark(this.songData, () => this.loadedSongs);
+  readonly actions = songActions('SongPage');
+
+  ionViewDidEnter(): void {
+    this.updateSongIsPlaying();
+  }
+
+  /** The head of the screen: the first record. */
+  head(): SongRecord | undefined {
+    return this.songData()[0];
+  }
+
+  /** Plays the record at `index`, with every record of the screen once as the queue. */
+  playSong(index: number): void {
+    this.tracks = this.songData().map(trackFromSong);
+    this.loadedSongs = true;
+    this.updateSongIsPlaying();
+    if (this.audio.setTracksAndPlay(this.tracks, index)) {
+      this.updateSongIsPlaying();
+    }
+  }
+
+  updateSongIsPlaying(): void {
+    this.mark.update();
+  }
+
+  /** The artist screen of the record's artist (`artistName`, `artistId`, `picture_path`). */
+  artistProfile(song: SongRecord): Promise<boolean> {
+    return this.actions.artistProfile(song);
+  }
+
+  playlistSongActionSheet(song: SongRecord): Promise<void> {
+    return this.actions.playlistSongActionSheet(song);
+  }
+}

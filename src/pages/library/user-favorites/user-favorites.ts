@@ -1,0 +1,81 @@
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { settings } from 'ionicons/icons';
+
+import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
+import { SongRows } from '../../../components/song-rows/song-rows';
+import { ApiProvider } from '../../../providers/api/api.provider';
+import { ListedSongs } from '../../../providers/listed-songs';
+import { songActions } from '../../../providers/song-actions/song-actions';
+import { TabNavigation } from '../../../providers/tab-navigation';
+import { openSharingDialog } from '../../dialogs/modal-sharing/sharing-dialog';
+import { ControlNamePipe } from '../../../providers/control-names';
+
+/** How many liked songs the screen asks for (the service is not sent a limit). */
+export const FAVORITES_LIMIT = 100;
+
+/** The songs the listener likes, played as a queue; reloaded each time the screen is shown. */
+@Component({
+  selector: 'app-user-favorites',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    TranslatePipe,
+    SongRows,
+    FooterPlayerComponent,
+    ControlNamePipe,
+  ],
+  templateUrl: './user-favorites.html',
+})
+export class UserFavoritesPage {
+  private readonly api = inject(ApiProvider);
+  private readonly navigation = inject(TabNavigation);
+
+  readonly list = new ListedSongs();
+  private readonly modals = inject(ModalController);
+  readonly actions = songActions('UserFavoritesPage', {
+    share: (track) => openSharingDialog(this.modals, track),
+  });
+
+  constructor() {
+    addIcons({ settings });
+  }
+
+  /** On first display and on every return to the screen. Rows play through `list`, sheets through `actions`. */
+  ionViewDidEnter(): void {
+    void this.getUserFavoritesSongs();
+  }
+
+  getUserFavoritesSongs(): Promise<void> {
+    return this.list.load(
+      async () => (await this.api.getUserFavoritesSongs(FAVORITES_LIMIT))?.user_favorites_songs,
+      'the liked songs',
+    );
+  }
+
+  goToUserSettingsList(): Promise<boolean> {
+    return this.navigation.push('settings');
+  }
+}

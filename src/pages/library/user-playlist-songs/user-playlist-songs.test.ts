@@ -1,0 +1,176 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { HttpAnswer } from '../../../platform/http-transport';
+import { SongRecord } from '../../../providers/api/records';
+import { AudioService } from '../../../providers/audio/audio.service';
+import { UiService } from '../../../providers/ui/ui.service';
+import { FakeAudioService } from '../../../testing/fake-audio-service';
+import { FakeUi } from '../../../testing/fake-ui';
+import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
+import { provideScreenTest, useTexts } from '../../../testing/screen-test';
+import { loadTimeFromNow } from './time-from-now';
+import { UserPlaylistSongsPage } from './user-playlist-songs';
+
+const song = (songId: number, title: string): SongRecord => ({
+  songId,
+  songTitle: title,
+  artistName: 'Zuchu',
+  artistId: 40,
+  songPath: `https://cdn.test/${songId}.mp3`,
+  coverPicture: `https://cdn.test/cover-${songId}.jpg`,
+});
+const SONGS = [song(11, 'Sukari'), song(12, 'Nyumba')];
+const PLAYLIST = { playlistId: 3, playlistName: 'Road trip', date_created: '2026-12-20 12:00:00' };
+const ANSWER = { user_playlist_songs: SONGS, playlist_data: [PLAYLIST] };
+
+let fakes: Fakes;
+let ui: FakeUi;
+
+beforeEach(() => {
+  fakes = createFakes();
+  ui = new FakeUi();
+  fakes.store.data.set('setting:access_token', 'tok');
+  fakes.store.data.set('setting:user_id', '7');
+  fakes.store.data.set('setting:user_email', 'amina@vimora.test');
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideScreenTest(fakes),
+      { provide: AudioService, useValue: new FakeAudioService() },
+      { provide: UiService, useValue: ui },
+    ],
+  });
+  useTexts({
+    DELETE_PLAYLIST: 'Delete playlist',
+    REMOVE_FROM_PLAYLIST: 'Remove from playlist',
+    VIEW_ARTIST: 'View artist',
+    SHARE: 'Share',
+    CANCEL: 'Cancel',
+    OK: 'OK',
+    ARE_YOU_SURE: 'Are you sure?',
+  });
+  history.replaceState({ playlistId: '3' }, '');
+});
+
+afterEach(() => {
+  history.replaceState(null, '');
+  vi.useRealTimers();
+});
+
+async function settle(fixture: ComponentFixture<UserPlaylistSongsPage>) {
+  for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  fixture.detectChanges();
+  await fixture.whenStable();
+}
+
+async function open(
+  songs: HttpAnswer | Promise<HttpAnswer> = json(200, ANSWER),
+  owner: HttpAnswer = json(200, { '0': { id: 7, first_name: 'Amina' } }),
+) {
+  fakes.transport.on('GET', 'user-playlist-songs.php', () => songs);
+  fakes.transport.on('GET', 'me.php', owner);
+  const fixture = TestBed.createComponent(UserPlaylistSongsPage);
+  await settle(fixture);
+  return fixture;
+}
+
+const text = (fixture: ComponentFixture<UserPlaylistSongsPage>, selector: string) =>
+  (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim();
+const deletes = () => fakes.transport.sent.filter((r) => r.method === 'DELETE');
+
+describe('UserPlaylistSongsPage', () => {
+  it('shows the name, the owner and how long ago the playlist was created', async () => {
+    // The wording comes in with its own module; have it loaded, so the screen's phrase follows its answer.
+    await loadTimeFromNow();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 23, 12, 0, 0));
+    const fixture = await open();
+    expect(queryOf(fakes.transport.to('user-playlist-songs.php')[0].url)).toEqual([['playlist_id', '3']]);
+    expect(queryOf(fakes.transport.to('me.php')[0].url)).toEqual([['user_email', 'amina@vimora.test']]);
+    expect(text(fixture, '.name')).toBe('Road trip');
+    expect(text(fixture, '.by')).toBe('by Amina');
+    expect(text(fixture, '.created')).toBe('Created 3 days ago');
+  });
+
+  it('leaves "by" without a name when the owner cannot be read', async () => {
+    const fixture = await open(json(200, ANSWER), json(500, { message: 'down' }));
+    expect(text(fixture, '.by')).toBe('by');
+    expect(text(fixture, '.name')).toBe('Road trip');
+  });
+
+  it('opens no playlist sheet before the playlist has arrived', async () => {
+    const fixture = await open(new Promise<HttpAnswer>(() => undefined));
+    await fixture.componentInstance.playlistActionSheet();
+    expect(ui.shown).toEqual([]);
+  });
+
+  it('titles the playlist sheet with the playlist\'s name; its "Share" only closes it', async () => {
+    const fixture = await open();
+    await fixture.componentInstance.playlistActionSheet();
+    const sheet = ui.last('sheet').options;
+    expect(sheet.header).toBe('Road trip');
+    expect(sheet.buttons.map((b) => [b.text, b.icon])).toEqual([
+      ['Delete playlist', 'list'],
+      ['Share', 'share'],
+    ]);
+    ui.pressSheet('Share');
+    await settle(fixture);
+    expect(ui.shown.map((s) => s.kind)).toEqual(['sheet']);
+    expect(deletes()).toEqual([]);
+  });
+
+  /** The two ways out of the screen: a whole playlist deleted, or one song taken out of it. */
+  describe.each([
+    {
+      way: 'deleting the playlist',
+      sheet: (page: UserPlaylistSongsPage) => page.playlistActionSheet(),
+      entry: 'Delete playlist',
+      query: [['playlist_id', '3']],
+    },
+    {
+      way: 'removing a song',
+      sheet: (page: UserPlaylistSongsPage) => page.playlistSongActionSheet(SONGS[1]),
+      entry: 'Remove from playlist',
+      query: [
+        ['playlist_to_delete_id', '3'],
+        ['song_id', '12'],
+        ['user_id', '7'],
+      ],
+    },
+  ])('$way', ({ sheet, entry, query }) => {
+    async function confirmFrom(fixture: ComponentFixture<UserPlaylistSongsPage>) {
+      await sheet(fixture.componentInstance);
+      ui.pressSheet(entry);
+      await settle(fixture);
+      const alert = ui.last('alert').options;
+      expect(alert.header).toBe('Are you sure?');
+      expect(alert.buttons).toMatchObject([{ text: 'Cancel', role: 'cancel' }, { text: 'OK' }]);
+    }
+
+    it('sends nothing on "Cancel"', async () => {
+      const fixture = await open();
+      await confirmFrom(fixture);
+      ui.pressAlert('Cancel');
+      await settle(fixture);
+      expect(deletes()).toEqual([]);
+      expect(fakes.nav.pops).toBe(0);
+    });
+
+    it.each([
+      ['"removed"', json(200, { response: 'removed' }), 1],
+      ['"noSongs"', json(200, { response: 'noSongs' }), 1],
+      ['another word', json(200, { response: 'inserted' }), 0],
+      ['no word', json(200, {}), 0],
+      ['a failure', json(500, { message: 'down' }), 0],
+    ])('after "OK" and %s, pops back to the playlists %i time(s)', async (_case, answer, pops) => {
+      fakes.transport.on('DELETE', 'user-playlists.php', answer);
+      const fixture = await open();
+      await confirmFrom(fixture);
+      ui.pressAlert('OK');
+      await settle(fixture);
+      expect(deletes().map((r) => queryOf(r.url))).toEqual([query]);
+      expect(fakes.nav.pops).toBe(pops);
+      expect(ui.all('problem')).toEqual([]);
+    });
+  });
+});

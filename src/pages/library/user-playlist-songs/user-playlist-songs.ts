@@ -1,0 +1,189 @@
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendar, funnel, list, musicalNotes, share } from 'ionicons/icons';
+
+import { SlideStrip } from '../../../components/slide-strip/slide-strip';
+import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
+import { SongRows } from '../../../components/song-rows/song-rows';
+import { ApiProvider } from '../../../providers/api/api.provider';
+import { failureStatus } from '../../../providers/api/service-error';
+import { Id, PlaylistRecord, SongRecord } from '../../../providers/api/records';
+import { AppLog } from '../../../providers/app-log';
+import { ListedSongs } from '../../../providers/listed-songs';
+import { lookUp, songActions } from '../../../providers/song-actions/song-actions';
+import { navParam, TabNavigation } from '../../../providers/tab-navigation';
+import { openSharingDialog } from '../../dialogs/modal-sharing/sharing-dialog';
+import { UiService } from '../../../providers/ui/ui.service';
+import { loadTimeFromNow } from './time-from-now';
+import { ControlNamePipe } from '../../../providers/control-names';
+
+const TEXT_KEYS = ['DELETE_PLAYLIST', 'SHARE', 'CANCEL', 'OK', 'ARE_YOU_SURE'] as const;
+type Texts = Record<(typeof TEXT_KEYS)[number], string>;
+
+/** The answers to a delete or a removal after which the playlist screen is left. */
+const DONE_WORDS: readonly unknown[] = ['removed', 'noSongs'];
+
+/**
+ * One playlist: its name, owner and age, its songs played as a queue, and the sheets that delete the
+ * playlist or take a song out of it. Loaded once per opening.
+ */
+@Component({
+  selector: 'app-user-playlist-songs',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonList,
+    SongRows,
+    FooterPlayerComponent,
+    SlideStrip,
+    ControlNamePipe,
+  ],
+  templateUrl: './user-playlist-songs.html',
+  styleUrl: './user-playlist-songs.scss',
+})
+export class UserPlaylistSongsPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly ui = inject(UiService);
+  private readonly navigation = inject(TabNavigation);
+  private readonly log = inject(AppLog);
+  private readonly texts = lookUp(inject(TranslateService), TEXT_KEYS) as Promise<Texts>;
+
+  /** The playlist handed over by the list screen. */
+  readonly playlistId = navParam<Id>('playlistId') ?? '';
+  /** The playlist as the answer describes it; absent until then. */
+  readonly playlistData = signal<PlaylistRecord | undefined>(undefined);
+  /** The owner's first name. */
+  readonly userName = signal('');
+  /** How long ago the playlist was created ("3 days ago"). */
+  readonly created = signal('');
+  /** The songs, their queue and marks (`playSong`, `updateSongIsPlaying`). */
+  readonly list = new ListedSongs();
+  private readonly modals = inject(ModalController);
+  readonly actions = songActions('UserPlaylistSongsPage', {
+    share: (track) => openSharingDialog(this.modals, track),
+  });
+
+  constructor() {
+    addIcons({ funnel, musicalNotes, calendar, list, share });
+    void this.getOwnerName();
+  }
+
+  ngOnInit(): void {
+    void this.getPlaylistSongs();
+  }
+
+  async getPlaylistSongs(): Promise<void> {
+    try {
+      const answer = await this.api.getPlaylistSongs(this.playlistId);
+      const playlist = Array.isArray(answer?.playlist_data) ? answer.playlist_data[0] : undefined;
+      this.playlistData.set(playlist);
+      this.list.take(answer?.user_playlist_songs);
+      if (playlist?.date_created) this.created.set(await this.timeFromNow(playlist.date_created));
+    } catch (failure) {
+      this.log.warn('playlist', 'the playlist songs failed', failureStatus(failure));
+    }
+  }
+
+  async timeFromNow(date: string): Promise<string> {
+    return (await loadTimeFromNow())(date);
+  }
+
+  /** The playlist's sheet; before the playlist has arrived there is nothing to act on. */
+  async playlistActionSheet(): Promise<void> {
+    const playlist = this.playlistData();
+    if (!playlist) return;
+    const texts = await this.texts;
+    await this.ui.actionSheet({
+      header: playlist.playlistName,
+      buttons: [
+        { text: texts.DELETE_PLAYLIST, icon: 'list', handler: () => void this.deletePlaylistAlert() },
+        // Closes the sheet only: sharing a whole playlist is not offered.
+        { text: texts.SHARE, icon: 'share' },
+      ],
+    });
+  }
+
+  deletePlaylistAlert(): Promise<void> {
+    return this.confirm(() => this.deleteplaylist());
+  }
+
+  async deleteplaylist(): Promise<void> {
+    const playlist = this.playlistData();
+    if (!playlist) return;
+    try {
+      const answer = await this.api.deletePlaylist(playlist.playlistId);
+      if (DONE_WORDS.includes(answer?.response)) await this.navigation.pop();
+    } catch (failure) {
+      this.log.warn('playlist', 'the playlist could not be deleted', failureStatus(failure));
+    }
+  }
+
+  /** The song's sheet: "REMOVE_FROM_PLAYLIST" is this screen's own, the rest the song actions'. */
+  playlistSongActionSheet(song: SongRecord): Promise<void> {
+    return this.actions.playlistSongActionSheet(song, {
+      removeFromPlaylist: () => void this.removeChosen(song),
+    });
+  }
+
+  async deleteSongPlaylistAlert(song: SongRecord, userId: Id | null): Promise<void> {
+    await this.confirm(() => this.deleteSongFromPlaylist(song, userId));
+  }
+
+  /** Takes the song out and leaves for the playlists list; the list shown and the queue stay as they are. */
+  async deleteSongFromPlaylist(song: SongRecord, userId: Id | null): Promise<void> {
+    const playlistId = this.playlistData()?.playlistId ?? this.playlistId;
+    try {
+      const answer = await this.api.deleteSongPlaylist(song.songId, playlistId, userId);
+      if (DONE_WORDS.includes(answer?.response)) await this.navigation.pop();
+    } catch (failure) {
+      this.log.warn('playlist', 'the song could not be removed', failureStatus(failure));
+    }
+  }
+
+  /** The artist screen with the row's artist name and identifier only. */
+  goToArtist(song: SongRecord): Promise<boolean> {
+    return this.actions.artistProfile(song);
+  }
+
+  private async removeChosen(song: SongRecord): Promise<void> {
+    await this.deleteSongPlaylistAlert(song, await this.api.get('user_id'));
+  }
+
+  private async getOwnerName(): Promise<void> {
+    try {
+      const answer = await this.api.getLoggedInUserData(await this.api.get('user_email'));
+      this.userName.set(answer?.['0']?.first_name ?? '');
+    } catch (failure) {
+      this.log.warn('playlist', "the owner's name failed", failureStatus(failure));
+    }
+  }
+
+  /** "ARE_YOU_SURE" with "CANCEL" (nothing more) and "OK" (goes on). */
+  private async confirm(then: () => Promise<void>): Promise<void> {
+    const texts = await this.texts;
+    await this.ui.alert({
+      header: texts.ARE_YOU_SURE,
+      buttons: [
+        { text: texts.CANCEL, role: 'cancel' },
+        { text: texts.OK, handler: () => void then() },
+      ],
+    });
+  }
+}

@@ -1,0 +1,86 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { musicalNotes } from 'ionicons/icons';
+
+import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
+import { ApiProvider } from '../../../providers/api/api.provider';
+import { failureStatus } from '../../../providers/api/service-error';
+import { Id, PlaylistRecord } from '../../../providers/api/records';
+import { AppLog } from '../../../providers/app-log';
+import { TabNavigation } from '../../../providers/tab-navigation';
+import { UiService } from '../../../providers/ui/ui.service';
+import { ControlNamePipe } from '../../../providers/control-names';
+
+/** The listener's playlists by name, reloaded each time the screen is about to show. */
+@Component({
+  selector: 'app-user-playlists',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    TranslatePipe,
+    FooterPlayerComponent,
+    ControlNamePipe,
+  ],
+  templateUrl: './user-playlists.html',
+  styleUrl: './user-playlists.scss',
+})
+export class UserPlaylistsPage {
+  private readonly api = inject(ApiProvider);
+  private readonly ui = inject(UiService);
+  private readonly navigation = inject(TabNavigation);
+  private readonly log = inject(AppLog);
+
+  readonly playlists = signal<PlaylistRecord[]>([]);
+  /** False until a list has arrived: only then does an empty list say so. */
+  readonly loaded = signal(false);
+  /** Only the latest load may fill the list. */
+  private loads = 0;
+
+  constructor() {
+    addIcons({ musicalNotes });
+  }
+
+  /** On first display and on every return, e.g. after a playlist was deleted. */
+  ionViewWillEnter(): void {
+    void this.loadPlaylists();
+  }
+
+  async loadPlaylists(): Promise<void> {
+    const load = ++this.loads;
+    const close = this.ui.loading();
+    try {
+      const answer = await this.api.getUserPlaylists(await this.api.get('user_id'));
+      await close();
+      if (load !== this.loads) return;
+      this.playlists.set(Array.isArray(answer?.response) ? answer.response : []);
+      this.loaded.set(true);
+    } catch (failure) {
+      await close();
+      this.log.warn('playlists', 'the playlists could not be listed', failureStatus(failure));
+      await this.ui.problem('Something went wrong');
+    }
+  }
+
+  playlistDetails(playlistId: Id): Promise<boolean> {
+    return this.navigation.push('playlist', { playlistId });
+  }
+}

@@ -1,0 +1,95 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { musicalNotes, person, settings } from 'ionicons/icons';
+
+import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
+import { SongRows } from '../../../components/song-rows/song-rows';
+import { ApiProvider } from '../../../providers/api/api.provider';
+import { ListedSongs } from '../../../providers/listed-songs';
+import { songActions } from '../../../providers/song-actions/song-actions';
+import { TabNavigation } from '../../../providers/tab-navigation';
+import { openSharingDialog } from '../../dialogs/modal-sharing/sharing-dialog';
+
+/** How many recently played songs the hub lists. */
+export const RECENTLY_PLAYED_LIMIT = 100;
+
+/**
+ * The library tab's root: the ways to the playlists, the favourites, the followed artists and the
+ * settings, and the songs played last, reloaded each time the screen is shown.
+ */
+@Component({
+  selector: 'app-your-library',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    SongRows,
+    FooterPlayerComponent,
+  ],
+  templateUrl: './your-library.html',
+})
+export class YourLibraryPage {
+  private readonly api = inject(ApiProvider);
+  private readonly navigation = inject(TabNavigation);
+
+  readonly list = new ListedSongs();
+  private readonly modals = inject(ModalController);
+  readonly actions = songActions('YourLibraryPage', {
+    share: (track) => openSharingDialog(this.modals, track),
+  });
+
+  constructor() {
+    addIcons({ musicalNotes, person, settings });
+  }
+
+  /** On first display, on return from a pushed screen and at each switch to the tab. Rows play and
+   * open their song sheets through `list` (`playSong`, `updateSongIsPlaying`) and `actions`. */
+  ionViewDidEnter(): void {
+    void this.getRecentlyPlayedSongs();
+  }
+
+  getRecentlyPlayedSongs(): Promise<void> {
+    return this.list.load(
+      async () => (await this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT))?.recently_played_songs,
+      'the recently played songs',
+    );
+  }
+
+  goToPlaylists(): Promise<boolean> {
+    return this.navigation.push('playlists');
+  }
+
+  goToFavorites(): Promise<boolean> {
+    return this.navigation.push('favorites');
+  }
+
+  goToUserArtists(): Promise<boolean> {
+    return this.navigation.push('user-artists');
+  }
+
+  goToUserSettingsList(): Promise<boolean> {
+    return this.navigation.push('settings');
+  }
+}

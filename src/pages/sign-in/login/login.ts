@@ -1,0 +1,225 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logIn } from 'ionicons/icons';
+
+import { BirthdatePicker } from '../../../components/birthdate-picker/birthdate-picker';
+import { PasswordEye } from '../../../components/password-eye/password-eye';
+import { APP_CONFIG } from '../../../providers/app-config';
+import { IN_APP_BROWSER } from '../../../platform/in-app-browser';
+import { ApiProvider } from '../../../providers/api/api.provider';
+import { TokenAnswer } from '../../../providers/api/records';
+import { ServiceError } from '../../../providers/api/service-error';
+import { AppLog } from '../../../providers/app-log';
+import { RootNavigation } from '../../../providers/root-navigation';
+import { UiService } from '../../../providers/ui/ui.service';
+import { TERMS_PAGE } from '../../../providers/site-pages';
+import { calendarDate, datePlaceholder, openingDate, pickerLocale, shownDate } from './birthdate';
+import { passwordMask } from '../../../components/password-eye/password-mask';
+import { storeSignInKeys } from './sign-in-keys';
+
+export type LoginType = 'login' | 'register';
+export type Gender = 'f' | 'm';
+
+/** Link of the forced password change screen, made the root with `email` and `current_password`. */
+export const CHANGE_PASSWORD_LINK = '/login-change-password';
+export const RESET_LINK = '/login-reset';
+export const TERMS_SENTENCE =
+  'En cliquant sur "Inscription" vous acceptez les conditions générales d\'utilisation de VIMORA.';
+export const NO_ACCOUNT_TEXT = 'No user found with to these credentials';
+
+/** Signs an existing account in, or registers a new one and signs it in; then opens the tab frame. */
+@Component({
+  selector: 'app-login',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    PasswordEye,
+    IonRadioGroup,
+    IonRadio,
+    IonNote,
+    BirthdatePicker,
+  ],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+})
+export class LoginPage {
+  private readonly api = inject(ApiProvider);
+  private readonly ui = inject(UiService);
+  private readonly navigation = inject(RootNavigation);
+  private readonly nav = inject(NavController);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly config = inject(APP_CONFIG);
+  private readonly log = inject(AppLog);
+
+  /** The minimum length of a password, despite its name. */
+  readonly password_max_length = 6;
+  readonly login_type = signal<LoginType>('login');
+
+  readonly login_form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(this.password_max_length)],
+    }),
+  });
+
+  readonly register_form = new FormGroup({
+    first_name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    last_name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    /** A calendar date, "YYYY-MM-DD". */
+    birthdate: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    gender: new FormControl<Gender | ''>('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(this.password_max_length)],
+    }),
+  });
+
+  private readonly mask = passwordMask();
+  /** Masking of the registration password only; the sign-in password is always masked. */
+  readonly password_input_type = this.mask.inputType;
+  readonly show_hide_icon = this.mask.icon;
+
+  readonly termsSentence = TERMS_SENTENCE;
+  readonly birthdatePickerOpen = signal(false);
+  private readonly language = inject(TranslateService).getCurrentLang();
+  readonly pickerLocale = pickerLocale(this.language);
+  readonly datePlaceholder = datePlaceholder(this.language);
+
+  /** True from the start of a sign-in or registration until it has ended. */
+  private busy = false;
+
+  constructor() {
+    addIcons({ logIn });
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'login' || value === 'register') this.login_type.set(value);
+  }
+
+  async login(): Promise<void> {
+    if (this.login_form.invalid || this.busy) return;
+    const { email, password } = this.login_form.getRawValue();
+    this.busy = true;
+    const close = this.ui.loading();
+    try {
+      let answer: TokenAnswer;
+      try {
+        answer = await this.api.authorize(email, password);
+      } catch (failure) {
+        await close();
+        this.presentAlert(this.describe(failure, 'error_description'));
+        return;
+      }
+      if (answer.message === 'presentResetPassword') {
+        // The typed password is the temporary one: handed over in memory, never stored.
+        await close();
+        await this.navigation.setRoot(CHANGE_PASSWORD_LINK, { email, current_password: password });
+      } else if (answer.message === 'noAccountFound') {
+        await close();
+        this.presentAlert(NO_ACCOUNT_TEXT);
+      } else {
+        await storeSignInKeys(this.api, this.log, email);
+        await this.navigation.toTabs();
+      }
+    } finally {
+      await close();
+      this.busy = false;
+    }
+  }
+
+  async register(): Promise<void> {
+    if (this.register_form.invalid || this.busy) return;
+    const { first_name, last_name, email, birthdate, gender, password } = this.register_form.getRawValue();
+    this.busy = true;
+    const close = this.ui.loading();
+    try {
+      try {
+        await this.api.register(first_name, last_name, email, calendarDate(birthdate), gender, password);
+      } catch (failure) {
+        await close();
+        this.presentAlert(this.describe(failure, 'message'));
+        return;
+      }
+      try {
+        await this.api.authorize(email, password);
+      } catch {
+        // The account exists; the listener can sign in from the other segment.
+        this.log.warn('sign-in', 'the sign-in after registration was refused');
+        return;
+      }
+      await storeSignInKeys(this.api, this.log, email);
+      await close();
+      await this.navigation.toTabs();
+    } finally {
+      await close();
+      this.busy = false;
+    }
+  }
+
+  /** Flips the registration password between masked and readable, after the tap has been handled. */
+  showHidePass(): void {
+    this.mask.toggle();
+  }
+
+  forgotPassword(): void {
+    void this.nav.navigateForward(RESET_LINK);
+  }
+
+  /** "Problem", the text as its subtitle, no buttons; a tap outside closes it. */
+  presentAlert(text?: string): void {
+    void this.ui.problem(text);
+  }
+
+  openWithInAppBrowser(address: string): void {
+    this.browser.open(address).catch(() => this.log.warn('browser', 'the in-app browser did not open'));
+  }
+
+  openTerms(): void {
+    this.openWithInAppBrowser(this.config.web_site_address + TERMS_PAGE);
+  }
+
+  birthdateChosen(value: string | string[] | null | undefined): void {
+    const date = calendarDate(value);
+    if (date) this.register_form.controls.birthdate.setValue(date);
+    this.register_form.controls.birthdate.markAsTouched();
+  }
+
+  /** The picker opens on the chosen date, else 25 years back, without choosing it. */
+  pickerDate(): string {
+    return openingDate(this.register_form.controls.birthdate.value);
+  }
+
+  shownBirthdate(): string {
+    return shownDate(this.register_form.controls.birthdate.value);
+  }
+
+  private describe(failure: unknown, field: 'error_description' | 'message'): string | undefined {
+    if (failure instanceof ServiceError) return failure[field];
+    this.log.warn('sign-in', 'an unexpected failure', failure instanceof Error ? failure.message : undefined);
+    return undefined;
+  }
+}

@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { ApiProvider } from '../../../providers/api/api.provider';
+import { Id } from '../../../providers/api/records';
+import { failureStatus } from '../../../providers/api/service-error';
+import { AppLog } from '../../../providers/app-log';
+import { navParam } from '../../../providers/tab-navigation';
+import { ControlNamePipe } from '../../../providers/control-names';
+
+/** The payment methods for the chosen offer (M-Pesa only). */
+@Component({
+  selector: 'app-user-payments',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    ControlNamePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './user-payments.html',
+})
+export class UserPaymentsPage {
+  private readonly api = inject(ApiProvider);
+  private readonly modals = inject(ModalController);
+  private readonly log = inject(AppLog);
+
+  /** The chosen offer's `id`. */
+  readonly price_id = navParam<Id>('price_id');
+
+  payWithMpesa(): Promise<void> {
+    return this.checkIfUserHavePhoneNumber();
+  }
+
+  /** With a telephone number on the service, the payment dialog; without, the telephone dialog. */
+  async checkIfUserHavePhoneNumber(): Promise<void> {
+    let telephone: string | null | undefined;
+    try {
+      const email = await this.api.get('user_email');
+      telephone = (await this.api.getLoggedInUserData(email))?.['0']?.telephone;
+    } catch (failure) {
+      this.log.warn('payments', `the user record did not arrive (${failureStatus(failure)})`);
+      return;
+    }
+    const dialog = telephone
+      ? await this.modals.create({
+          component: (await import('../modal-mpesa-payment/modal-mpesa-payment')).ModalMpesaPaymentPage,
+          componentProps: { priceId: this.price_id },
+        })
+      : await this.modals.create({
+          component: (await import('../modal-user-telephone/modal-user-telephone')).ModalUserTelephonePage,
+        });
+    await dialog.present();
+  }
+}
