@@ -1,79 +1,38 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AUDIO_PLAYER } from '../../platform/audio-player';
 import { AudioElementLike, WebAudioPlayer } from '../../platform/audio-player.web';
+import { FakeAudioPlayer, FakeMediaControls, Fakes, json, queryOf } from '../../testing/fakes';
 import {
-  createFakes,
-  FakeAudioPlayer,
-  FakeMediaControls,
-  Fakes,
-  json,
-  provideFakes,
-  queryOf,
-} from '../../testing/fakes';
+  added as addedTo,
+  list,
+  playing as playingOn,
+  QueueTestBed,
+  queueTestBed,
+  settle,
+  track,
+} from '../../testing/queue-test-bed';
 import { Track } from '../api/records';
-import { AppLog } from '../app-log';
 import { EventsService } from '../events.service';
-import { UiService } from '../ui/ui.service';
 import { AudioService, RepeatMode } from './audio.service';
 import { QUEUE_KEY, StoredQueue } from './queue-memory';
 
-const track = (n: number): Track => ({
-  src: `https://media.vimora.test/audio/${n}.wav`,
-  artist: `Artist ${n}`,
-  title: `Song ${n}`,
-  art: `https://media.vimora.test/covers/${n}.jpg`,
-  preload: 'metadata',
-  songId: n,
-  artistId: 100 + n,
-  albumId: 1,
-});
-/** Songs 1..n. */
-const list = (n: number) => Array.from({ length: n }, (_, i) => track(i + 1));
-
+let bed: QueueTestBed;
 let fakes: Fakes;
 let player: FakeAudioPlayer;
 let controls: FakeMediaControls;
 let audio: AudioService;
-let toasts: [string, number | undefined, string | undefined][];
+let toasts: QueueTestBed['toasts'];
 let warnings: string[];
 
 function configure(extra: unknown[] = []) {
-  vi.useFakeTimers();
-  fakes = createFakes();
-  fakes.store.data.set('setting:user_id', '9');
-  fakes.transport.on('GET', 'me-update.php', json(200, {}));
-  player = fakes.audio;
-  controls = fakes.controls;
-  toasts = [];
-  warnings = [];
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideFakes(fakes),
-      provideZonelessChangeDetection(),
-      {
-        provide: UiService,
-        useValue: { toast: async (...args: (typeof toasts)[number]) => void toasts.push(args) },
-      },
-      {
-        provide: AppLog,
-        useValue: { info: () => undefined, warn: (_: string, line: string) => warnings.push(line) },
-      },
-      ...extra,
-    ],
-  });
-  audio = TestBed.inject(AudioService);
+  bed = queueTestBed(extra);
+  ({ fakes, player, controls, audio, toasts, warnings } = bed);
 }
 
 /** Plays a list from `index` and lets the watcher find the track ready; clears the call records. */
-async function playing(tracks: Track[], index: number) {
-  expect(audio.setTracksAndPlay(tracks, index)).toBe(true);
-  await vi.advanceTimersByTimeAsync(200);
-  player.calls.length = 0;
-  controls.calls.length = 0;
-}
+const playing = (tracks: Track[], index: number) => playingOn(bed, tracks, index);
 
 /** What the player is told when the queue moves to song `n`: rewind, then 500 ms later the hand-over. */
 const CHANGE_TO = (n: number) => [
@@ -87,9 +46,7 @@ const CHANGE_TO = (n: number) => [
   'play 0',
 ];
 
-/** Lets a chosen entry reach the player and the busy release run. */
-const settle = () => vi.advanceTimersByTimeAsync(1000);
-const added = () => player.calls.filter((c) => c.startsWith('add')).map((c) => Number(c.slice(4)));
+const added = () => addedTo(player);
 
 afterEach(() => vi.restoreAllMocks());
 

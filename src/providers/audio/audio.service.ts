@@ -10,7 +10,10 @@ import { AppLog } from '../app-log';
 import { EventsService } from '../events.service';
 import { UiService } from '../ui/ui.service';
 import { ControlledQueue, LockScreenControls, SEEK_STEP_S } from './music-controls';
+import { PlayOrder, RepeatMode } from './play-order';
 import { QueueMemory, QueueSnapshot } from './queue-memory';
+
+export type { RepeatMode, UpcomingEntry } from './play-order';
 
 /** A chosen entry reaches the player this long after it was chosen, so quick presses fetch once. */
 export const START_DELAY_MS = 500;
@@ -19,7 +22,6 @@ export const BUSY_MS = 500;
 export const WATCH_MS = 200;
 export const MODE_TOAST_MS = 1000;
 
-export type RepeatMode = 0 | 1 | 2;
 const REPEAT_WORDS: Record<RepeatMode, string> = { 0: 'OFF', 1: 'ON', 2: 'ONCE' };
 
 /**
@@ -50,24 +52,29 @@ export class AudioService implements ControlledQueue {
     inject(AppLog),
   );
 
-  private readonly queue = signal<Track[]>([]);
-  private readonly index = signal(-1);
+  /** The list, its current entry, the modes and the order the entries come up in. */
+  private readonly order = new PlayOrder();
   private readonly waitFlag = signal(false);
   private readonly busyFlag = signal(false);
-  private readonly shuffleFlag = signal(false);
-  private readonly repeatMode = signal<RepeatMode>(0);
 
   /** The queue: a copy of the list handed to the last accepted `setTracksAndPlay`. */
-  readonly tracks = this.queue.asReadonly();
+  readonly tracks = this.order.tracks;
   /** Index in the queue of the entry that plays or is about to start; -1 before the first list. */
-  readonly current = this.index.asReadonly();
+  readonly current = this.order.current;
   /** A change or a load is in progress: new play, next and previous requests are refused. */
   readonly wait = this.waitFlag.asReadonly();
   /** An end of track was handled less than 500 ms ago. */
   readonly busy = this.busyFlag.asReadonly();
-  readonly isShuffle = this.shuffleFlag.asReadonly();
+  readonly isShuffle = this.order.isShuffle;
   /** 0 off, 1 the whole queue again and again, 2 the same track again and again. */
-  readonly isRepeat = this.repeatMode.asReadonly();
+  readonly isRepeat = this.order.isRepeat;
+  /**
+   * The entries that follow the current one, in the order next presses and ends of tracks reach them
+   * (with shuffle, the draws already made). Moving on always takes the first of them.
+   */
+  readonly upcoming = this.order.upcoming;
+  /** The entry the queue moves on to from the current one; nothing when playback stops after it. */
+  readonly nextEntry = this.order.nextEntry;
 
   private watcher?: ReturnType<typeof setInterval>;
   private delayedStart?: ReturnType<typeof setTimeout>;
@@ -110,8 +117,7 @@ export class AudioService implements ControlledQueue {
     this.updateClicks(track);
     this.cancelDelayedStart();
     this.rewind();
-    this.queue.set([...tracks]);
-    this.index.set(trackIndex);
+    this.order.take([...tracks], trackIndex);
     this.player.select(0);
     this.player.removeAll();
     this.resumeAt = undefined;
@@ -131,11 +137,10 @@ export class AudioService implements ControlledQueue {
    */
   async restoreQueue(): Promise<boolean> {
     const stored = await this.memory.load();
-    if (!stored || this.loaded() || this.queue().length > 0) return false;
+    if (!stored || this.loaded() || this.tracks().length > 0) return false;
     const track = stored.tracks[stored.current];
     this.watcher ??= setInterval(() => this.watch(), WATCH_MS);
-    this.queue.set(stored.tracks);
-    this.index.set(stored.current);
+    this.order.take(stored.tracks, stored.current);
     this.player.select(0);
     this.player.removeAll();
     this.player.add(track);
@@ -145,26 +150,27 @@ export class AudioService implements ControlledQueue {
     return true;
   }
 
+  /** The first entry to come (with shuffle, the first draw); after the last entry, the first. */
   next(): void {
     if (!this.loaded() || this.waitFlag()) return;
-    const last = this.queue().length - 1;
-    this.playnext(this.shuffles() ? this.randomOther() : this.index() < last ? this.index() + 1 : 0);
+    this.playnext(this.order.forwardIndex());
   }
 
+  /** With shuffle, an entry drawn among the others; otherwise the one before, or the last. */
   previous(): void {
     if (!this.loaded() || this.waitFlag()) return;
-    const last = this.queue().length - 1;
-    this.playnext(this.shuffles() ? this.randomOther() : this.index() > 0 ? this.index() - 1 : last);
+    this.playnext(this.order.backIndex());
   }
 
+  /** Turns shuffle on or off; turned on, the order to come is drawn afresh. */
   shuffle(): void {
-    this.shuffleFlag.update((on) => !on);
-    this.toast(`Shuffle ${this.shuffleFlag() ? 'ON' : 'OFF'}`);
+    this.order.toggleShuffle();
+    this.toast(`Shuffle ${this.isShuffle() ? 'ON' : 'OFF'}`);
   }
 
   repeat(): void {
-    this.repeatMode.update((mode) => ((mode + 1) % 3) as RepeatMode);
-    this.toast(`Repeat ${REPEAT_WORDS[this.repeatMode()]}`);
+    this.order.stepRepeat();
+    this.toast(`Repeat ${REPEAT_WORDS[this.isRepeat()]}`);
   }
 
   /** 5 seconds on; the player keeps the position within the track. */
@@ -219,11 +225,12 @@ export class AudioService implements ControlledQueue {
     this.cancelDelayedStart();
     this.rewind();
     this.waitFlag.set(true);
-    this.index.set(index);
-    this.initialiseMusicControls(this.queue()[index]);
+    this.order.moveTo(index);
+    this.initialiseMusicControls(this.tracks()[index]);
+    // The entry chosen, wherever an edit of the queue has moved it by then.
     this.delayedStart = setTimeout(() => {
       this.delayedStart = undefined;
-      this.playtrack(index);
+      this.playtrack(this.current());
     }, START_DELAY_MS);
   }
 
@@ -234,7 +241,7 @@ export class AudioService implements ControlledQueue {
     this.player.removeAll();
     this.player.select(0);
     this.resumeAt = undefined;
-    this.player.add(this.queue()[index]);
+    this.player.add(this.tracks()[index]);
     this.player.play(0);
     this.runAfterStart();
     this.memory.save();
@@ -245,16 +252,13 @@ export class AudioService implements ControlledQueue {
     if (!this.loaded()) return;
     this.endHandled = true;
     this.busyFlag.set(true);
-    const last = this.queue().length - 1;
-    if (this.repeatMode() === 2) {
+    const next = this.upcoming()[0];
+    if (this.isRepeat() === 2) {
       this.player.play(0);
-    } else if (this.shuffles()) {
-      this.playnext(this.randomOther());
-    } else if (this.index() < last) {
-      this.playnext(this.index() + 1);
-    } else if (this.repeatMode() === 1) {
-      this.playnext(0);
+    } else if (next) {
+      this.playnext(next.index);
     } else {
+      // The last entry has ended with repeat and shuffle off.
       this.lockScreen.updateIsPlaying(false);
     }
     // Arranged after the delayed start with the same delay, so the new track is in the player first.
@@ -299,24 +303,14 @@ export class AudioService implements ControlledQueue {
 
   /** The queue as it stands, for the memory; nothing before the first track reached the player. */
   private snapshot(): QueueSnapshot | undefined {
-    const tracks = this.queue();
-    if (!this.loaded() || !tracks[this.index()]) return undefined;
+    const tracks = this.tracks();
+    if (!this.loaded() || !tracks[this.current()]) return undefined;
     const position = this.player.finished() ? 0 : this.player.position();
-    return { tracks, current: this.index(), position };
+    return { tracks, current: this.current(), position };
   }
 
   private loaded(): boolean {
     return this.player.current() !== undefined;
-  }
-
-  private shuffles(): boolean {
-    return this.shuffleFlag() && this.queue().length > 1;
-  }
-
-  /** A uniformly drawn index other than the current one (the queue holds more than one entry). */
-  private randomOther(): number {
-    const drawn = Math.floor(Math.random() * (this.queue().length - 1));
-    return drawn >= this.index() ? drawn + 1 : drawn;
   }
 
   private rewind(): void {

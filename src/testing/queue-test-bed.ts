@@ -1,0 +1,75 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { expect, vi } from 'vitest';
+
+import { Track } from '../providers/api/records';
+import { AppLog } from '../providers/app-log';
+import { AudioService } from '../providers/audio/audio.service';
+import { UiService } from '../providers/ui/ui.service';
+import { createFakes, FakeAudioPlayer, FakeMediaControls, Fakes, json, provideFakes } from './fakes';
+
+/** Song `n` of the queue tests: song id n, artist id 100 + n. */
+export const track = (n: number): Track => ({
+  src: `https://media.vimora.test/audio/${n}.wav`,
+  artist: `Artist ${n}`,
+  title: `Song ${n}`,
+  art: `https://media.vimora.test/covers/${n}.jpg`,
+  preload: 'metadata',
+  songId: n,
+  artistId: 100 + n,
+  albumId: 1,
+});
+/** Songs 1..n. */
+export const list = (n: number) => Array.from({ length: n }, (_, i) => track(i + 1));
+
+/** The real queue over fakes (fake timers on): what it told the player, the controls, toasts and log. */
+export interface QueueTestBed {
+  fakes: Fakes;
+  player: FakeAudioPlayer;
+  controls: FakeMediaControls;
+  audio: AudioService;
+  toasts: [string, number | undefined, string | undefined][];
+  warnings: string[];
+}
+
+/** Sets up `AudioService` with fake timers, listener "9" signed in and play reports answered. */
+export function queueTestBed(extra: unknown[] = []): QueueTestBed {
+  vi.useFakeTimers();
+  const fakes = createFakes();
+  fakes.store.data.set('setting:user_id', '9');
+  fakes.transport.on('GET', 'me-update.php', json(200, {}));
+  const toasts: QueueTestBed['toasts'] = [];
+  const warnings: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakes(fakes),
+      provideZonelessChangeDetection(),
+      {
+        provide: UiService,
+        useValue: { toast: async (...args: QueueTestBed['toasts'][number]) => void toasts.push(args) },
+      },
+      {
+        provide: AppLog,
+        useValue: { info: () => undefined, warn: (_: string, line: string) => warnings.push(line) },
+      },
+      ...extra,
+    ],
+  });
+  const audio = TestBed.inject(AudioService);
+  return { fakes, player: fakes.audio, controls: fakes.controls, audio, toasts, warnings };
+}
+
+/** Plays a list from `index` and lets the watcher find the track ready; clears the call records. */
+export async function playing(bed: QueueTestBed, tracks: Track[], index: number): Promise<void> {
+  expect(bed.audio.setTracksAndPlay(tracks, index)).toBe(true);
+  await vi.advanceTimersByTimeAsync(200);
+  bed.player.calls.length = 0;
+  bed.controls.calls.length = 0;
+}
+
+/** Lets a chosen entry reach the player and the busy release run. */
+export const settle = () => vi.advanceTimersByTimeAsync(1000);
+
+/** The song ids handed to the player since its calls were last cleared. */
+export const added = (player: FakeAudioPlayer) =>
+  player.calls.filter((c) => c.startsWith('add')).map((c) => Number(c.slice(4)));
