@@ -112,20 +112,42 @@ export class AudioService implements ControlledQueue {
   setTracksAndPlay(tracks: Track[], trackIndex: number): boolean {
     const track = tracks[trackIndex];
     if (this.waitFlag() || !Number.isInteger(trackIndex) || !track) return false;
-    this.waitFlag.set(true);
-    this.watcher ??= setInterval(() => this.watch(), WATCH_MS);
-    this.updateClicks(track);
-    this.cancelDelayedStart();
-    this.rewind();
-    this.order.take([...tracks], trackIndex);
-    this.player.select(0);
-    this.player.removeAll();
-    this.resumeAt = undefined;
-    this.player.add(track);
-    this.player.play(0);
-    this.initialiseMusicControls(track);
-    this.lockScreen.updateIsPlaying(true);
-    this.runAfterStart();
+    this.startAtOnce(track, () => this.order.take([...tracks], trackIndex));
+    return true;
+  }
+
+  /**
+   * Plays the entry at `position` of `upcoming` at once and goes on from it in the order shown, as a
+   * list play does (reported too). Refused (false) while a change or a load is in progress.
+   */
+  playUpcoming(position: number): boolean {
+    const entry = this.upcoming()[position];
+    if (this.waitFlag() || !entry) return false;
+    this.startAtOnce(entry.track, () => this.order.jump(position));
+    return true;
+  }
+
+  /**
+   * Takes the entry at queue `index` out of the queue. Taking out the current entry moves on to the
+   * next one as a next press does, and is refused (false) while a change or a load is in progress; a
+   * queue of one entry keeps it (false).
+   */
+  removeEntry(index: number): boolean {
+    const tracks = this.tracks();
+    if (tracks.length < 2 || !Number.isInteger(index) || !tracks[index]) return false;
+    if (index !== this.current()) {
+      this.order.remove(index);
+    } else {
+      if (!this.loaded() || this.waitFlag()) return false;
+      this.changeTrack(() => this.order.remove(index));
+    }
+    this.memory.save();
+    return true;
+  }
+
+  /** Moves the entry at position `from` of `upcoming` to position `to`; false for a position outside it. */
+  moveEntry(from: number, to: number): boolean {
+    if (!this.order.move(from, to)) return false;
     this.memory.save();
     return true;
   }
@@ -222,16 +244,7 @@ export class AudioService implements ControlledQueue {
 
   /** Chooses the entry at `index` and starts it 500 ms later, replacing any start still pending. */
   playnext(index: number): void {
-    this.cancelDelayedStart();
-    this.rewind();
-    this.waitFlag.set(true);
-    this.order.moveTo(index);
-    this.initialiseMusicControls(this.tracks()[index]);
-    // The entry chosen, wherever an edit of the queue has moved it by then.
-    this.delayedStart = setTimeout(() => {
-      this.delayedStart = undefined;
-      this.playtrack(this.current());
-    }, START_DELAY_MS);
+    this.changeTrack(() => this.order.moveTo(index));
   }
 
   /** The delayed start: hands the entry at `index` to the player and plays it. */
@@ -284,6 +297,39 @@ export class AudioService implements ControlledQueue {
   /** The media controls' event handler (one text per event). */
   handleControlsEvent(text: string): void {
     this.lockScreen.handle(text);
+  }
+
+  /** Hands the track to the player at once, `choose` making it the current entry. */
+  private startAtOnce(track: Track, choose: () => void): void {
+    this.waitFlag.set(true);
+    this.watcher ??= setInterval(() => this.watch(), WATCH_MS);
+    this.updateClicks(track);
+    this.cancelDelayedStart();
+    this.rewind();
+    choose();
+    this.player.select(0);
+    this.player.removeAll();
+    this.resumeAt = undefined;
+    this.player.add(track);
+    this.player.play(0);
+    this.initialiseMusicControls(track);
+    this.lockScreen.updateIsPlaying(true);
+    this.runAfterStart();
+    this.memory.save();
+  }
+
+  /** `choose` makes another entry the current one, which the player is handed 500 ms later. */
+  private changeTrack(choose: () => void): void {
+    this.cancelDelayedStart();
+    this.rewind();
+    this.waitFlag.set(true);
+    choose();
+    this.initialiseMusicControls(this.tracks()[this.current()]);
+    // The entry chosen, wherever an edit of the queue has moved it by then.
+    this.delayedStart = setTimeout(() => {
+      this.delayedStart = undefined;
+      this.playtrack(this.current());
+    }, START_DELAY_MS);
   }
 
   private watch(): void {
