@@ -9,6 +9,17 @@ export interface UpcomingEntry {
   /** Index in the queue. */
   readonly index: number;
   readonly track: Track;
+  /**
+   * Names this place of the order as long as it lasts, through moves and the queue moving on (with
+   * shuffle the same track may come up more than once, each under its own key).
+   */
+  readonly key: number;
+}
+
+/** A queue entry or a shuffle draw of one, under its key. */
+interface Keyed<T> {
+  readonly value: T;
+  readonly key: number;
 }
 
 /** A whole number drawn uniformly from 0 up to, not including, `count`. */
@@ -39,15 +50,16 @@ function moved<T>(order: readonly T[], from: number, to: number): T[] {
  * on takes the first and draws one more at the end.
  */
 export class PlayOrder {
-  private readonly list = signal<Track[]>([]);
+  private readonly list = signal<Keyed<Track>[]>([]);
   private readonly at = signal(-1);
   private readonly shuffleFlag = signal(false);
   private readonly repeatMode = signal<RepeatMode>(0);
   /** With shuffle on: the queue indices drawn ahead, in the order they will play. */
-  private readonly draws = signal<number[]>([]);
+  private readonly draws = signal<Keyed<number>[]>([]);
+  private lastKey = 0;
 
   /** The queue, as taken or edited since. */
-  readonly tracks = this.list.asReadonly();
+  readonly tracks = computed(() => this.list().map((entry) => entry.value));
   /** Index in the queue of the entry that plays or is about to start; -1 before the first list. */
   readonly current = this.at.asReadonly();
   readonly isShuffle = this.shuffleFlag.asReadonly();
@@ -59,8 +71,11 @@ export class PlayOrder {
    * repeat "ONCE" the end of a track plays it again, and a next press takes the first of these.
    */
   readonly upcoming = computed<readonly UpcomingEntry[]>(() => {
-    const tracks = this.list();
-    return this.upcomingIndices().map((index) => ({ index, track: tracks[index] }));
+    const list = this.list();
+    if (this.shuffles()) {
+      return this.draws().map(({ value, key }) => ({ index: value, track: list[value].value, key }));
+    }
+    return this.upcomingIndices().map((index) => ({ index, track: list[index].value, key: list[index].key }));
   });
 
   /** The entry the queue moves on to from the current one; nothing when playback stops after it. */
@@ -75,7 +90,7 @@ export class PlayOrder {
 
   /** Takes a new list, `current` being its entry that plays. */
   take(tracks: Track[], current: number): void {
-    this.list.set(tracks);
+    this.list.set(tracks.map((track) => this.keyed(track)));
     this.at.set(current);
     this.redraw();
   }
@@ -111,7 +126,7 @@ export class PlayOrder {
    * otherwise (a shuffled previous press) the order is drawn again from it.
    */
   moveTo(index: number): void {
-    if (this.shuffles() && this.draws()[0] === index) {
+    if (this.shuffles() && this.draws()[0]?.value === index) {
       this.jump(0);
       return;
     }
@@ -132,8 +147,8 @@ export class PlayOrder {
    * the one a next press would have chosen. Nothing is taken out of a queue of one entry (false).
    */
   remove(index: number): boolean {
-    const tracks = this.list();
-    if (tracks.length < 2 || !tracks[index]) return false;
+    const list = this.list();
+    if (list.length < 2 || !list[index]) return false;
     let draws = this.draws();
     let current = this.at();
     if (index === current) {
@@ -145,9 +160,9 @@ export class PlayOrder {
     }
     const shift = (i: number) => (i > index ? i - 1 : i);
     // Draws up to the first one of the removed entry stay; they are as likely among the entries left.
-    const kept = draws.indexOf(index);
-    draws = (kept < 0 ? draws : draws.slice(0, kept)).map(shift);
-    this.list.set(tracks.filter((_, i) => i !== index));
+    const kept = draws.findIndex((drawn) => drawn.value === index);
+    draws = (kept < 0 ? draws : draws.slice(0, kept)).map(({ value, key }) => ({ value: shift(value), key }));
+    this.list.set(list.filter((_, i) => i !== index));
     this.at.set(shift(current));
     this.draws.set(this.shuffles() ? this.extended(this.at(), draws) : []);
     return true;
@@ -167,14 +182,11 @@ export class PlayOrder {
       return true;
     }
     // The list read as a ring from the current entry, whose later places are those of `upcoming`.
-    const tracks = this.list();
+    const list = this.list();
     const current = this.at();
-    const ring = [...tracks.slice(current), ...tracks.slice(0, current)];
+    const ring = [...list.slice(current), ...list.slice(0, current)];
     const reordered = moved(ring, from + 1, to + 1);
-    this.list.set([
-      ...reordered.slice(tracks.length - current),
-      ...reordered.slice(0, tracks.length - current),
-    ]);
+    this.list.set([...reordered.slice(list.length - current), ...reordered.slice(0, list.length - current)]);
     return true;
   }
 
@@ -182,11 +194,11 @@ export class PlayOrder {
     return Number.isInteger(position) && position >= 0 && position < count;
   }
 
+  /** The order to come without shuffle. */
   private upcomingIndices(): number[] {
     const length = this.list().length;
     const current = this.at();
     if (length === 0 || current < 0) return [];
-    if (this.shuffles()) return this.draws();
     if (this.repeatMode() === 0) {
       return Array.from({ length: length - 1 - current }, (_, i) => current + 1 + i);
     }
@@ -199,10 +211,16 @@ export class PlayOrder {
   }
 
   /** `draws` that follow `from`, cut to as many entries as the queue holds others, or drawn on to it. */
-  private extended(from: number, draws: number[]): number[] {
+  private extended(from: number, draws: Keyed<number>[]): Keyed<number>[] {
     const length = this.list().length;
     const result = draws.slice(0, length - 1);
-    while (result.length < length - 1) result.push(drawOther(this.random, length, result.at(-1) ?? from));
+    while (result.length < length - 1) {
+      result.push(this.keyed(drawOther(this.random, length, result.at(-1)?.value ?? from)));
+    }
     return result;
+  }
+
+  private keyed<T>(value: T): Keyed<T> {
+    return { value, key: ++this.lastKey };
   }
 }

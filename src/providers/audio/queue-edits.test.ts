@@ -168,6 +168,23 @@ describe('moving an entry', () => {
   });
 
   it.each([
+    ['without shuffle', false],
+    ['with shuffle, a song drawn twice under two keys', true],
+  ])('each place keeps its key through a move and the queue moving on (%s)', async (_, shuffle) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    modes(shuffle, 1);
+    await playing(bed, list(4), 0);
+    const keys = () => audio.upcoming().map((entry) => entry.key);
+    const before = keys();
+    expect(new Set(before).size).toBe(3);
+    audio.moveEntry(2, 0);
+    expect(keys()).toEqual([before[2], before[0], before[1]]);
+    audio.next();
+    await settle();
+    expect(keys().slice(0, 2)).toEqual([before[0], before[1]]);
+  });
+
+  it.each([
     [-1, 0],
     [0, 3],
     [3, 0],
