@@ -29,7 +29,7 @@ import { UiService } from '../../../providers/ui/ui.service';
 import { TERMS_PAGE } from '../../../providers/site-pages';
 import { calendarDate, datePlaceholder, openingDate, pickerLocale, shownDate } from './birthdate';
 import { passwordMask } from '../../../components/password-eye/password-mask';
-import { storeSignInKeys } from './sign-in-keys';
+import { storeSignInKeys } from '../../../providers/sign-in-keys';
 
 export type LoginType = 'login' | 'register';
 export type Gender = 'f' | 'm';
