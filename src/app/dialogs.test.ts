@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ModalSharingPage } from '../pages/dialogs/modal-sharing/modal-sharing';
 import { ModalMpesaPaymentPage } from '../pages/subscription/modal-mpesa-payment/modal-mpesa-payment';
 import { ModalUserTelephonePage } from '../pages/subscription/modal-user-telephone/modal-user-telephone';
-import { DialogName } from '../providers/dialogs';
+import { DialogName } from '../providers/dialog-loaders';
 import { routes } from './app.routes';
 import { DIALOGS } from './dialogs';
 

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 
-import { DIALOG_LOADERS, DialogLoaders } from '../providers/dialogs';
+import { DIALOG_LOADERS, DialogLoaders } from '../providers/dialog-loaders';
 
 /** Each dialog's code, fetched when it is first opened or reached by its link name. */
 export const DIALOGS: DialogLoaders = {

@@ -1,15 +1,8 @@
-import { inject, Injectable, InjectionToken, Type } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Track } from './api/records';
-
-/** The dialogs that screens open over themselves, by their link names. */
-export type DialogName = 'modal-sharing' | 'modal-user-telephone' | 'modal-mpesa-payment';
-
-/** How each dialog's code is fetched: the app registers them, so that a dialog loads on first use. */
-export type DialogLoaders = Readonly<Record<DialogName, () => Promise<Type<unknown>>>>;
-
-export const DIALOG_LOADERS = new InjectionToken<DialogLoaders>('DIALOG_LOADERS');
+import { DIALOG_LOADERS, DialogName } from './dialog-loaders';
 
 /** Opens a dialog over the current screen; nothing follows its closing. */
 @Injectable({ providedIn: 'root' })
