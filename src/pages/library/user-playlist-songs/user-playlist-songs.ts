@@ -15,6 +15,7 @@ import { calendar, funnel, list, musicalNotes, share } from 'ionicons/icons';
 import { SlideStrip } from '../../../components/slide-strip/slide-strip';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
+import { timeFromNow } from '../../../components/time-from-now';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { failureStatus } from '../../../providers/api/service-error';
 import { Id, PlaylistRecord, SongRecord } from '../../../providers/api/records';
@@ -23,7 +24,6 @@ import { ListedSongs } from '../../../providers/listed-songs';
 import { lookUp, songActions } from '../../../providers/song-actions/song-actions';
 import { navParam, TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
-import { loadTimeFromNow } from './time-from-now';
 import { ControlNamePipe } from '../../../providers/control-names';
 import { Dialogs } from '../../../providers/dialogs';
 
@@ -94,14 +94,14 @@ export class UserPlaylistSongsPage implements OnInit {
       const playlist = Array.isArray(answer?.playlist_data) ? answer.playlist_data[0] : undefined;
       this.playlistData.set(playlist);
       this.list.take(answer?.user_playlist_songs);
-      if (playlist?.date_created) this.created.set(await this.timeFromNow(playlist.date_created));
+      if (playlist?.date_created) this.created.set(this.timeFromNow(playlist.date_created));
     } catch (failure) {
       this.log.warn('playlist', 'the playlist songs failed', failureStatus(failure));
     }
   }
 
-  async timeFromNow(date: string): Promise<string> {
-    return (await loadTimeFromNow())(date);
+  timeFromNow(date: string): string {
+    return timeFromNow(date);
   }
 
   /** The playlist's sheet; before the playlist has arrived there is nothing to act on. */
