@@ -4,9 +4,12 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
 
+const screenFolders = require('./lint/screen-folders');
+
 /**
  * The app's layers, top to bottom: app → pages → components → providers → platform and model.
- * A folder may import from its own layer and the ones below it, never from one above.
+ * A folder may import from its own layer and the ones below it, never from one above; within
+ * pages, a screen's folder never imports from another screen's.
  */
 const LAYERS = [
   { folders: ['app'], above: [] },
@@ -67,6 +70,13 @@ module.exports = tseslint.config(
     },
   },
   ...layerRules,
+  {
+    // Screens do not import one another (see lint/screen-folders.js).
+    files: ['src/pages/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { vimora: { rules: { 'screen-folders': screenFolders } } },
+    rules: { 'vimora/screen-folders': 'error' },
+  },
   {
     // The local service runs under Node.
     files: ['server/**/*.ts'],

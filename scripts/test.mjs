@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every test of the project on a fresh machine: installs what is missing, then the app's unit
-// tests, the local service's tests, the browser journeys and the checks on the native projects.
+// tests, the project's lint rules, the local service's tests, the browser journeys and the checks on
+// the native projects.
 // Ends with the line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -83,6 +84,8 @@ vitest('app unit tests', root, 'npx', [
   '--reporters=default',
   `--reporters=${join(root, 'scripts/vitest-totals-reporter.mjs')}`,
 ]);
+
+vitest('lint rules', root, 'npx', plainVitest('--config=lint/vitest.config.mts'));
 
 if (existsSync(join(root, 'server/package.json'))) {
   vitest('service tests', join(root, 'server'), 'npx', plainVitest());

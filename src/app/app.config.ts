@@ -13,6 +13,7 @@ import { webPlatform } from '../platform/provide-platform';
 import { CatalogueLoader } from '../providers/catalogue-loader';
 import { APP_CONFIG, AppConfig } from '../providers/app-config';
 import { routes } from './app.routes';
+import { provideDialogs } from './dialogs';
 
 /** The app's providers; `platform` holds the phone facilities (see `providePlatform`). */
 export function appConfig(config: AppConfig, platform: Provider[] = webPlatform()): ApplicationConfig {
@@ -24,6 +25,7 @@ export function appConfig(config: AppConfig, platform: Provider[] = webPlatform(
       provideIonicAngular({ useSetInputAPI: true, backButtonText: '', mode: 'md' }),
       // The start-up's root decision makes the first navigation (see Startup).
       provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+      provideDialogs(),
       provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
       ...platform,
     ],

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { DIALOGS } from './dialogs';
 import { tabStack } from './tab-routes';
 
 export const routes: Routes = [
@@ -51,30 +52,14 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/sign-in/login-reset/login-reset').then((m) => m.LoginResetPage),
   },
   { path: 'themes', loadComponent: () => import('../pages/account/themes/themes').then((m) => m.ThemesPage) },
-  {
-    path: 'modal-user-telephone',
-    loadComponent: () =>
-      import('../pages/subscription/modal-user-telephone/modal-user-telephone').then(
-        (m) => m.ModalUserTelephonePage,
-      ),
-  },
-  {
-    path: 'modal-mpesa-payment',
-    loadComponent: () =>
-      import('../pages/subscription/modal-mpesa-payment/modal-mpesa-payment').then(
-        (m) => m.ModalMpesaPaymentPage,
-      ),
-  },
+  { path: 'modal-user-telephone', loadComponent: DIALOGS['modal-user-telephone'] },
+  { path: 'modal-mpesa-payment', loadComponent: DIALOGS['modal-mpesa-payment'] },
   {
     path: 'modal-ads',
     loadComponent: () => import('../pages/adverts/modal-ads/modal-ads').then((m) => m.ModalAdsPage),
   },
   // The offers by link: pushed onto the library tab, where the settings screen opens them too.
   { path: 'user-pricing-table', redirectTo: 'tabs/library/user-pricing-table/0' },
-  {
-    path: 'modal-sharing',
-    loadComponent: () =>
-      import('../pages/dialogs/modal-sharing/modal-sharing').then((m) => m.ModalSharingPage),
-  },
+  { path: 'modal-sharing', loadComponent: DIALOGS['modal-sharing'] },
   { path: '**', redirectTo: 'tabs/home' },
 ];

@@ -6,6 +6,7 @@ import type { IonicConfig } from '@ionic/core/components';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
+import { provideDialogs } from '../app/dialogs';
 import { AudioService } from '../providers/audio/audio.service';
 import { UiService } from '../providers/ui/ui.service';
 import { FakeAudioService } from './fake-audio-service';
@@ -16,7 +17,7 @@ import { stubPictureNetwork } from './pictures';
 /**
  * The providers a screen or component test starts from: the fakes, zoneless change detection,
  * Ionic with signal inputs (and the given settings, e.g. `{ animated: false }`), a router without
- * routes and translations without texts (see `useTexts`). A test adds its own providers after them:
+ * routes, translations without texts (see `useTexts`) and the app's dialogs. A test adds its own providers after them:
  * `providers: [...provideScreenTest(fakes), { provide: UiService, useValue: ui }]`.
  */
 export function provideScreenTest(
@@ -29,6 +30,7 @@ export function provideScreenTest(
     provideIonicAngular({ useSetInputAPI: true, ...ionic }),
     provideRouter([]),
     provideTranslateService(),
+    provideDialogs(),
   ];
 }
 

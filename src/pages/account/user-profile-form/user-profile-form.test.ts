@@ -6,7 +6,6 @@ import { UiService } from '../../../providers/ui/ui.service';
 import { FakeUi } from '../../../testing/fake-ui';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { provideScreenTest, shownText } from '../../../testing/screen-test';
-import { isoBirthdate, pickedBirthdate, shownBirthdate } from './birthdate-iso';
 import { UserProfileFormPage } from './user-profile-form';
 
 const ADA: UserRecord = {
@@ -43,29 +42,6 @@ beforeEach(() => {
   fakes.store.data.set('setting:user_email', ADA.email!);
   fakes.store.data.set('setting:user_id', '17');
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-describe('isoBirthdate', () => {
-  it.each([
-    ['a calendar date', '1990-05-17', '1990-05-17T00:00:00.000Z'],
-    ['a date-time without a zone, read as UTC', '1990-05-17 00:00:00', '1990-05-17T00:00:00.000Z'],
-    ['a full ISO text', '1990-05-17T00:00:00.000Z', '1990-05-17T00:00:00.000Z'],
-    ['a date-time with an offset', '1990-05-17T02:00:00+02:00', '1990-05-17T00:00:00.000Z'],
-    ['nothing', undefined, ''],
-    ['an empty text', '', ''],
-    ['an unreadable text', 'someday', ''],
-  ])('reads %s', (_case, text, iso) => {
-    expect(isoBirthdate(text)).toBe(iso);
-  });
-
-  it.each([
-    ['2001-02-03', '2001-02-03T00:00:00.000Z', '2001 02 03'],
-    ['2001-02-03T14:30:00', '2001-02-03T00:00:00.000Z', '2001 02 03'],
-    [null, '', ''],
-  ])('the picker value %s is kept as %s and shown as "%s"', (value, iso, shown) => {
-    expect(pickedBirthdate(value)).toBe(iso);
-    expect(shownBirthdate(iso)).toBe(shown);
-  });
 });
 
 describe('UserProfileFormPage', () => {

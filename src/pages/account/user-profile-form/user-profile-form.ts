@@ -14,14 +14,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { BirthdatePicker } from '../../../components/birthdate-picker/birthdate-picker';
+import { BirthdatePicker } from '../../../components/birthdate/birthdate-picker';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { UserRecord } from '../../../providers/api/records';
 import { failureStatus, ServiceError } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
-import { isoBirthdate, pickedBirthdate, shownBirthdate } from './birthdate-iso';
+import { isoBirthdate, pickedBirthdate, shownBirthdate } from '../../../components/birthdate/birthdate';
 import { ControlNamePipe } from '../../../providers/control-names';
 
 /** What "me.php" receives for a profile update, in this order. */

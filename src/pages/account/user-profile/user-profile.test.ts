@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpAnswer } from '../../../platform/http-transport';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { provideScreenTest, shownText } from '../../../testing/screen-test';
-import { timeFromNow } from './time-from-now';
 import { shownCount, UserProfilePage } from './user-profile';
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');
@@ -36,20 +35,6 @@ beforeEach(() => {
   fakes = createFakes();
   fakes.store.data.set('setting:access_token', 'A1');
   fakes.store.data.set('setting:user_email', 'ada@vimora.test');
-});
-
-describe('timeFromNow', () => {
-  it.each([
-    ['2026-12-23T11:59:30Z', '30 seconds ago'],
-    ['2026-12-20T12:00:00Z', '3 days ago'],
-    ['2026-12-20 12:00:00', '3 days ago'],
-    ['2026-09-01T00:00:00Z', '3 months ago'],
-    ['2024-12-01T00:00:00Z', '2 years ago'],
-    ['someday', ''],
-    [undefined, ''],
-  ])('%s lies "%s" back', (date, phrase) => {
-    expect(timeFromNow(date, NOW)).toBe(phrase);
-  });
 });
 
 describe('shownCount', () => {

@@ -11,12 +11,12 @@ import { addIcons } from 'ionicons';
 import { calendar, person } from 'ionicons/icons';
 
 import { SlideStrip } from '../../../components/slide-strip/slide-strip';
+import { timeFromNow } from '../../../components/time-from-now';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { UserRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { TabNavigation } from '../../../providers/tab-navigation';
-import { timeFromNow } from './time-from-now';
 import { ControlNamePipe } from '../../../providers/control-names';
 
 /** A count as a whole number; '' when it is 0 or absent. */

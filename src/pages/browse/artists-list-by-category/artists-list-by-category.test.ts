@@ -55,7 +55,10 @@ async function settle(fixture: ComponentFixture<unknown>) {
   fixture.detectChanges();
 }
 
-const SCREENS: { name: string; screen: Type<ArtistsListPage>; query: [string, string][] }[] = [
+/** What the test drives of both screens: the first showing. */
+type ArtistListScreen = Pick<ArtistsListPage, 'ionViewWillEnter'>;
+
+const SCREENS: { name: string; screen: Type<ArtistListScreen>; query: [string, string][] }[] = [
   {
     name: 'ArtistsListByCategoryPage',
     screen: ArtistsListByCategoryPage,
@@ -79,7 +82,7 @@ describe.each(SCREENS)('$name', ({ screen, query }) => {
   async function open() {
     history.replaceState({ categoryId: 5 }, '');
     const fixture = TestBed.createComponent(screen);
-    (fixture.componentInstance as ArtistsListPage).ionViewWillEnter();
+    (fixture.componentInstance as ArtistListScreen).ionViewWillEnter();
     await settle(fixture);
     return fixture;
   }
@@ -105,7 +108,7 @@ describe.each(SCREENS)('$name', ({ screen, query }) => {
     expect(fakes.nav.pushed[0].state).toEqual({ artistData: ARTISTS[3] });
 
     // Back on the list: nothing is asked again.
-    (fixture.componentInstance as ArtistsListPage).ionViewWillEnter();
+    (fixture.componentInstance as ArtistListScreen).ionViewWillEnter();
     await settle(fixture);
     expect(fakes.transport.to('artists.php')).toHaveLength(1);
   });

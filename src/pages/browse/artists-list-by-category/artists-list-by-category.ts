@@ -1,24 +1,30 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 
+import { ArtistListScreen } from '../../../components/artist-list/artist-list-screen';
+import { ApiProvider } from '../../../providers/api/api.provider';
 import { ArtistsPage, Id } from '../../../providers/api/records';
+import { artistPaging } from '../../../providers/paging/artist-paging';
 import { navParam } from '../../../providers/tab-navigation';
-import { ARTIST_LIST_IMPORTS, ArtistsListPage } from '../artists-list/artists-list';
 
 /** Every artist of one genre, page by page as the listener scrolls. Loaded once per opening. */
 @Component({
   selector: 'app-artists-list-by-category',
-  imports: ARTIST_LIST_IMPORTS,
-  templateUrl: '../artists-list/artists-list.html',
+  imports: [ArtistListScreen],
+  template: '<artist-list-screen [paging]="paging" />',
 })
-export class ArtistsListByCategoryPage extends ArtistsListPage {
-  readonly categoryId = navParam<Id>('categoryId');
+export class ArtistsListByCategoryPage {
+  private readonly api = inject(ApiProvider);
 
-  /** The page of the genre's artists at `start`. */
-  protected loadArtistsByCategoryId(start: number): Promise<ArtistsPage> {
-    return this.api.getArtistsByCategoryId(start, this.categoryId ?? '');
+  readonly categoryId = navParam<Id>('categoryId');
+  readonly paging = artistPaging((start) => this.loadArtistsByCategoryId(start));
+
+  /** The first page, when the screen is first shown; later entries ask for nothing. */
+  ionViewWillEnter(): void {
+    void this.paging.loadFirst();
   }
 
-  protected override loadArtists(start: number): Promise<ArtistsPage> {
-    return this.loadArtistsByCategoryId(start);
+  /** The page of the genre's artists at `start`. */
+  loadArtistsByCategoryId(start: number): Promise<ArtistsPage> {
+    return this.api.getArtistsByCategoryId(start, this.categoryId ?? '');
   }
 }

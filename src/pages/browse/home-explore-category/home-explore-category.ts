@@ -23,7 +23,7 @@ import { PlayableSongs } from '../../../providers/playable-songs';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { navParam, TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
-import { ShortenPipe } from '../../home/home/shorten';
+import { ShortenPipe } from '../../../components/shorten';
 import { ControlNamePipe } from '../../../providers/control-names';
 
 /** Artist names in the row of new artists longer than this many characters are cut. */

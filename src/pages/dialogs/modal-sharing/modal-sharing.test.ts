@@ -6,10 +6,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 import { Track } from '../../../providers/api/records';
+import { Dialogs } from '../../../providers/dialogs';
 import { createFakes, Fakes, provideFakes, TEST_CONFIG } from '../../../testing/fakes';
 import { provideScreenTest, shownText } from '../../../testing/screen-test';
 import { ModalSharingPage, sharingLink } from './modal-sharing';
-import { openSharingDialog } from './sharing-dialog';
 
 const SONG: Track = {
   src: 'https://cdn.test/42.mp3',
@@ -130,11 +130,14 @@ describe('ModalSharingPage', () => {
   });
 });
 
-describe('openSharingDialog', () => {
+describe('sharing a song through Dialogs', () => {
   it('opens the dialog with the song as its songData', async () => {
     const present = vi.fn(async () => undefined);
     modals.create.mockResolvedValue({ present });
-    await openSharingDialog(modals as unknown as ModalController, SONG);
+    TestBed.configureTestingModule({
+      providers: [...provideScreenTest(fakes), { provide: ModalController, useValue: modals }],
+    });
+    await TestBed.inject(Dialogs).share(SONG);
     expect(modals.create).toHaveBeenCalledWith({
       component: ModalSharingPage,
       componentProps: { songData: SONG },

@@ -12,7 +12,7 @@ import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
 import { stubPictureNetwork } from '../../../testing/pictures';
 import { provideScreenTest } from '../../../testing/screen-test';
 import { HomePage } from './home';
-import { shorten } from './shorten';
+import { shorten } from '../../../components/shorten';
 
 const GENRES = [
   { categoryId: 1, categoryName: 'Bongo' },

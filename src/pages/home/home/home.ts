@@ -19,7 +19,7 @@ import { TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { takeGenreList } from './genre-list';
 import { IdleTurns } from './idle-turns';
-import { ShortenPipe } from './shorten';
+import { ShortenPipe } from '../../../components/shorten';
 import { songScreenRecord, TileKind, tileCover } from './song-tile';
 
 /** How many recently played songs the row shows. */

@@ -10,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { settings } from 'ionicons/icons';
@@ -21,8 +20,8 @@ import { ApiProvider } from '../../../providers/api/api.provider';
 import { ListedSongs } from '../../../providers/listed-songs';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { TabNavigation } from '../../../providers/tab-navigation';
-import { openSharingDialog } from '../../dialogs/modal-sharing/sharing-dialog';
 import { ControlNamePipe } from '../../../providers/control-names';
+import { Dialogs } from '../../../providers/dialogs';
 
 /** How many liked songs the screen asks for (the service is not sent a limit). */
 export const FAVORITES_LIMIT = 100;
@@ -54,9 +53,9 @@ export class UserFavoritesPage {
   private readonly navigation = inject(TabNavigation);
 
   readonly list = new ListedSongs();
-  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(Dialogs);
   readonly actions = songActions('UserFavoritesPage', {
-    share: (track) => openSharingDialog(this.modals, track),
+    share: (track) => this.dialogs.share(track),
   });
 
   constructor() {

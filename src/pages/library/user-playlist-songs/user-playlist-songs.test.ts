@@ -9,7 +9,6 @@ import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
 import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
 import { provideScreenTest, useTexts } from '../../../testing/screen-test';
-import { loadTimeFromNow } from './time-from-now';
 import { UserPlaylistSongsPage } from './user-playlist-songs';
 
 const song = (songId: number, title: string): SongRecord => ({
@@ -80,8 +79,6 @@ const deletes = () => fakes.transport.sent.filter((r) => r.method === 'DELETE');
 
 describe('UserPlaylistSongsPage', () => {
   it('shows the name, the owner and how long ago the playlist was created', async () => {
-    // The wording comes in with its own module; have it loaded, so the screen's phrase follows its answer.
-    await loadTimeFromNow();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 23, 12, 0, 0));
     const fixture = await open();

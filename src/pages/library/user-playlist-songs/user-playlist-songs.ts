@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, funnel, list, musicalNotes, share } from 'ionicons/icons';
@@ -16,6 +15,7 @@ import { calendar, funnel, list, musicalNotes, share } from 'ionicons/icons';
 import { SlideStrip } from '../../../components/slide-strip/slide-strip';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
+import { timeFromNow } from '../../../components/time-from-now';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { failureStatus } from '../../../providers/api/service-error';
 import { Id, PlaylistRecord, SongRecord } from '../../../providers/api/records';
@@ -23,10 +23,9 @@ import { AppLog } from '../../../providers/app-log';
 import { ListedSongs } from '../../../providers/listed-songs';
 import { lookUp, songActions } from '../../../providers/song-actions/song-actions';
 import { navParam, TabNavigation } from '../../../providers/tab-navigation';
-import { openSharingDialog } from '../../dialogs/modal-sharing/sharing-dialog';
 import { UiService } from '../../../providers/ui/ui.service';
-import { loadTimeFromNow } from './time-from-now';
 import { ControlNamePipe } from '../../../providers/control-names';
+import { Dialogs } from '../../../providers/dialogs';
 
 const TEXT_KEYS = ['DELETE_PLAYLIST', 'SHARE', 'CANCEL', 'OK', 'ARE_YOU_SURE'] as const;
 type Texts = Record<(typeof TEXT_KEYS)[number], string>;
@@ -75,9 +74,9 @@ export class UserPlaylistSongsPage implements OnInit {
   readonly created = signal('');
   /** The songs, their queue and marks (`playSong`, `updateSongIsPlaying`). */
   readonly list = new ListedSongs();
-  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(Dialogs);
   readonly actions = songActions('UserPlaylistSongsPage', {
-    share: (track) => openSharingDialog(this.modals, track),
+    share: (track) => this.dialogs.share(track),
   });
 
   constructor() {
@@ -95,14 +94,14 @@ export class UserPlaylistSongsPage implements OnInit {
       const playlist = Array.isArray(answer?.playlist_data) ? answer.playlist_data[0] : undefined;
       this.playlistData.set(playlist);
       this.list.take(answer?.user_playlist_songs);
-      if (playlist?.date_created) this.created.set(await this.timeFromNow(playlist.date_created));
+      if (playlist?.date_created) this.created.set(this.timeFromNow(playlist.date_created));
     } catch (failure) {
       this.log.warn('playlist', 'the playlist songs failed', failureStatus(failure));
     }
   }
 
-  async timeFromNow(date: string): Promise<string> {
-    return (await loadTimeFromNow())(date);
+  timeFromNow(date: string): string {
+    return timeFromNow(date);
   }
 
   /** The playlist's sheet; before the playlist has arrived there is nothing to act on. */

@@ -10,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { musicalNotes, person, settings } from 'ionicons/icons';
@@ -21,7 +20,7 @@ import { ApiProvider } from '../../../providers/api/api.provider';
 import { ListedSongs } from '../../../providers/listed-songs';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { TabNavigation } from '../../../providers/tab-navigation';
-import { openSharingDialog } from '../../dialogs/modal-sharing/sharing-dialog';
+import { Dialogs } from '../../../providers/dialogs';
 
 /** How many recently played songs the hub lists. */
 export const RECENTLY_PLAYED_LIMIT = 100;
@@ -55,9 +54,9 @@ export class YourLibraryPage {
   private readonly navigation = inject(TabNavigation);
 
   readonly list = new ListedSongs();
-  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(Dialogs);
   readonly actions = songActions('YourLibraryPage', {
-    share: (track) => openSharingDialog(this.modals, track),
+    share: (track) => this.dialogs.share(track),
   });
 
   constructor() {

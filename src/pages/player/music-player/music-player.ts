@@ -4,7 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -32,8 +31,8 @@ import { songActions } from '../../../providers/song-actions/song-actions';
 import { SongPlayingActionsProvider } from '../../../providers/song-playing-actions';
 import { TabBarVisibility } from '../../../providers/tab-bar-visibility';
 import { TabNavigation } from '../../../providers/tab-navigation';
-import { openSharingDialog } from '../../dialogs/modal-sharing/sharing-dialog';
 import { ControlNamePipe } from '../../../providers/control-names';
+import { Dialogs } from '../../../providers/dialogs';
 
 /** The playing song full screen: cover, like, progress, the queue's controls and the song's actions. */
 @Component({
@@ -58,7 +57,7 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly navigation = inject(TabNavigation);
   private readonly tabBar = inject(TabBarVisibility);
-  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(Dialogs);
   private readonly log = inject(AppLog);
   /** The song's sheet; its texts are those of the language active when the screen is created. */
   private readonly actions = songActions('MusicPlayerPage', {
@@ -171,7 +170,7 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
   }
 
   goToSharing(track: Track): Promise<void> {
-    return openSharingDialog(this.modals, track);
+    return this.dialogs.share(track);
   }
 
   /** Back to the screen the player was opened from; playback goes on. */

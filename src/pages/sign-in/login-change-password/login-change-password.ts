@@ -16,7 +16,7 @@ import { RootNavigation } from '../../../providers/root-navigation';
 import { navParam } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { passwordMask } from '../../../components/password-eye/password-mask';
-import { storeSignInKeys } from '../login/sign-in-keys';
+import { storeSignInKeys } from '../../../providers/sign-in-keys';
 
 /**
  * Replaces the temporary password of a reset, right after signing in with it, and signs in with the

@@ -16,7 +16,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 
-import { BirthdatePicker } from '../../../components/birthdate-picker/birthdate-picker';
+import { BirthdatePicker } from '../../../components/birthdate/birthdate-picker';
 import { PasswordEye } from '../../../components/password-eye/password-eye';
 import { APP_CONFIG } from '../../../providers/app-config';
 import { IN_APP_BROWSER } from '../../../platform/in-app-browser';
@@ -27,9 +27,15 @@ import { AppLog } from '../../../providers/app-log';
 import { RootNavigation } from '../../../providers/root-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { TERMS_PAGE } from '../../../providers/site-pages';
-import { calendarDate, datePlaceholder, openingDate, pickerLocale, shownDate } from './birthdate';
+import {
+  calendarDate,
+  datePlaceholder,
+  openingDate,
+  pickerLocale,
+  shownDate,
+} from '../../../components/birthdate/birthdate';
 import { passwordMask } from '../../../components/password-eye/password-mask';
-import { storeSignInKeys } from './sign-in-keys';
+import { storeSignInKeys } from '../../../providers/sign-in-keys';
 
 export type LoginType = 'login' | 'register';
 export type Gender = 'f' | 'm';

@@ -9,7 +9,7 @@ import { ApiProvider } from '../../../providers/api/api.provider';
 import { Id, PaymentRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
-import { DialogHeader } from '../dialog-header';
+import { DialogHeader } from '../../../components/dialog-form/dialog-header';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -22,7 +22,7 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
   imports: [ReactiveFormsModule, DialogHeader, IonButton, IonContent, IonItem, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-mpesa-payment.html',
-  styleUrl: '../dialog-form.scss',
+  styleUrl: '../../../components/dialog-form/dialog-form.scss',
 })
 export class ModalMpesaPaymentPage implements OnInit {
   private readonly api = inject(ApiProvider);

@@ -10,7 +10,7 @@ import { injectCloseDialog } from '../../../components/close-dialog';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
-import { DialogHeader } from '../dialog-header';
+import { DialogHeader } from '../../../components/dialog-form/dialog-header';
 
 /** The shortest telephone number the dialog sends. */
 export const TELEPHONE_MIN_LENGTH = 6;
@@ -21,7 +21,7 @@ export const TELEPHONE_MIN_LENGTH = 6;
   imports: [ReactiveFormsModule, DialogHeader, IonButton, IonContent, IonItem, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-user-telephone.html',
-  styleUrl: '../dialog-form.scss',
+  styleUrl: '../../../components/dialog-form/dialog-form.scss',
 })
 export class ModalUserTelephonePage {
   private readonly api = inject(ApiProvider);

@@ -8,7 +8,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { Id } from '../../../providers/api/records';
@@ -16,6 +15,7 @@ import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { navParam } from '../../../providers/tab-navigation';
 import { ControlNamePipe } from '../../../providers/control-names';
+import { Dialogs } from '../../../providers/dialogs';
 
 /** The payment methods for the chosen offer (M-Pesa only). */
 @Component({
@@ -37,7 +37,7 @@ import { ControlNamePipe } from '../../../providers/control-names';
 })
 export class UserPaymentsPage {
   private readonly api = inject(ApiProvider);
-  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(Dialogs);
   private readonly log = inject(AppLog);
 
   /** The chosen offer's `id`. */
@@ -57,14 +57,7 @@ export class UserPaymentsPage {
       this.log.warn('payments', `the user record did not arrive (${failureStatus(failure)})`);
       return;
     }
-    const dialog = telephone
-      ? await this.modals.create({
-          component: (await import('../modal-mpesa-payment/modal-mpesa-payment')).ModalMpesaPaymentPage,
-          componentProps: { priceId: this.price_id },
-        })
-      : await this.modals.create({
-          component: (await import('../modal-user-telephone/modal-user-telephone')).ModalUserTelephonePage,
-        });
-    await dialog.present();
+    if (telephone) await this.dialogs.open('modal-mpesa-payment', { priceId: this.price_id });
+    else await this.dialogs.open('modal-user-telephone');
   }
 }

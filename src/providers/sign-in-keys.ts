@@ -1,5 +1,5 @@
-import { ApiProvider } from '../../../providers/api/api.provider';
-import { AppLog } from '../../../providers/app-log';
+import { ApiProvider } from './api/api.provider';
+import { AppLog } from './app-log';
 
 /**
  * After a granted sign-in: stores "user_email", fetches the user's record and stores "user_id" from

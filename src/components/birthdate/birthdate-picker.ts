@@ -5,11 +5,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
 
-/** Today's calendar day (local time) as YYYY-MM-DD: nobody is born later. */
-export function today(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
+import { today } from './birthdate';
 
 /**
  * The birth date wheels in a sheet, from 1900 to today. Its "CANCEL" and "OK" are the page's own

@@ -1,8 +1,17 @@
-import { today } from '../../../components/birthdate-picker/birthdate-picker';
-
-/** Birth dates as the form holds them ("YYYY-MM-DD") and as the screen shows them ("DD/MM/YYYY"). */
+/**
+ * Birth dates in the two forms that send them: the registration holds and sends a calendar date
+ * ("YYYY-MM-DD", shown "DD/MM/YYYY"); the profile form holds and sends a full ISO date-time in UTC
+ * (shown "YYYY MM DD").
+ */
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+const HAS_ZONE = /(Z|[+-]\d{2}:?\d{2})$/i;
+
+/** Today's calendar day (local time) as YYYY-MM-DD: nobody is born later. */
+export function today(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
 
 /** The calendar date of a picker value (which may carry a time part), or '' when it has none. */
 export function calendarDate(value: string | string[] | null | undefined): string {
@@ -39,4 +48,30 @@ export function openingDate(chosen: string, now = new Date()): string {
 /** The empty field's hint, in the screen's language. */
 export function datePlaceholder(language: string | null | undefined): string {
   return language?.toLowerCase().startsWith('fr') ? 'JJ/MM/AAAA' : 'DD/MM/YYYY';
+}
+
+/**
+ * A record's birth date as a full ISO 8601 date-time in UTC ("1990-05-17T00:00:00.000Z"). A date
+ * or date-time without a zone is read as UTC, so the text does not shift with the phone's zone.
+ * '' when the record holds no readable date.
+ */
+export function isoBirthdate(text: string | null | undefined): string {
+  const value = (text ?? '').trim();
+  if (!value) return '';
+  const normalised = value.replace(' ', 'T');
+  const time = Date.parse(
+    HAS_ZONE.test(normalised) || !normalised.includes('T') ? normalised : `${normalised}Z`,
+  );
+  return Number.isNaN(time) ? '' : new Date(time).toISOString();
+}
+
+/** The picker's chosen day as the same full ISO text (midnight UTC); '' when it holds none. */
+export function pickedBirthdate(value: string | string[] | null | undefined): string {
+  const date = calendarDate(value);
+  return date ? `${date}T00:00:00.000Z` : '';
+}
+
+/** "1990-05-17T00:00:00.000Z" is shown as "1990 05 17". */
+export function shownBirthdate(iso: string): string {
+  return calendarDate(iso).replaceAll('-', ' ');
 }

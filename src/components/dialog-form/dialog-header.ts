@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { injectCloseDialog } from '../../components/close-dialog';
+import { injectCloseDialog } from '../close-dialog';
 import { ControlNamePipe } from '../../providers/control-names';
 
 /** A dialog's header bar: its title, and a cross at its start that closes the dialog. */
