@@ -5,10 +5,10 @@ import { createApplication } from '@angular/platform-browser';
 import { provideZonelessChangeDetection } from '@angular/core';
 
 import { APP_CONFIG, AppConfig } from '../src/providers/app-config';
-import { AUDIO_PLAYER } from '../src/platform/audio-player';
+import { AUDIO_PLAYER } from '../src/platform/audio-player.token';
 import { WebAudioPlayer } from '../src/platform/audio-player.web';
 import { KEY_VALUE_STORE, KeyValueStore, OrderedStore, PAGE_STORAGE } from '../src/platform/key-value-store';
-import { MEDIA_CONTROLS } from '../src/platform/media-controls';
+import { MEDIA_CONTROLS } from '../src/platform/media-controls.token';
 import { WebMediaControls } from '../src/platform/media-controls.web';
 import { FetchTransport, HTTP_TRANSPORT } from '../src/platform/http-transport';
 import { SongRecord } from '../src/providers/api/records';

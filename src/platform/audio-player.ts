@@ -1,7 +1,6 @@
-import { InjectionToken, Signal } from '@angular/core';
+import { Signal } from '@angular/core';
 
 import { Track } from '../model/track';
-import { WebAudioPlayer } from './audio-player.web';
 
 /**
  * The app's audio player: it holds at most one track at a time (always its entry 0) and exposes its
@@ -39,12 +38,3 @@ export interface AudioPlayer {
   /** Stops and removes every track. The current-entry index stays as it is. */
   removeAll(): void;
 }
-
-/**
- * The browser's player unless the platform provides another (a phone does). Only the audio queue's
- * code reaches this token, so the player is fetched with the queue, never with the first screen.
- */
-export const AUDIO_PLAYER = new InjectionToken<AudioPlayer>('AudioPlayer', {
-  providedIn: 'root',
-  factory: () => new WebAudioPlayer(),
-});

@@ -1,7 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
-import { WebMediaControls } from './media-controls.web';
-
 /** What the lock-screen controls are created with, for one track. */
 export interface MediaControlsSettings {
   title: string;
@@ -46,15 +42,6 @@ export interface MediaControls {
   updateElapsed(elapsed: number, isPlaying: boolean, duration?: number): void;
   destroy(): Promise<void>;
 }
-
-/**
- * The browser's media session unless the platform provides another (a phone does); fetched with
- * the audio queue that uses it, never with the first screen.
- */
-export const MEDIA_CONTROLS = new InjectionToken<MediaControls>('MediaControls', {
-  providedIn: 'root',
-  factory: () => new WebMediaControls(),
-});
 
 /** The message text every controls event is turned into. */
 export function controlsEvent(message: string, position?: number): string {

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 
-import { AUDIO_PLAYER } from './audio-player';
+import { AUDIO_PLAYER } from './audio-player.token';
 import { CapacitorAudioPlayer } from './audio-player.capacitor';
 import { DEVICE } from './device';
 import { CapacitorDevice } from './device.capacitor';
@@ -10,13 +10,13 @@ import { KEYBOARD } from './keyboard';
 import { CapacitorKeyboard } from './keyboard.capacitor';
 import { CapacitorStore } from './key-value-store.capacitor';
 import { KEY_VALUE_STORE, OrderedStore } from './key-value-store';
-import { MEDIA_CONTROLS } from './media-controls';
+import { MEDIA_CONTROLS } from './media-controls.token';
 import { CapacitorMediaControls } from './media-controls.capacitor';
 import { CONNECTIVITY } from './network';
 import { CapacitorConnectivity } from './network.capacitor';
 import { CapacitorPush, PUSH } from './push';
 import { CapacitorShare, SHARE } from './share';
-import { sharedPlatform } from './provide-platform';
+import { sharedPlatform } from './shared-platform';
 
 /** The phone facilities as Capacitor and its plugins serve them. */
 export function phonePlatform(): Provider[] {

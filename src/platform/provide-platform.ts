@@ -1,23 +1,15 @@
 import { Provider } from '@angular/core';
 
-import { FetchTransport, HTTP_TRANSPORT } from './http-transport';
 import { DEVICE, WebDevice } from './device';
 import { IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
 import { KEYBOARD, WebKeyboard } from './keyboard';
-import { KEY_VALUE_STORE, OrderedStore, PAGE_STORAGE } from './key-value-store';
-import { BrowserPageStorage, IndexedDbStore } from './key-value-store.web';
+import { KEY_VALUE_STORE, OrderedStore } from './key-value-store';
+import { IndexedDbStore } from './key-value-store.web';
 import { CONNECTIVITY, WebConnectivity } from './network';
 import { isPhone } from './platform';
 import { PUSH, WebPush } from './push';
 import { SHARE, WebShare } from './share';
-
-/** The facilities that are the same on a phone and in a browser. */
-export function sharedPlatform(): Provider[] {
-  return [
-    { provide: PAGE_STORAGE, useFactory: () => new BrowserPageStorage() },
-    { provide: HTTP_TRANSPORT, useFactory: () => new FetchTransport() },
-  ];
-}
+import { sharedPlatform } from './shared-platform';
 
 /**
  * The phone facilities as a browser serves them. The audio player and the media controls are not

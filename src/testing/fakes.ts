@@ -2,7 +2,8 @@ import { computed, Provider, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG, AppConfig } from '../providers/app-config';
-import { AUDIO_PLAYER, AudioPlayer } from '../platform/audio-player';
+import { AudioPlayer } from '../platform/audio-player';
+import { AUDIO_PLAYER } from '../platform/audio-player.token';
 import { DEVICE, DeviceFacilities } from '../platform/device';
 import { IN_APP_BROWSER, InAppBrowserFacility } from '../platform/in-app-browser';
 import { KEYBOARD, KeyboardAndBack } from '../platform/keyboard';
@@ -13,12 +14,8 @@ import {
   PAGE_STORAGE,
   PageStorage,
 } from '../platform/key-value-store';
-import {
-  controlsEvent,
-  MEDIA_CONTROLS,
-  MediaControls,
-  MediaControlsSettings,
-} from '../platform/media-controls';
+import { controlsEvent, MediaControls, MediaControlsSettings } from '../platform/media-controls';
+import { MEDIA_CONTROLS } from '../platform/media-controls.token';
 import { CONNECTIVITY, ConnectionEvent, Connectivity } from '../platform/network';
 import { IS_PHONE } from '../platform/platform';
 import { PUSH, PushFacility, PushHandlers } from '../platform/push';

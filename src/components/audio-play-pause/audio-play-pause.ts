@@ -4,7 +4,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 
-import { AUDIO_PLAYER } from '../../platform/audio-player';
+import { AUDIO_PLAYER } from '../../platform/audio-player.token';
 import { Track } from '../../providers/api/records';
 import { ControlNamePipe } from '../../providers/control-names';
 import { isLoadedTrack } from '../loaded-track';

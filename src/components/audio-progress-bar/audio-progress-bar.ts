@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 
-import { AUDIO_PLAYER } from '../../platform/audio-player';
+import { AUDIO_PLAYER } from '../../platform/audio-player.token';
 import { Track } from '../../providers/api/records';
 import { ControlNamePipe } from '../../providers/control-names';
 import { clockText, isLoadedTrack } from '../loaded-track';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 
-import { AUDIO_PLAYER } from '../../platform/audio-player';
+import { AUDIO_PLAYER } from '../../platform/audio-player.token';
 import { AudioService } from '../../providers/audio/audio.service';
 import { ControlName, ControlNamePipe } from '../../providers/control-names';
 import { TabNavigation } from '../../providers/tab-navigation';

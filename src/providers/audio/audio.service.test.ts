@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AUDIO_PLAYER } from '../../platform/audio-player';
+import { AUDIO_PLAYER } from '../../platform/audio-player.token';
 import { AudioElementLike, WebAudioPlayer } from '../../platform/audio-player.web';
 import { FakeAudioPlayer, FakeMediaControls, Fakes, json, queryOf } from '../../testing/fakes';
 import {

@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 
-import { AUDIO_PLAYER } from '../../platform/audio-player';
+import { AUDIO_PLAYER } from '../../platform/audio-player.token';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
-import { MEDIA_CONTROLS } from '../../platform/media-controls';
+import { MEDIA_CONTROLS } from '../../platform/media-controls.token';
 import { ApiProvider } from '../api/api.provider';
 import { Track } from '../api/records';
 import { AppLog } from '../app-log';
