@@ -3,6 +3,7 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { ApiProvider } from '../providers/api/api.provider';
 import { failureStatus } from '../providers/api/service-error';
 import { AppLog } from '../providers/app-log';
+import { SETTING } from '../providers/api/settings-store';
 
 /** How often the signed-in user's membership is looked at, from the start of the app. */
 export const ADVERT_EVERY_MS = 240000;
@@ -64,7 +65,7 @@ export class AdvertSchedule {
 
   private async check(): Promise<void> {
     try {
-      const email = await this.api.get('user_email');
+      const email = await this.api.get(SETTING.userEmail);
       if (!email) return;
       const answer = await this.api.getLoggedInUserData(email);
       if (answer?.['0']?.membership === FREE_MEMBERSHIP) {

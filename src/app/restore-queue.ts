@@ -1,7 +1,7 @@
 import { inject, Injector } from '@angular/core';
 
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { QUEUE_KEY } from '../providers/audio/queue-key';
+import { QUEUE_KEY } from '../providers/api/settings-store';
 import { AppLog } from '../providers/app-log';
 
 /**

@@ -14,7 +14,7 @@ import { RootNavigation, SIGN_IN_ROOT, TABS_ROOT } from '../providers/root-navig
 import { UiService } from '../providers/ui/ui.service';
 import { AppState } from '../providers/app-state';
 import { APP_CONFIG } from '../providers/app-config';
-import { LANGUAGE_KEY } from '../providers/language.service';
+import { LANGUAGE_KEY, SETTING } from '../providers/api/settings-store';
 
 export const STATUS_BAR_COLOUR = '#212121';
 
@@ -100,7 +100,7 @@ export class Startup {
   private async decideRoot(): Promise<void> {
     let signIn = false;
     try {
-      const token = await this.api.get('access_token');
+      const token = await this.api.get(SETTING.accessToken);
       if (!token) {
         signIn = true;
       } else {

@@ -1,8 +1,5 @@
 import { Injectable } from '@angular/core';
 
-/** The key-value store's key of the chosen display language (kept without the settings prefix). */
-export const LANGUAGE_KEY = 'lang';
-
 export interface Language {
   readonly name: string;
   readonly code: string;

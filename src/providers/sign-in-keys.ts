@@ -1,5 +1,6 @@
 import { ApiProvider } from './api/api.provider';
 import { AppLog } from './app-log';
+import { SETTING } from './api/settings-store';
 
 /**
  * After a granted sign-in: stores "user_email", fetches the user's record and stores "user_id" from
@@ -7,11 +8,11 @@ import { AppLog } from './app-log';
  * they open). A failed user-data request leaves "user_id" unstored; it never rejects.
  */
 export async function storeSignInKeys(api: ApiProvider, log: AppLog, email: string): Promise<void> {
-  const writes = [api.set('user_email', email)];
+  const writes = [api.set(SETTING.userEmail, email)];
   try {
     const id = (await api.getLoggedInUserData(email))?.['0']?.id;
     if (id !== undefined && id !== null && id !== '') {
-      writes.push(api.set('user_id', String(id)));
+      writes.push(api.set(SETTING.userId, String(id)));
     } else {
       log.warn('sign-in', 'the user record carried no id');
     }

@@ -31,7 +31,7 @@ import {
   TokenAnswer,
 } from './records';
 import { logOnly, Operation, PLAIN, REFRESH, RequestPipeline, SIGN_OUT, stored } from './request-pipeline';
-import { SettingsStore } from './settings-store';
+import { SETTING, SettingName, SettingsStore } from './settings-store';
 
 const REFRESH_LOOK_MS = 10;
 
@@ -67,13 +67,13 @@ export class ApiProvider {
 
   // Settings store: every name under the "setting:" prefix, served in the order issued.
 
-  set(name: string, value: string): Promise<void> {
+  set(name: SettingName, value: string): Promise<void> {
     return this.settings.set(name, value);
   }
-  get(name: string): Promise<string | null> {
+  get(name: SettingName): Promise<string | null> {
     return this.settings.get(name);
   }
-  remove(name: string): Promise<void> {
+  remove(name: SettingName): Promise<void> {
     return this.settings.remove(name);
   }
   clear(): Promise<void> {
@@ -98,7 +98,7 @@ export class ApiProvider {
     const writesAtStart = this.settings.signInWrites;
     const overtaken = () => this.settings.signInWrites !== writesAtStart;
     try {
-      const refresh_token = (await this.get('refresh_token')) ?? '';
+      const refresh_token = (await this.get(SETTING.refreshToken)) ?? '';
       const answer = await this.tokenRequest({ grant_type: 'refresh_token', refresh_token });
       if (!overtaken()) await this.storeTokens(answer);
       this.getting_new_access_token = false;
@@ -106,7 +106,7 @@ export class ApiProvider {
       // Overwritten, not removed: the next start then finds no token and shows the sign-in screen.
       if (!overtaken()) {
         await Promise.all(
-          ['access_token', 'refresh_token', 'user_email'].map((name) =>
+          [SETTING.accessToken, SETTING.refreshToken, SETTING.userEmail].map((name) =>
             this.set(name, '').catch(() => undefined),
           ),
         );
@@ -129,7 +129,7 @@ export class ApiProvider {
   }
 
   getLoggedInUserData(userEmail: string | null): Promise<LoggedInUserAnswer> {
-    const user_email = this.pageStorage.read('user_email') || (userEmail ?? '');
+    const user_email = this.pageStorage.read(SETTING.userEmail) || (userEmail ?? '');
     return this.request({ method: 'GET', path: 'me.php', query: { user_email }, rule: REFRESH });
   }
 
@@ -164,11 +164,11 @@ export class ApiProvider {
     return this.get$('me-update.php', { artist_id: artistId, song_id: songId, user_id: userId ?? '' });
   }
   getUserRecentlyPlayedSongs(limit: number): Promise<RecentlyPlayedAnswer> {
-    return this.get$('me.php', { recently_played: 1, user_id: stored('user_id'), limit });
+    return this.get$('me.php', { recently_played: 1, user_id: stored(SETTING.userId), limit });
   }
   /** The limit is the caller's wish only: the service is not sent one. */
   getUserFavoritesSongs(_limit?: number): Promise<FavoriteSongsAnswer> {
-    return this.get$('user-favorites-songs.php', { user_id: stored('user_id') });
+    return this.get$('user-favorites-songs.php', { user_id: stored(SETTING.userId) });
   }
   getPlaylistSongs(playlistId: Id): Promise<PlaylistSongsAnswer> {
     return this.get$('user-playlist-songs.php', { playlist_id: playlistId });
@@ -319,8 +319,8 @@ export class ApiProvider {
    */
   private storeTokens(answer: TokenAnswer): Promise<void> {
     const writes = [
-      this.set('access_token', answer.access_token ?? ''),
-      this.set('refresh_token', answer.refresh_token ?? ''),
+      this.set(SETTING.accessToken, answer.access_token ?? ''),
+      this.set(SETTING.refreshToken, answer.refresh_token ?? ''),
     ];
     return Promise.all(writes).then(
       () => undefined,

@@ -1,6 +1,6 @@
 import { HttpAnswer, HttpTransport } from '../../platform/http-transport';
 import { ServiceError } from './service-error';
-import { SettingsStore, SIGN_IN_KEYS } from './settings-store';
+import { SETTING, SettingName, SettingsStore, SIGN_IN_KEYS } from './settings-store';
 
 /**
  * What a failed answer leads to. Every operation names one:
@@ -22,9 +22,9 @@ export const logOnly = (status: number): FailureRule => ({ kind: 'logOnly', stat
 
 /** A query value read from the settings store afresh for every attempt (so a repeat sees a new value). */
 export class StoredSetting {
-  constructor(readonly name: string) {}
+  constructor(readonly name: SettingName) {}
 }
-export const stored = (name: string) => new StoredSetting(name);
+export const stored = (name: SettingName) => new StoredSetting(name);
 
 export type QueryValue = string | number | StoredSetting;
 
@@ -111,7 +111,7 @@ export class RequestPipeline {
       headers['Content-Type'] = 'application/json';
     }
     if (operation.auth !== false) {
-      headers['Authorization'] = `Bearer ${(await this.settings.get('access_token')) ?? ''}`;
+      headers['Authorization'] = `Bearer ${(await this.settings.get(SETTING.accessToken)) ?? ''}`;
     }
     const url = await this.address(operation);
     const body = operation.body === undefined ? undefined : JSON.stringify(operation.body);

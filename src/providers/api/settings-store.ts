@@ -1,10 +1,35 @@
 import { KeyValueStore } from '../../platform/key-value-store';
 
-/** The sign-in keys, in the order they are removed at sign-out. */
-export const SIGN_IN_KEYS = ['access_token', 'refresh_token', 'user_email', 'user_id'] as const;
-export type SettingName = (typeof SIGN_IN_KEYS)[number];
-
+/**
+ * Every key the app keeps in the phone's key-value store. The service client's settings stand under
+ * "setting:" followed by their name; the language and the remembered play queue under keys of their
+ * own, without the prefix. Light on purpose: start-up reads these keys before any screen's code.
+ */
 export const SETTING_PREFIX = 'setting:';
+
+/** The settings, by what they hold. */
+export const SETTING = {
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  userEmail: 'user_email',
+  userId: 'user_id',
+} as const;
+
+export type SettingName = (typeof SETTING)[keyof typeof SETTING];
+
+/** The sign-in keys, in the order they are removed at sign-out. */
+export const SIGN_IN_KEYS: readonly SettingName[] = [
+  SETTING.accessToken,
+  SETTING.refreshToken,
+  SETTING.userEmail,
+  SETTING.userId,
+];
+
+/** The chosen display language, kept without the settings prefix. */
+export const LANGUAGE_KEY = 'lang';
+
+/** The remembered play queue, kept without the settings prefix. */
+export const QUEUE_KEY = 'play_queue';
 
 /** The service client's view of the key-value store: every name under the "setting:" prefix. */
 export class SettingsStore {
@@ -16,15 +41,15 @@ export class SettingsStore {
 
   constructor(private readonly store: KeyValueStore) {}
 
-  set(name: string, value: string): Promise<void> {
+  set(name: SettingName, value: string): Promise<void> {
     this.countWrite(name);
     return this.store.set(SETTING_PREFIX + name, value);
   }
   /** The stored text, or null when absent. */
-  get(name: string): Promise<string | null> {
+  get(name: SettingName): Promise<string | null> {
     return this.store.get(SETTING_PREFIX + name);
   }
-  remove(name: string): Promise<void> {
+  remove(name: SettingName): Promise<void> {
     this.countWrite(name);
     return this.store.remove(SETTING_PREFIX + name);
   }
@@ -34,7 +59,7 @@ export class SettingsStore {
     return this.store.clear();
   }
 
-  private countWrite(name: string): void {
-    if ((SIGN_IN_KEYS as readonly string[]).includes(name)) this.signInWrites += 1;
+  private countWrite(name: SettingName): void {
+    if (SIGN_IN_KEYS.includes(name)) this.signInWrites += 1;
   }
 }

@@ -16,7 +16,8 @@ import {
 import { Track } from '../api/records';
 import { EventsService } from '../events.service';
 import { AudioService, RepeatMode } from './audio.service';
-import { QUEUE_KEY, StoredQueue } from './queue-memory';
+import { QUEUE_KEY } from '../api/settings-store';
+import { StoredQueue } from './queue-memory';
 
 let bed: QueueTestBed;
 let fakes: Fakes;

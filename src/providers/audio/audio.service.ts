@@ -12,6 +12,7 @@ import { UiService } from '../ui/ui.service';
 import { ControlledQueue, LockScreenControls, SEEK_STEP_S } from './music-controls';
 import { PlayOrder, RepeatMode } from './play-order';
 import { QueueMemory, QueueSnapshot } from './queue-memory';
+import { SETTING } from '../api/settings-store';
 
 export type { RepeatMode, UpcomingEntry } from './play-order';
 
@@ -285,7 +286,7 @@ export class AudioService implements ControlledQueue {
   /** Reports a list play; runs on its own and any failure is ignored. */
   updateClicks(track: Track): void {
     void this.api
-      .get('user_id')
+      .get(SETTING.userId)
       .then((userId) => this.api.updateSongClicks(track.artistId, track.songId, userId))
       .catch(() => undefined);
   }

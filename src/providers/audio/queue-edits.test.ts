@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { queryOf } from '../../testing/fakes';
 import { added, list, playing, QueueTestBed, queueTestBed, settle } from '../../testing/queue-test-bed';
 import { AudioService, RepeatMode } from './audio.service';
-import { QUEUE_KEY, StoredQueue } from './queue-memory';
+import { QUEUE_KEY } from '../api/settings-store';
+import { StoredQueue } from './queue-memory';
 
 let bed: QueueTestBed;
 let audio: AudioService;

@@ -1,9 +1,7 @@
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Id, Track } from '../api/records';
+import { QUEUE_KEY, SETTING } from '../api/settings-store';
 import { AppLog } from '../app-log';
-import { QUEUE_KEY } from './queue-key';
-
-export { QUEUE_KEY };
 
 /** While a track plays, its position is written at most this often. */
 export const SAVE_EVERY_MS = 5000;
@@ -23,7 +21,7 @@ export interface StoredQueue extends QueueSnapshot {
 
 /** The sign-in state the memory needs: the stored user identifier and whether a token is stored. */
 export interface Listener {
-  get(name: 'user_id' | 'access_token'): Promise<string | null>;
+  get(name: typeof SETTING.userId | typeof SETTING.accessToken): Promise<string | null>;
 }
 
 const isId = (value: unknown): value is Id =>
@@ -94,7 +92,7 @@ export class QueueMemory {
     const snapshot = this.snapshot();
     if (!snapshot) return;
     void this.listener
-      .get('user_id')
+      .get(SETTING.userId)
       .then((userId) => {
         this.knownUser = userId || undefined;
         // Nobody to give it back to: a queue stored earlier is left for the start-up to discard.
@@ -126,8 +124,8 @@ export class QueueMemory {
     try {
       const [text, token, userId] = await Promise.all([
         this.store.get(QUEUE_KEY),
-        this.listener.get('access_token'),
-        this.listener.get('user_id'),
+        this.listener.get(SETTING.accessToken),
+        this.listener.get(SETTING.userId),
       ]);
       this.knownUser = userId || undefined;
       if (text === null) return undefined;

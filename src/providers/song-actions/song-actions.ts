@@ -19,6 +19,7 @@ import {
   SongActionsCopies,
   SongActionsCopy,
 } from './copies';
+import { SETTING } from '../api/settings-store';
 
 /** The value of the choice dialog's option that creates a new playlist. */
 export const NEW_PLAYLIST_VALUE = 'new';
@@ -191,7 +192,7 @@ export class SongActions<S> implements PlaylistPicker<S> {
   }
 
   private userId(): Promise<string | null> {
-    return this.services.api.get('user_id');
+    return this.services.api.get(SETTING.userId);
   }
 }
 

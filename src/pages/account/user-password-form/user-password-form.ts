@@ -27,6 +27,7 @@ import { LogOut } from '../../../providers/log-out';
 import { UiService } from '../../../providers/ui/ui.service';
 import { passwordMask } from '../../../components/password-eye/password-mask';
 import { ControlNamePipe } from '../../../providers/control-names';
+import { SETTING } from '../../../providers/api/settings-store';
 
 /** Both fields must hold the same text, so a typo cannot set a password the listener did not mean. */
 export function samePasswords(group: AbstractControl): ValidationErrors | null {
@@ -97,7 +98,7 @@ export class UserPasswordFormPage {
     if (this.form.invalid || this.busy) return;
     this.busy = true;
     try {
-      const email = (await this.api.get('user_email')) ?? '';
+      const email = (await this.api.get(SETTING.userEmail)) ?? '';
       const answer = await this.api.userChangePassword(this.form.controls.confirm_password.value, email);
       if (answer?.message === 'passwordChanged') {
         await this.ui.alert({

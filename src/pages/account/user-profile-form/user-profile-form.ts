@@ -23,6 +23,7 @@ import { TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { isoBirthdate, pickedBirthdate, shownBirthdate } from '../../../components/birthdate/birthdate';
 import { ControlNamePipe } from '../../../providers/control-names';
+import { SETTING } from '../../../providers/api/settings-store';
 
 /** What "me.php" receives for a profile update, in this order. */
 export interface ProfileUpdate {
@@ -92,7 +93,7 @@ export class UserProfileFormPage implements OnInit {
     this.saving = true;
     const close = this.ui.loading();
     try {
-      const body = this.profileBody(await this.api.get('user_id'));
+      const body = this.profileBody(await this.api.get(SETTING.userId));
       const answer = await this.api.updateUserData(body);
       await close();
       if (answer?.message === 'updated') {
@@ -144,7 +145,7 @@ export class UserProfileFormPage implements OnInit {
   private async load(): Promise<void> {
     const close = this.ui.loading();
     try {
-      const answer = await this.api.getLoggedInUserData(await this.api.get('user_email'));
+      const answer = await this.api.getLoggedInUserData(await this.api.get(SETTING.userEmail));
       const user = answer?.['0'];
       if (user) {
         this.userData = user;

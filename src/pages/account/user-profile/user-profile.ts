@@ -18,6 +18,7 @@ import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { TabNavigation } from '../../../providers/tab-navigation';
 import { ControlNamePipe } from '../../../providers/control-names';
+import { SETTING } from '../../../providers/api/settings-store';
 
 /** A count as a whole number; '' when it is 0 or absent. */
 export function shownCount(value: number | string | undefined | null): string {
@@ -82,7 +83,7 @@ export class UserProfilePage implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      const answer = await this.api.getLoggedInUserData(await this.api.get('user_email'));
+      const answer = await this.api.getLoggedInUserData(await this.api.get(SETTING.userEmail));
       this.userData.set(answer?.['0'] ?? null);
       const followers = answer?.numberOfArtists;
       this.userFollowers.set(followers === undefined || followers === null ? '' : String(followers));

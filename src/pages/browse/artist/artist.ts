@@ -29,6 +29,7 @@ import { songActions } from '../../../providers/song-actions/song-actions';
 import { navParam } from '../../../providers/tab-navigation';
 import { TOAST_MS, UiService } from '../../../providers/ui/ui.service';
 import { ControlNamePipe } from '../../../providers/control-names';
+import { SETTING } from '../../../providers/api/settings-store';
 
 /** What the artist screen is opened with: the artist to show and the name its messages use. */
 export interface ArtistData {
@@ -123,7 +124,10 @@ export class ArtistPage {
     const artist = this.artistData;
     if (!artist) return;
     try {
-      const answer = await this.api.addUserToArtistFollowers(await this.api.get('user_id'), artist.artist_id);
+      const answer = await this.api.addUserToArtistFollowers(
+        await this.api.get(SETTING.userId),
+        artist.artist_id,
+      );
       if (answer?.response === 'inserted') {
         this.isFollowing.set(true);
         await this.showToast(`You are now following '${artist.artist_name}'`);
@@ -141,7 +145,7 @@ export class ArtistPage {
     if (!artist) return;
     try {
       const answer = await this.api.deleteUserFromArtistFollowers(
-        await this.api.get('user_id'),
+        await this.api.get(SETTING.userId),
         artist.artist_id,
       );
       if (answer?.response === 'unfollowed') {
@@ -169,7 +173,7 @@ export class ArtistPage {
   /** Sets the follow control when the listener is among the followers; loading never clears it. */
   private async findListener(followers: FollowerRecord[]): Promise<void> {
     for (const follower of followers) {
-      if (sameId(await this.api.get('user_id'), follower.user_id)) this.isFollowing.set(true);
+      if (sameId(await this.api.get(SETTING.userId), follower.user_id)) this.isFollowing.set(true);
     }
   }
 }

@@ -4,6 +4,7 @@ import { ArtistListScreen } from '../../../components/artist-list/artist-list-sc
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { ArtistsPage } from '../../../providers/api/records';
 import { artistPaging } from '../../../providers/paging/artist-paging';
+import { SETTING } from '../../../providers/api/settings-store';
 
 /** The artists the listener follows, page by page as the listener scrolls. Loaded once per opening. */
 @Component({
@@ -22,6 +23,6 @@ export class UserArtistsListPage {
 
   /** The page of followed artists at `start`; each page reads the stored listener identifier anew. */
   async loadArtists(start: number): Promise<ArtistsPage> {
-    return this.api.getUserArtists(start, (await this.api.get('user_id')) ?? '');
+    return this.api.getUserArtists(start, (await this.api.get(SETTING.userId)) ?? '');
   }
 }

@@ -26,6 +26,7 @@ import { navParam, TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { ControlNamePipe } from '../../../providers/control-names';
 import { Dialogs } from '../../../providers/dialogs';
+import { SETTING } from '../../../providers/api/settings-store';
 
 const TEXT_KEYS = ['DELETE_PLAYLIST', 'SHARE', 'CANCEL', 'OK', 'ARE_YOU_SURE'] as const;
 type Texts = Record<(typeof TEXT_KEYS)[number], string>;
@@ -162,12 +163,12 @@ export class UserPlaylistSongsPage implements OnInit {
   }
 
   private async removeChosen(song: SongRecord): Promise<void> {
-    await this.deleteSongPlaylistAlert(song, await this.api.get('user_id'));
+    await this.deleteSongPlaylistAlert(song, await this.api.get(SETTING.userId));
   }
 
   private async getOwnerName(): Promise<void> {
     try {
-      const answer = await this.api.getLoggedInUserData(await this.api.get('user_email'));
+      const answer = await this.api.getLoggedInUserData(await this.api.get(SETTING.userEmail));
       this.userName.set(answer?.['0']?.first_name ?? '');
     } catch (failure) {
       this.log.warn('playlist', "the owner's name failed", failureStatus(failure));

@@ -21,6 +21,7 @@ import { AppLog } from '../../../providers/app-log';
 import { TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { ControlNamePipe } from '../../../providers/control-names';
+import { SETTING } from '../../../providers/api/settings-store';
 
 /** The listener's playlists by name, reloaded each time the screen is about to show. */
 @Component({
@@ -68,7 +69,7 @@ export class UserPlaylistsPage {
     const load = ++this.loads;
     const close = this.ui.loading();
     try {
-      const answer = await this.api.getUserPlaylists(await this.api.get('user_id'));
+      const answer = await this.api.getUserPlaylists(await this.api.get(SETTING.userId));
       await close();
       if (load !== this.loads) return;
       this.playlists.set(Array.isArray(answer?.response) ? answer.response : []);

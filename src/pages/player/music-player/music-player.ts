@@ -33,6 +33,7 @@ import { TabBarVisibility } from '../../../providers/tab-bar-visibility';
 import { TabNavigation } from '../../../providers/tab-navigation';
 import { ControlNamePipe } from '../../../providers/control-names';
 import { Dialogs } from '../../../providers/dialogs';
+import { SETTING } from '../../../providers/api/settings-store';
 
 /** The playing song full screen: cover, like, progress, the queue's controls and the song's actions. */
 @Component({
@@ -110,7 +111,7 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
     if (!track || this.destroyed) return;
     const read = ++this.likeRead;
     try {
-      const userId = await this.api.get('user_id');
+      const userId = await this.api.get(SETTING.userId);
       const answer = await this.api.getSongData(track.songId);
       if (read !== this.likeRead) return;
       const likes = Array.isArray(answer?.songs_likes) ? answer.songs_likes : [];
@@ -125,7 +126,7 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
 
   async likeSong(songId: Id): Promise<void> {
     try {
-      const answer = await this.api.addSongToUserFavorites(songId, await this.api.get('user_id'));
+      const answer = await this.api.addSongToUserFavorites(songId, await this.api.get(SETTING.userId));
       if (answer?.response === 'inserted') this.liked.set(true);
     } catch (failure) {
       this.log.warn('player', 'the like failed', failureStatus(failure));
@@ -134,7 +135,7 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
 
   async unlikeSong(songId: Id): Promise<void> {
     try {
-      const answer = await this.api.removeSongFromUserFavorites(songId, await this.api.get('user_id'));
+      const answer = await this.api.removeSongFromUserFavorites(songId, await this.api.get(SETTING.userId));
       if (answer?.response === 'removed') this.liked.set(false);
     } catch (failure) {
       this.log.warn('player', 'the unlike failed', failureStatus(failure));

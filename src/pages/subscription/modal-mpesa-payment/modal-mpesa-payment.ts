@@ -10,6 +10,7 @@ import { Id, PaymentRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { DialogHeader } from '../../../components/dialog-form/dialog-header';
+import { SETTING } from '../../../providers/api/settings-store';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -43,7 +44,7 @@ export class ModalMpesaPaymentPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     try {
-      const userId = (await this.api.get('user_id')) ?? '';
+      const userId = (await this.api.get(SETTING.userId)) ?? '';
       const answer: PaymentRecord = await this.api.getPaymentData(this.priceId() ?? '', userId);
       const user = answer?.logged_in_user_data?.[0];
       const order = answer?.pre_order_data?.[0];

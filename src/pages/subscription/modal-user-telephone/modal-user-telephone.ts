@@ -11,6 +11,7 @@ import { ApiProvider } from '../../../providers/api/api.provider';
 import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { DialogHeader } from '../../../components/dialog-form/dialog-header';
+import { SETTING } from '../../../providers/api/settings-store';
 
 /** The shortest telephone number the dialog sends. */
 export const TELEPHONE_MIN_LENGTH = 6;
@@ -43,7 +44,7 @@ export class ModalUserTelephonePage {
     const { telephone } = this.telephone_form.getRawValue();
     this.sending.set(true);
     try {
-      const userId = (await this.api.get('user_id')) ?? '';
+      const userId = (await this.api.get(SETTING.userId)) ?? '';
       const answer = await this.api.updateUserTelephone(userId, telephone);
       if (answer?.message === 'updated') await this.close();
     } catch (failure) {

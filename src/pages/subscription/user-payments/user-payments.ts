@@ -16,6 +16,7 @@ import { AppLog } from '../../../providers/app-log';
 import { navParam } from '../../../providers/tab-navigation';
 import { ControlNamePipe } from '../../../providers/control-names';
 import { Dialogs } from '../../../providers/dialogs';
+import { SETTING } from '../../../providers/api/settings-store';
 
 /** The payment methods for the chosen offer (M-Pesa only). */
 @Component({
@@ -51,7 +52,7 @@ export class UserPaymentsPage {
   async checkIfUserHavePhoneNumber(): Promise<void> {
     let telephone: string | null | undefined;
     try {
-      const email = await this.api.get('user_email');
+      const email = await this.api.get(SETTING.userEmail);
       telephone = (await this.api.getLoggedInUserData(email))?.['0']?.telephone;
     } catch (failure) {
       this.log.warn('payments', `the user record did not arrive (${failureStatus(failure)})`);
