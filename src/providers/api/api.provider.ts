@@ -32,8 +32,7 @@ import {
 } from './records';
 import { logOnly, Operation, PLAIN, REFRESH, RequestPipeline, SIGN_OUT, stored } from './request-pipeline';
 import { SETTING, SettingName, SettingsStore } from './settings-store';
-
-const REFRESH_LOOK_MS = 10;
+import { TokenRefresh } from './token-refresh';
 
 /** The app's single way to the service: configuration, settings store, tokens and every operation. */
 @Injectable({ providedIn: 'root' })
@@ -53,13 +52,21 @@ export class ApiProvider {
       log: (line) => this.log.warn('api', line),
     },
   );
+  private readonly tokens = new TokenRefresh(
+    this.config,
+    this.settings,
+    (operation) => this.request(operation),
+    (line) => this.log.warn('api', line),
+  );
 
   readonly api_address = this.config.api_address;
   readonly client_id = this.config.client_id;
   /** Page size of the paged artist lists. */
   readonly perpage = 16;
   /** True while a refresh-token request is in flight. */
-  getting_new_access_token = false;
+  get getting_new_access_token(): boolean {
+    return this.tokens.inFlight;
+  }
 
   private request<T>(operation: Operation): Promise<T> {
     return this.pipeline.run<T>(operation);
@@ -83,37 +90,17 @@ export class ApiProvider {
   // Tokens and account.
 
   async authorize(username: string, password: string): Promise<TokenAnswer> {
-    const answer = await this.tokenRequest({ grant_type: 'password', username, password });
-    void this.storeTokens(answer);
+    const answer = await this.tokens.grant({ grant_type: 'password', username, password });
+    void this.tokens.store(answer);
     return answer;
   }
 
-  async getFreshToken(): Promise<void> {
-    if (this.getting_new_access_token) {
-      return this.refreshEnded();
-    }
-    this.getting_new_access_token = true;
-    // A sign-in (or sign-out) while the token request is out wins: its keys are newer than this
-    // refresh's answer, so the refresh then writes nothing, whatever its outcome.
-    const writesAtStart = this.settings.signInWrites;
-    const overtaken = () => this.settings.signInWrites !== writesAtStart;
-    try {
-      const refresh_token = (await this.get(SETTING.refreshToken)) ?? '';
-      const answer = await this.tokenRequest({ grant_type: 'refresh_token', refresh_token });
-      if (!overtaken()) await this.storeTokens(answer);
-      this.getting_new_access_token = false;
-    } catch (failure) {
-      // Overwritten, not removed: the next start then finds no token and shows the sign-in screen.
-      if (!overtaken()) {
-        await Promise.all(
-          [SETTING.accessToken, SETTING.refreshToken, SETTING.userEmail].map((name) =>
-            this.set(name, '').catch(() => undefined),
-          ),
-        );
-      }
-      this.getting_new_access_token = false;
-      throw failure;
-    }
+  /**
+   * Refreshes the tokens; while a refresh is in flight, waits for it (looking every 10 ms) instead
+   * of sending another.
+   */
+  getFreshToken(): Promise<void> {
+    return this.tokens.getFreshToken();
   }
 
   register(
@@ -300,43 +287,5 @@ export class ApiProvider {
   }
   private delete$<T>(path: string, query: Operation['query']): Promise<T> {
     return this.request({ method: 'DELETE', path, query, rule: PLAIN });
-  }
-
-  private tokenRequest(grant: Record<string, string>): Promise<TokenAnswer> {
-    const { grant_type, ...rest } = grant;
-    const body = {
-      grant_type,
-      client_id: this.config.client_id,
-      client_secret: this.config.client_password,
-      ...rest,
-    };
-    return this.request({ method: 'POST', path: 'token.php', body, auth: false, rule: PLAIN });
-  }
-
-  /**
-   * Stores both tokens, an absent one as empty. Callers need not wait for the writes: the store
-   * serves a later read after them.
-   */
-  private storeTokens(answer: TokenAnswer): Promise<void> {
-    const writes = [
-      this.set(SETTING.accessToken, answer.access_token ?? ''),
-      this.set(SETTING.refreshToken, answer.refresh_token ?? ''),
-    ];
-    return Promise.all(writes).then(
-      () => undefined,
-      () => this.log.warn('api', 'the tokens could not be stored'),
-    );
-  }
-
-  /** Looks at the refresh flag every 10 ms and completes once it is idle. */
-  private refreshEnded(): Promise<void> {
-    return new Promise((resolve) => {
-      const look = setInterval(() => {
-        if (!this.getting_new_access_token) {
-          clearInterval(look);
-          resolve();
-        }
-      }, REFRESH_LOOK_MS);
-    });
   }
 }
