@@ -14,7 +14,6 @@ import { provideScreenTest, useTexts } from '../testing/screen-test';
 import { HttpAnswer } from '../platform/http-transport';
 import { Id, SongRecord, Track } from './api/records';
 import { AudioService } from './audio/audio.service';
-import { EventsService } from './events.service';
 import { UiService } from './ui/ui.service';
 
 const song = (songId: Id, title: string): SongRecord => ({
@@ -228,13 +227,13 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(marked(fixture)).toEqual([false, true, false]);
   });
 
-  it('marks nothing while nothing plays, and re-marks on "updateSongIsPlaying"', async () => {
+  it('marks nothing while nothing plays, and re-marks when the lock-screen controls skip', async () => {
     answers(json(200, screen.answer(FIRST)));
     const fixture = await open();
     expect(marked(fixture)).toEqual([false, false, false]);
 
     audio.playing.set(trackOf(FIRST[2]));
-    TestBed.inject(EventsService).publish('updateSongIsPlaying');
+    audio.announceSkip();
     await settle(fixture);
     expect(marked(fixture)).toEqual([false, false, true]);
   });

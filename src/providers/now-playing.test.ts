@@ -1,11 +1,10 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { Component, inject, provideZonelessChangeDetection, signal, ViewContainerRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { FakeAudioService } from '../testing/fake-audio-service';
 import { SongRecord, Track } from './api/records';
 import { AudioService } from './audio/audio.service';
-import { EventsService } from './events.service';
 import { markPlaying, nowPlayingMark } from './now-playing';
 
 const song = (songId: number | string): SongRecord => ({
@@ -23,6 +22,12 @@ class ListScreen {
   readonly songs = signal([song(12), song(13)]);
   loaded = false;
   readonly mark = nowPlayingMark(this.songs, () => this.loaded);
+}
+
+/** Opens screens the way the navigation does: each in a view of its own, which it detaches when hidden. */
+@Component({ selector: 'app-outlet', template: '' })
+class Outlet {
+  readonly views = inject(ViewContainerRef);
 }
 
 let audio: FakeAudioService;
@@ -53,21 +58,50 @@ describe('the now-playing mark', () => {
     expect(marks(screen)).toEqual([undefined, undefined]);
   });
 
-  it('re-marks on "updateSongIsPlaying" and stops listening when the screen is destroyed', () => {
-    const events = TestBed.inject(EventsService);
+  it('re-marks when the lock-screen controls skip and stops listening when the screen is destroyed', () => {
     const fixture = TestBed.createComponent(ListScreen);
     const screen = fixture.componentInstance;
     screen.loaded = true;
     audio.playing.set(track(13));
-    expect(events.listenerCount('updateSongIsPlaying')).toBe(1);
 
-    events.publish('updateSongIsPlaying');
+    audio.announceSkip();
+    TestBed.tick();
     expect(marks(screen)).toEqual([false, true]);
 
     fixture.destroy();
-    expect(events.listenerCount('updateSongIsPlaying')).toBe(0);
     audio.playing.set(track(12));
-    events.publish('updateSongIsPlaying');
+    audio.announceSkip();
+    TestBed.tick();
+    expect(marks(screen)).toEqual([false, true]);
+  });
+
+  it('re-marks at each skip, hidden or not, and not when the track changes by itself', () => {
+    // A skip told before the screen existed is none of its moments.
+    audio.playing.set(track(12));
+    audio.announceSkip();
+    const page = TestBed.createComponent(Outlet).componentInstance.views.createComponent(ListScreen);
+    const screen = page.instance;
+    screen.loaded = true;
+    TestBed.tick();
+    expect(marks(screen)).toEqual([undefined, undefined]);
+
+    // The queue moving on at the end of a song leaves the marks where they are.
+    audio.playing.set(track(13));
+    TestBed.tick();
+    expect(marks(screen)).toEqual([undefined, undefined]);
+
+    // The navigation detaches a hidden screen's view: skips still reach its list.
+    page.changeDetectorRef.detach();
+    audio.announceSkip();
+    TestBed.tick();
+    expect(marks(screen)).toEqual([false, true]);
+
+    // A skip to the song marked last marks again, after the screen marked another one itself.
+    audio.playing.set(track(12));
+    screen.mark.update();
+    audio.playing.set(track(13));
+    audio.announceSkip();
+    TestBed.tick();
     expect(marks(screen)).toEqual([false, true]);
   });
 });

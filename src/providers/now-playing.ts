@@ -1,8 +1,7 @@
-import { DestroyRef, inject, untracked, WritableSignal } from '@angular/core';
+import { DestroyRef, effect, EnvironmentInjector, inject, untracked, WritableSignal } from '@angular/core';
 
 import { Id, Track } from './api/records';
 import { AudioService } from './audio/audio.service';
-import { EventsService } from './events.service';
 import { sameId } from './ids';
 
 /** A listed song that can carry the now-playing mark. */
@@ -29,8 +28,10 @@ export interface NowPlayingMark {
 
 /**
  * The now-playing mark of a list screen's songs. Create it in the screen's injection context (a field
- * initialiser): it re-marks the list whenever "updateSongIsPlaying" is published, and stops listening
- * when the screen is destroyed.
+ * initialiser). The screen calls `update` at its own moments (entering, after a load, after a play it
+ * started); besides, the list is marked again each time the lock-screen controls skip (the queue's
+ * `lastSkip`), also while the screen is hidden, until the screen is destroyed. It does not follow
+ * every change of track: after the queue moves on by itself the mark stays until one of those moments.
  */
 export function nowPlayingMark<T extends MarkableSong>(
   songs: WritableSignal<T[]>,
@@ -44,7 +45,18 @@ export function nowPlayingMark<T extends MarkableSong>(
         songs.update((list) => markPlaying(list, playing));
       }
     });
-  const stop = inject(EventsService).subscribe('updateSongIsPlaying', update);
-  inject(DestroyRef).onDestroy(stop);
+  // An effect of the app rather than of the screen's view, which the navigation detaches while the
+  // screen is hidden. A skip told before the screen was created is not one of its moments.
+  let seen = untracked(audio.lastSkip);
+  const skips = effect(
+    () => {
+      const skip = audio.lastSkip();
+      if (skip === seen) return;
+      seen = skip;
+      update();
+    },
+    { injector: inject(EnvironmentInjector) },
+  );
+  inject(DestroyRef).onDestroy(() => skips.destroy());
   return { update };
 }

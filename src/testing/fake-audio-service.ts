@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { vi } from 'vitest';
 
 import { Track } from '../providers/api/records';
-import type { RepeatMode } from '../providers/audio/audio.service';
+import type { ControlsSkip, RepeatMode } from '../providers/audio/audio.service';
 
 /**
  * Stands in for `AudioService` in screen tests: its state is writable signals a test sets, its
@@ -19,6 +19,8 @@ export class FakeAudioService {
   /** The track in the player. */
   readonly playing = signal<Track | undefined>(undefined);
   readonly percent = signal(0);
+  /** The last skip of the lock-screen controls (see `announceSkip`). */
+  readonly lastSkip = signal<ControlsSkip | undefined>(undefined);
   /** Steps waiting for the next start (see `start`). */
   private readonly afterStart: (() => void)[] = [];
 
@@ -44,6 +46,10 @@ export class FakeAudioService {
   }
   whenStarted(step: () => void): void {
     this.afterStart.push(step);
+  }
+  /** The lock-screen controls skipped: list screens mark the track now in the player. */
+  announceSkip(): void {
+    this.lastSkip.set({ track: this.playing() });
   }
   /** A pending change reaches the player: `track` plays and waiting steps run. */
   start(track: Track): void {

@@ -14,7 +14,6 @@ import {
   track,
 } from '../../testing/queue-test-bed';
 import { Track } from '../api/records';
-import { EventsService } from '../events.service';
 import { AudioService, RepeatMode } from './audio.service';
 import { QUEUE_KEY } from '../api/settings-store';
 import { StoredQueue } from './queue-memory';
@@ -387,10 +386,13 @@ describe('the lock-screen controls', () => {
     ['music-controls-skip-to', { player: ['play 0'] }],
     ['toString', { player: ['play 0'] }],
   ])('%s', async (message, effect) => {
+    // The skips told to the list screens, by the song each carried.
     const published: (number | undefined)[] = [];
-    TestBed.inject(EventsService).subscribe('updateSongIsPlaying', () =>
-      published.push(audio.playingTrack()?.songId as number),
-    );
+    const announce = audio.announceSkip.bind(audio);
+    vi.spyOn(audio, 'announceSkip').mockImplementation(() => {
+      announce();
+      published.push(audio.lastSkip()?.track?.songId as number);
+    });
     await playing(list(3), 1);
     player.position.set(20);
     player.calls.length = 0;
@@ -398,7 +400,7 @@ describe('the lock-screen controls', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(player.calls).toEqual(effect.player ?? []);
     expect(controls.calls).toEqual(effect.shows ? recreated(effect.shows) : (effect.controls ?? []));
-    // List screens re-mark their songs on the event: by then the player holds the new song.
+    // List screens re-mark their songs at the skip: by then the player holds the new song.
     expect(published).toEqual(effect.publishes ? [effect.shows === 'Song 3' ? 3 : 1] : []);
   });
 

@@ -7,7 +7,6 @@ import { MEDIA_CONTROLS } from '../../platform/media-controls.token';
 import { ApiProvider } from '../api/api.provider';
 import { Track } from '../api/records';
 import { AppLog } from '../app-log';
-import { EventsService } from '../events.service';
 import { UiService } from '../ui/ui.service';
 import { ControlledQueue, LockScreenControls, SEEK_STEP_S } from './music-controls';
 import { PlayOrder, RepeatMode } from './play-order';
@@ -23,6 +22,10 @@ export const BUSY_MS = 500;
 export const WATCH_MS = 200;
 export const MODE_TOAST_MS = 1000;
 
+/** A skip of the lock-screen controls, with the track it brought into the player. */
+export interface ControlsSkip {
+  readonly track: Track | undefined;
+}
 const REPEAT_WORDS: Record<RepeatMode, string> = { 0: 'OFF', 1: 'ON', 2: 'ONCE' };
 
 /**
@@ -43,7 +46,6 @@ export class AudioService implements ControlledQueue {
     inject(MEDIA_CONTROLS),
     this.player,
     this,
-    inject(EventsService),
     inject(AppLog),
   );
   private readonly memory = new QueueMemory(
@@ -57,6 +59,7 @@ export class AudioService implements ControlledQueue {
   private readonly order = new PlayOrder();
   private readonly waitFlag = signal(false);
   private readonly busyFlag = signal(false);
+  private readonly skip = signal<ControlsSkip | undefined>(undefined);
 
   /** The queue: a copy of the list handed to the last accepted `setTracksAndPlay`. */
   readonly tracks = this.order.tracks;
@@ -76,6 +79,12 @@ export class AudioService implements ControlledQueue {
   readonly upcoming = this.order.upcoming;
   /** The entry the queue moves on to from the current one; nothing when playback stops after it. */
   readonly nextEntry = this.order.nextEntry;
+  /**
+   * The last skip of the lock-screen controls ("next" or "previous"), told once the entry it chose
+   * has reached the player; a new value at every skip, undefined before the first. List screens mark
+   * their songs again at each, besides at moments of their own.
+   */
+  readonly lastSkip = this.skip.asReadonly();
 
   private watcher?: ReturnType<typeof setInterval>;
   private delayedStart?: ReturnType<typeof setTimeout>;
@@ -289,6 +298,10 @@ export class AudioService implements ControlledQueue {
       .get(SETTING.userId)
       .then((userId) => this.api.updateSongClicks(track.artistId, track.songId, userId))
       .catch(() => undefined);
+  }
+
+  announceSkip(): void {
+    this.skip.set({ track: this.playingTrack() });
   }
 
   initialiseMusicControls(track: Track): void {

@@ -1,6 +1,5 @@
 import { Track } from '../api/records';
 import { AppLog } from '../app-log';
-import { EventsService } from '../events.service';
 import { AudioPlayer } from '../../platform/audio-player';
 import { MediaControls, MediaControlsSettings } from '../../platform/media-controls';
 
@@ -17,6 +16,8 @@ export interface ControlledQueue {
   seekBack(): void;
   /** Runs the step once a pending change of track has reached the player (at once when none is pending). */
   whenStarted(step: () => void): void;
+  /** Tells the list screens that the controls skipped, so they mark the song now in the player. */
+  announceSkip(): void;
 }
 
 /**
@@ -31,9 +32,9 @@ export interface ControlledQueue {
  */
 export type ControlAction =
   | 'next'
-  | 'nextAndPublish'
+  | 'nextAndAnnounce'
   | 'previous'
-  | 'previousAndPublish'
+  | 'previousAndAnnounce'
   | 'pauseGroup'
   | 'playGroup'
   | 'toggle'
@@ -47,8 +48,8 @@ export type ControlAction =
 
 /** Every event message the controls send, and what it does. */
 export const CONTROL_EVENTS: ReadonlyMap<string, ControlAction> = new Map<string, ControlAction>([
-  ['music-controls-next', 'nextAndPublish'],
-  ['music-controls-previous', 'previousAndPublish'],
+  ['music-controls-next', 'nextAndAnnounce'],
+  ['music-controls-previous', 'previousAndAnnounce'],
   ['music-controls-pause', 'pauseGroup'],
   ['music-controls-play', 'playGroup'],
   ['music-controls-destroy', 'destroyAndStop'],
@@ -111,7 +112,6 @@ export class LockScreenControls {
     private readonly controls: MediaControls,
     private readonly player: AudioPlayer,
     private readonly queue: ControlledQueue,
-    private readonly events: EventsService,
     private readonly log: AppLog,
   ) {}
 
@@ -165,14 +165,14 @@ export class LockScreenControls {
     const event = parse(text);
     const message = typeof event.message === 'string' ? event.message : '';
     const action = CONTROL_EVENTS.get(message) ?? OTHER_EVENT;
-    const publish = () => this.queue.whenStarted(() => this.events.publish('updateSongIsPlaying'));
+    const announce = () => this.queue.whenStarted(() => this.queue.announceSkip());
     switch (action) {
-      case 'nextAndPublish':
+      case 'nextAndAnnounce':
         this.queue.next();
-        return publish();
-      case 'previousAndPublish':
+        return announce();
+      case 'previousAndAnnounce':
         this.queue.previous();
-        return publish();
+        return announce();
       case 'next':
         return this.queue.next();
       case 'previous':

@@ -2,7 +2,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ArtistRecord, SongRecord, Track } from '../../../providers/api/records';
-import { EventsService } from '../../../providers/events.service';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
 import { Fakes, json, queryOf } from '../../../testing/fakes';
@@ -128,7 +127,7 @@ describe('HomeExploreCategoryPage', () => {
     expect(audio.setTracksAndPlay).toHaveBeenCalledWith([track(1), track(2)], 0);
   });
 
-  it('leaves the marks when the player declines the start, and re-marks on "updateSongIsPlaying"', async () => {
+  it('leaves the marks when the player declines the start, and re-marks when the lock-screen controls skip', async () => {
     answerGenre([song(1), song(2)]);
     audio.playing.set(track(1));
     const fixture = await open();
@@ -139,7 +138,7 @@ describe('HomeExploreCategoryPage', () => {
     expect(highlighted(fixture)).toEqual([true, false]);
 
     audio.playing.set(track(2));
-    TestBed.inject(EventsService).publish('updateSongIsPlaying');
+    audio.announceSkip();
     fixture.detectChanges();
     expect(highlighted(fixture)).toEqual([false, true]);
   });

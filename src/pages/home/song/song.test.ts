@@ -2,7 +2,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SongRecord, Track } from '../../../providers/api/records';
-import { EventsService } from '../../../providers/events.service';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
 import { Fakes } from '../../../testing/fakes';
@@ -107,17 +106,20 @@ describe('SongPage', () => {
     expect(audio.tracks()).toEqual([]);
   });
 
-  it('re-marks on "updateSongIsPlaying" and stops listening when popped', async () => {
-    const events = TestBed.inject(EventsService);
+  it('re-marks when the lock-screen controls skip, and stops listening when popped', async () => {
     const fixture = await open([RECORD, { ...RECORD, songId: 13, songTitle: 'Other' }]);
     await tapSong(fixture, 0);
     audio.playing.set({ ...TRACK, songId: 13 });
-    events.publish('updateSongIsPlaying');
+    audio.announceSkip();
     await fixture.whenStable();
     expect(highlighted(fixture)).toEqual([false, true]);
 
+    const page = fixture.componentInstance;
     fixture.destroy();
-    expect(events.listenerCount('updateSongIsPlaying')).toBe(0);
+    audio.playing.set({ ...TRACK, songId: 12 });
+    audio.announceSkip();
+    TestBed.tick();
+    expect(page.songData().map((song) => song.isPlaying)).toEqual([false, true]);
   });
 
   it("opens the artist screen of the song's artist", async () => {
