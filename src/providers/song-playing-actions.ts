@@ -1,7 +1,11 @@
 import { Injectable } from '@angular/core';
 
 import { Id, Track } from './api/records';
+import { PLAYING_TRACK_PICKER, SongActionsCopy } from './song-actions/copy';
 import { AddResult, songActions } from './song-actions/song-actions';
+
+/** The playing song's picker has no sheet of its own: the caller hands in the listener. */
+const PICKER: SongActionsCopy<Track> = { entries: [], identifierRead: 'byCaller', ...PLAYING_TRACK_PICKER };
 
 /**
  * The playlist picker of the playing song (the music player's "ADD_TO_PLAYLIST"). One instance for
@@ -9,7 +13,7 @@ import { AddResult, songActions } from './song-actions/song-actions';
  */
 @Injectable({ providedIn: 'root' })
 export class SongPlayingActionsProvider {
-  private readonly actions = songActions('SongPlayingActionsProvider');
+  private readonly actions = songActions(PICKER);
 
   /** Opens the playlist choice dialog for the track, listing that listener's playlists. */
   playlistAlert(userId: Id | null, track: Track): Promise<void> {

@@ -10,7 +10,12 @@ import { HttpAnswer } from '../../platform/http-transport';
 import { SongRecord, Track } from '../api/records';
 import { SongPlayingActionsProvider } from '../song-playing-actions';
 import { UiService } from '../ui/ui.service';
-import { CopyName } from './copies';
+import { ARTIST_SONG_ACTIONS } from '../../pages/browse/artist/artist-song-actions';
+import { GENRE_SONG_ACTIONS } from '../../pages/browse/home-explore-category/genre-song-actions';
+import { SONG_SCREEN_ACTIONS } from '../../pages/home/song/song-screen-actions';
+import { PLAYLIST_SONG_ACTIONS } from '../../pages/library/user-playlist-songs/playlist-song-actions';
+import { SEARCH_SONG_ACTIONS } from '../../pages/search/search/search-song-actions';
+import { LIBRARY_SHEET, SongActionsCopy } from './copy';
 import { songActions } from './song-actions';
 
 const EN = {
@@ -100,8 +105,8 @@ function later(answer: HttpAnswer) {
 
 /** The sharing dialogs opened, by the track shared. */
 let shared: Track[];
-const screen = <N extends CopyName>(name: N) =>
-  TestBed.runInInjectionContext(() => songActions(name, { share: async (track) => void shared.push(track) }));
+const screen = (copy: SongActionsCopy<SongRecord>) =>
+  TestBed.runInInjectionContext(() => songActions(copy, { share: async (track) => void shared.push(track) }));
 const playlistRequests = () => fakes.transport.to('user-playlists.php').filter((r) => r.method === 'GET');
 const posted = () =>
   fakes.transport
@@ -211,14 +216,15 @@ describe('the playlist picker', () => {
     expect(ui.last('choice').options.header).toBe('Select a playlist');
 
     // A screen created after the change speaks the new language.
-    await screen('ArtistPage').playlistAlert('9', SONG);
+    await screen(ARTIST_SONG_ACTIONS).playlistAlert('9', SONG);
     expect(ui.last('choice').options.header).toBe('Choisir une playlist');
   });
 });
 
 /** The places' copies: what each shows and sends. */
 const SCREENS: {
-  name: Exclude<CopyName, 'SongPlayingActionsProvider' | 'MusicPlayerPage'>;
+  name: string;
+  copy: SongActionsCopy<SongRecord>;
   title: string;
   entries: [string, string][];
   /** The listener whose playlists are listed, when the stored one changes after the sheet opened. */
@@ -229,6 +235,7 @@ const SCREENS: {
 }[] = [
   {
     name: 'ArtistPage',
+    copy: ARTIST_SONG_ACTIONS,
     title: 'Ndoto',
     entries: [
       ['View artist', 'person'],
@@ -242,6 +249,7 @@ const SCREENS: {
   },
   {
     name: 'HomeExploreCategoryPage',
+    copy: GENRE_SONG_ACTIONS,
     title: 'Ndoto ⚬ Zuchu',
     entries: [
       ['Add to playlist', 'list'],
@@ -252,8 +260,14 @@ const SCREENS: {
     choiceTitle: 'Select a Playlist',
     art: SONG.cover_picture!,
   },
-  ...(['SearchPage', 'SongPage'] as const).map((name) => ({
+  ...(
+    [
+      ['SearchPage', SEARCH_SONG_ACTIONS],
+      ['SongPage', SONG_SCREEN_ACTIONS],
+    ] as const
+  ).map(([name, copy]) => ({
     name,
+    copy,
     title: 'Ndoto ⚬ Zuchu',
     entries: [
       ['Add to playlist', 'list'],
@@ -273,7 +287,7 @@ describe.each(SCREENS)('the song actions of $name', (expected) => {
   });
 
   it('opens its sheet and lists the playlists of the listener read at its moment', async () => {
-    const actions = screen(expected.name);
+    const actions = screen(expected.copy);
     await actions.playlistSongActionSheet(SONG);
     const sheet = ui.last('sheet').options;
     expect(sheet.header).toBe(expected.title);
@@ -292,7 +306,7 @@ describe.each(SCREENS)('the song actions of $name', (expected) => {
   });
 
   it('opens the artist from "View artist"', async () => {
-    await screen(expected.name).playlistSongActionSheet(SONG);
+    await screen(expected.copy).playlistSongActionSheet(SONG);
     ui.pressSheet('View artist');
     await settle();
     expect(fakes.nav.pushed).toHaveLength(1);
@@ -301,7 +315,7 @@ describe.each(SCREENS)('the song actions of $name', (expected) => {
   });
 
   it('sends its song data with an add and a create, and shows nothing after either', async () => {
-    const actions = screen(expected.name);
+    const actions = screen(expected.copy);
     const songData = { title: 'Ndoto', art: expected.art, src: SONG.songPath, songId: 7 };
     await actions.playlistAlert('9', SONG);
 
@@ -326,7 +340,7 @@ describe.each(SCREENS)('the song actions of $name', (expected) => {
 });
 
 it('gives the artist screen\'s "Share" entry no action', async () => {
-  await screen('ArtistPage').playlistSongActionSheet(SONG);
+  await screen(ARTIST_SONG_ACTIONS).playlistSongActionSheet(SONG);
   ui.pressSheet('Share');
   await settle();
   expect(fakes.nav.pushed).toEqual([]);
@@ -334,11 +348,14 @@ it('gives the artist screen\'s "Share" entry no action', async () => {
   expect(shared).toEqual([]);
 });
 
-describe.each(['YourLibraryPage', 'UserFavoritesPage'] as const)('the song actions of %s', (name) => {
+describe.each([
+  ['YourLibraryPage', LIBRARY_SHEET],
+  ['UserFavoritesPage', LIBRARY_SHEET],
+])('the song actions of %s', (_name, copy) => {
   it('offers what the music player offers, in the active language, and shows the add result', async () => {
     fakes.transport.on('GET', 'user-playlists.php', json(200, PLAYLISTS));
     fakes.transport.on('POST', 'user-playlists.php', json(200, { response: 'inserted' }));
-    await screen(name).playlistSongActionSheet(SONG);
+    await screen(copy).playlistSongActionSheet(SONG);
     const sheet = ui.last('sheet').options;
     expect(sheet.header).toBe('Ndoto ⚬ Zuchu');
     expect(sheet.buttons.map((b) => [b.text, b.icon])).toEqual([
@@ -357,7 +374,7 @@ describe.each(['YourLibraryPage', 'UserFavoritesPage'] as const)('the song actio
   });
 
   it("opens the artist from the song's own keys", async () => {
-    await screen(name).playlistSongActionSheet(SONG);
+    await screen(copy).playlistSongActionSheet(SONG);
     ui.pressSheet('View artist');
     await settle();
     expect(fakes.nav.pushed[0].state).toEqual({
@@ -369,7 +386,7 @@ describe.each(['YourLibraryPage', 'UserFavoritesPage'] as const)('the song actio
 describe('the song actions of UserPlaylistSongsPage', () => {
   it('leaves "Remove from playlist" to the screen and opens the artist with name and identifier only', async () => {
     const removed: string[] = [];
-    const actions = screen('UserPlaylistSongsPage');
+    const actions = screen(PLAYLIST_SONG_ACTIONS);
     await actions.playlistSongActionSheet(SONG, { removeFromPlaylist: () => removed.push('Ndoto') });
     const sheet = ui.last('sheet').options;
     expect(sheet.header).toBe('Ndoto ⚬ Zuchu');
@@ -390,15 +407,16 @@ describe('the song actions of UserPlaylistSongsPage', () => {
   });
 });
 
-describe.each(['YourLibraryPage', 'UserFavoritesPage', 'UserPlaylistSongsPage'] as const)(
-  '"Share" of %s',
-  (name) => {
-    it("opens the sharing dialog for the song's track and sends nothing", async () => {
-      await screen(name).playlistSongActionSheet(SONG);
-      ui.pressSheet('Share');
-      await settle();
-      expect(shared).toEqual([{ ...TRACK, albumId: undefined }]);
-      expect(fakes.transport.sent).toEqual([]);
-    });
-  },
-);
+describe.each([
+  ['YourLibraryPage', LIBRARY_SHEET],
+  ['UserFavoritesPage', LIBRARY_SHEET],
+  ['UserPlaylistSongsPage', PLAYLIST_SONG_ACTIONS],
+])('"Share" of %s', (_name, copy) => {
+  it("opens the sharing dialog for the song's track and sends nothing", async () => {
+    await screen(copy).playlistSongActionSheet(SONG);
+    ui.pressSheet('Share');
+    await settle();
+    expect(shared).toEqual([{ ...TRACK, albumId: undefined }]);
+    expect(fakes.transport.sent).toEqual([]);
+  });
+});

@@ -10,15 +10,7 @@ import { Id, Track } from '../api/records';
 import { AppLog } from '../app-log';
 import { TabNavigation } from '../tab-navigation';
 import { UiService } from '../ui/ui.service';
-import {
-  CopyName,
-  CopyText,
-  keysOf,
-  SheetAction,
-  SONG_ACTIONS_COPIES,
-  SongActionsCopies,
-  SongActionsCopy,
-} from './copies';
+import { CopyText, keysOf, SheetAction, SongActionsCopy } from './copy';
 import { SETTING } from '../api/settings-store';
 
 /** The value of the choice dialog's option that creates a new playlist. */
@@ -197,16 +189,12 @@ export class SongActions<S> implements PlaylistPicker<S> {
 }
 
 /**
- * The song actions of the named place. Call it in the place's injection context (a field
- * initialiser), so that its texts are those of the language active when the place is created.
+ * The song actions of a place, as its copy gives them. Call it in the place's injection context (a
+ * field initialiser), so that its texts are those of the language active when the place is created.
  * A place whose sheet shares hands in the way it opens the sharing dialog, and a place whose
  * "ADD_TO_PLAYLIST" opens a picker other than its own hands in that picker.
  */
-export function songActions<N extends CopyName>(
-  name: N,
-  options: PlaceOptions<CopyOf<N>> = {},
-): SongActions<CopyOf<N>> {
-  const copy = SONG_ACTIONS_COPIES[name] as SongActionsCopy<CopyOf<N>>;
+export function songActions<S>(copy: SongActionsCopy<S>, options: PlaceOptions<S> = {}): SongActions<S> {
   // The icons the sheets' entries name.
   addIcons({ list, person, share: shareIcon });
   return new SongActions(
@@ -221,9 +209,6 @@ export function songActions<N extends CopyName>(
     options,
   );
 }
-
-/** The kind of song the named place hands over. */
-export type CopyOf<N extends CopyName> = SongActionsCopies[N] extends SongActionsCopy<infer S> ? S : never;
 
 function show(text: CopyText, texts: Record<string, string>): string {
   return 'key' in text ? (texts[text.key] ?? text.key) : text.fixed;

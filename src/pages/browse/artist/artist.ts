@@ -26,6 +26,7 @@ import { sameId } from '../../../providers/ids';
 import { MusicServiceProvider } from '../../../providers/music-service.provider';
 import { PlayableSongs } from '../../../providers/playable-songs';
 import { songActions } from '../../../providers/song-actions/song-actions';
+import { ARTIST_SONG_ACTIONS } from './artist-song-actions';
 import { navParam } from '../../../providers/tab-navigation';
 import { TOAST_MS, UiService } from '../../../providers/ui/ui.service';
 import { ControlNamePipe } from '../../../providers/control-names';
@@ -76,7 +77,7 @@ export class ArtistPage {
   readonly isFollowing = signal(false);
   readonly list = new PlayableSongs('artist_songs');
   readonly songs = this.list.songs;
-  readonly actions = songActions('ArtistPage');
+  readonly actions = songActions(ARTIST_SONG_ACTIONS);
 
   constructor() {
     addIcons({ person, share });

@@ -21,6 +21,7 @@ import { failureStatus, ServiceError } from '../../../providers/api/service-erro
 import { AppLog } from '../../../providers/app-log';
 import { PlayableSongs } from '../../../providers/playable-songs';
 import { songActions } from '../../../providers/song-actions/song-actions';
+import { GENRE_SONG_ACTIONS } from './genre-song-actions';
 import { navParam, TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { ShortenPipe } from '../../../components/shorten';
@@ -62,7 +63,7 @@ export class HomeExploreCategoryPage {
   readonly recentArtists = signal<ArtistRecord[]>([]);
   readonly list = new PlayableSongs('category_data');
   readonly songs = this.list.songs;
-  readonly actions = songActions('HomeExploreCategoryPage');
+  readonly actions = songActions(GENRE_SONG_ACTIONS);
   protected readonly nameMax = ARTIST_NAME_MAX;
 
   constructor() {

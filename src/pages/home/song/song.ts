@@ -15,6 +15,7 @@ import { SongRecord, Track } from '../../../providers/api/records';
 import { AudioService } from '../../../providers/audio/audio.service';
 import { nowPlayingMark } from '../../../providers/now-playing';
 import { songActions } from '../../../providers/song-actions/song-actions';
+import { SONG_SCREEN_ACTIONS } from './song-screen-actions';
 import { navParam } from '../../../providers/tab-navigation';
 import { trackFromSong } from '../../../providers/tracks';
 import { ControlNamePipe } from '../../../providers/control-names';
@@ -48,7 +49,7 @@ export class SongPage {
   /** False until the first tap on a song: only then is the playing song marked. */
   loadedSongs = false;
   private readonly mark = nowPlayingMark(this.songData, () => this.loadedSongs);
-  readonly actions = songActions('SongPage');
+  readonly actions = songActions(SONG_SCREEN_ACTIONS);
 
   ionViewDidEnter(): void {
     this.updateSongIsPlaying();

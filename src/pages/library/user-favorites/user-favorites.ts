@@ -18,6 +18,7 @@ import { FooterPlayerComponent } from '../../../components/footer-player/footer-
 import { SongRows } from '../../../components/song-rows/song-rows';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { ListedSongs } from '../../../providers/listed-songs';
+import { LIBRARY_SHEET } from '../../../providers/song-actions/copy';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { TabNavigation } from '../../../providers/tab-navigation';
 import { ControlNamePipe } from '../../../providers/control-names';
@@ -54,7 +55,7 @@ export class UserFavoritesPage {
 
   readonly list = new ListedSongs();
   private readonly dialogs = inject(Dialogs);
-  readonly actions = songActions('UserFavoritesPage', {
+  readonly actions = songActions(LIBRARY_SHEET, {
     share: (track) => this.dialogs.share(track),
   });
 

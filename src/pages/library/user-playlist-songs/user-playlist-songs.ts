@@ -22,6 +22,7 @@ import { Id, PlaylistRecord, SongRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-log';
 import { ListedSongs } from '../../../providers/listed-songs';
 import { lookUp, songActions } from '../../../providers/song-actions/song-actions';
+import { PLAYLIST_SONG_ACTIONS } from './playlist-song-actions';
 import { navParam, TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { ControlNamePipe } from '../../../providers/control-names';
@@ -76,7 +77,7 @@ export class UserPlaylistSongsPage implements OnInit {
   /** The songs, their queue and marks (`playSong`, `updateSongIsPlaying`). */
   readonly list = new ListedSongs();
   private readonly dialogs = inject(Dialogs);
-  readonly actions = songActions('UserPlaylistSongsPage', {
+  readonly actions = songActions(PLAYLIST_SONG_ACTIONS, {
     share: (track) => this.dialogs.share(track),
   });
 

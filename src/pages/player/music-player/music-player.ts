@@ -28,6 +28,7 @@ import { AppLog } from '../../../providers/app-log';
 import { AudioService } from '../../../providers/audio/audio.service';
 import { sameId } from '../../../providers/ids';
 import { songActions } from '../../../providers/song-actions/song-actions';
+import { PLAYING_SONG_ACTIONS } from './playing-song-actions';
 import { SongPlayingActionsProvider } from '../../../providers/song-playing-actions';
 import { TabBarVisibility } from '../../../providers/tab-bar-visibility';
 import { TabNavigation } from '../../../providers/tab-navigation';
@@ -61,7 +62,7 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
   private readonly dialogs = inject(Dialogs);
   private readonly log = inject(AppLog);
   /** The song's sheet; its texts are those of the language active when the screen is created. */
-  private readonly actions = songActions('MusicPlayerPage', {
+  private readonly actions = songActions(PLAYING_SONG_ACTIONS, {
     share: (track) => this.goToSharing(track),
     picker: inject(SongPlayingActionsProvider),
   });

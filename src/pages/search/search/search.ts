@@ -23,6 +23,7 @@ import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { AudioService } from '../../../providers/audio/audio.service';
 import { songActions } from '../../../providers/song-actions/song-actions';
+import { SEARCH_SONG_ACTIONS } from './search-song-actions';
 import { TabNavigation } from '../../../providers/tab-navigation';
 import { tracksFrom } from '../../../providers/tracks';
 import { SearchBackButton } from './search-back-button';
@@ -65,7 +66,7 @@ export class SearchPage {
   readonly result = signal(true);
   /** Whether the on-screen keyboard is shown. */
   keyboard = false;
-  readonly actions = songActions('SearchPage');
+  readonly actions = songActions(SEARCH_SONG_ACTIONS);
   /** The text in the field: only its answer may replace the results. */
   private text = '';
 

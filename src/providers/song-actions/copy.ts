@@ -3,8 +3,8 @@ import { trackFromSong } from '../tracks';
 
 /** A text on screen: a translation key, looked up when its owner is created, or a fixed text. */
 export type CopyText = { readonly key: string } | { readonly fixed: string };
-const key = (name: string): CopyText => ({ key: name });
-const fixed = (text: string): CopyText => ({ fixed: text });
+export const key = (name: string): CopyText => ({ key: name });
+export const fixed = (text: string): CopyText => ({ fixed: text });
 
 /**
  * What an entry of the song action sheet does. "share" opens the sharing dialog for the song;
@@ -35,7 +35,7 @@ export interface ArtistKeys {
 }
 
 /** The artist of a listed song, read under the keys that place's songs carry it. */
-const artistByKeys =
+export const artistByKeys =
   (keys: ArtistKeys) =>
   (song: SongRecord): ArtistOpening => ({
     artist_name: song[keys.name],
@@ -67,22 +67,8 @@ export interface SongActionsCopy<S> {
   readonly track?: (song: S) => Track;
 }
 
-/** The places that carry the song actions, and the kind of song each of them hands over. */
-export interface SongActionsCopies {
-  SongPlayingActionsProvider: SongActionsCopy<Track>;
-  MusicPlayerPage: SongActionsCopy<Track>;
-  ArtistPage: SongActionsCopy<SongRecord>;
-  HomeExploreCategoryPage: SongActionsCopy<SongRecord>;
-  SearchPage: SongActionsCopy<SongRecord>;
-  SongPage: SongActionsCopy<SongRecord>;
-  YourLibraryPage: SongActionsCopy<SongRecord>;
-  UserFavoritesPage: SongActionsCopy<SongRecord>;
-  UserPlaylistSongsPage: SongActionsCopy<SongRecord>;
-}
-
-export type CopyName = keyof SongActionsCopies;
-
-const titleAndArtist = (song: SongRecord) => `${song.songTitle} ⚬ ${song.artistName}`;
+/** The sheet's title most places give it: the song's title and its artist's name. */
+export const titleAndArtist = (song: SongRecord) => `${song.songTitle} ⚬ ${song.artistName}`;
 
 /** Four fields of a listed song, its cover taken from `coverPicture`. */
 export const songDataFromSong = (song: SongRecord): SongData => ({
@@ -100,12 +86,16 @@ export const songDataFromGenreSong = (song: SongRecord): SongData => ({
   songId: song.songId,
 });
 
-const ADD_TO_PLAYLIST: SheetEntry = { text: key('ADD_TO_PLAYLIST'), icon: 'list', action: 'addToPlaylist' };
-const VIEW_ARTIST: SheetEntry = { text: key('VIEW_ARTIST'), icon: 'person', action: 'viewArtist' };
-const SHARE: SheetEntry = { text: key('SHARE'), icon: 'share', action: 'share' };
+export const ADD_TO_PLAYLIST: SheetEntry = {
+  text: key('ADD_TO_PLAYLIST'),
+  icon: 'list',
+  action: 'addToPlaylist',
+};
+export const VIEW_ARTIST: SheetEntry = { text: key('VIEW_ARTIST'), icon: 'person', action: 'viewArtist' };
+export const SHARE: SheetEntry = { text: key('SHARE'), icon: 'share', action: 'share' };
 
-/** The catalogue screens' dialogs, in fixed English. */
-const SCREEN_DIALOGS = {
+/** The picker's dialogs in fixed English. */
+export const ENGLISH_DIALOGS = {
   choiceTitle: fixed('Select a Playlist'),
   newOption: fixed('New Playlist'),
   choiceCancel: fixed('Cancel'),
@@ -116,18 +106,8 @@ const SCREEN_DIALOGS = {
   newAdd: fixed('Add'),
 } as const;
 
-const GENRE_SCREEN: SongActionsCopy<SongRecord> = {
-  sheetTitle: titleAndArtist,
-  entries: [ADD_TO_PLAYLIST, VIEW_ARTIST],
-  identifierRead: 'beforeSheet',
-  artistData: artistByKeys({ name: 'artist_name', id: 'artist_id', picture: 'picture_path' }),
-  ...SCREEN_DIALOGS,
-  songData: songDataFromGenreSong,
-  afterAdd: 'nothing',
-};
-
-/** The music player's dialogs, in the active language. */
-const PLAYER_DIALOGS = {
+/** The picker's dialogs in the active language. */
+export const TRANSLATED_DIALOGS = {
   choiceTitle: key('SELECT_A_PLAYLIST'),
   newOption: key('NEW_PLAYLIST'),
   choiceCancel: key('CANCEL'),
@@ -138,91 +118,39 @@ const PLAYER_DIALOGS = {
   newAdd: key('ADD'),
 } as const;
 
-/** The rows of the library hub and the favourites offer what the music player offers its song. */
-const LIBRARY_LIST: SongActionsCopy<SongRecord> = {
+/** The artist of a listed song under the song's own keys. */
+export const artistOfSong = artistByKeys({ name: 'artistName', id: 'artistId', picture: 'picture_path' });
+
+/**
+ * The catalogue's song sheet: titled with song and artist, "ADD_TO_PLAYLIST" then "VIEW_ARTIST",
+ * the picker in fixed English, nothing shown after an add. Each place adds when it reads the
+ * listener, where it finds the artist and the song data it sends.
+ */
+export const CATALOGUE_SHEET = {
+  sheetTitle: titleAndArtist,
+  entries: [ADD_TO_PLAYLIST, VIEW_ARTIST],
+  ...ENGLISH_DIALOGS,
+  afterAdd: 'nothing',
+} as const satisfies Partial<SongActionsCopy<SongRecord>>;
+
+/** A listed song offered what the playing song is offered, in the active language, shared as its track. */
+export const LIBRARY_SHEET: SongActionsCopy<SongRecord> = {
   sheetTitle: titleAndArtist,
   entries: [ADD_TO_PLAYLIST, VIEW_ARTIST, SHARE],
   identifierRead: 'onAddToPlaylist',
-  artistData: artistByKeys({ name: 'artistName', id: 'artistId', picture: 'picture_path' }),
-  ...PLAYER_DIALOGS,
+  artistData: artistOfSong,
+  ...TRANSLATED_DIALOGS,
   songData: songDataFromSong,
   afterAdd: 'resultAlert',
   track: trackFromSong,
 };
 
 /** The playing song's picker: the whole track is sent, and the add's answer is shown. */
-const PLAYING_TRACK_PICKER = {
-  ...PLAYER_DIALOGS,
+export const PLAYING_TRACK_PICKER = {
+  ...TRANSLATED_DIALOGS,
   songData: (track: Track): SongData => track,
   afterAdd: 'resultAlert',
 } as const;
-
-/** Every place's song actions. */
-export const SONG_ACTIONS_COPIES: SongActionsCopies = {
-  SongPlayingActionsProvider: {
-    entries: [],
-    identifierRead: 'byCaller',
-    ...PLAYING_TRACK_PICKER,
-  },
-  /** The playing song's sheet; its "ADD_TO_PLAYLIST" opens the app-wide picker of the playing song. */
-  MusicPlayerPage: {
-    sheetTitle: (track) => `${track.title} ⚬ ${track.artist}`,
-    entries: [ADD_TO_PLAYLIST, VIEW_ARTIST, SHARE],
-    identifierRead: 'onAddToPlaylist',
-    artistData: (track) => ({
-      artist_name: track.artist,
-      picture_path: track.art,
-      artist_id: track.artistId,
-      title: track.title,
-    }),
-    ...PLAYING_TRACK_PICKER,
-    track: (track) => track,
-  },
-  ArtistPage: {
-    sheetTitle: (song) => song.songTitle,
-    entries: [
-      VIEW_ARTIST,
-      { text: key('ADD_TO_PLAYLIST'), icon: 'person', action: 'addToPlaylist' },
-      { text: key('SHARE'), icon: 'share', action: 'none' },
-    ],
-    identifierRead: 'onAddToPlaylist',
-    artistData: artistByKeys({ name: 'artist_name', id: 'artist_id', picture: 'picture_path' }),
-    ...SCREEN_DIALOGS,
-    choiceTitle: key('SELECT_A_PLAYLIST'),
-    songData: songDataFromSong,
-    afterAdd: 'nothing',
-  },
-  HomeExploreCategoryPage: GENRE_SCREEN,
-  SearchPage: {
-    ...GENRE_SCREEN,
-    identifierRead: 'onAddToPlaylist',
-    artistData: artistByKeys({ name: 'artistName', id: 'artistId', picture: 'picture_path' }),
-    songData: songDataFromSong,
-  },
-  SongPage: {
-    ...GENRE_SCREEN,
-    identifierRead: 'onAddToPlaylist',
-    artistData: artistByKeys({ name: 'artistName', id: 'artistId', picture: 'picture_path' }),
-    songData: songDataFromSong,
-  },
-  YourLibraryPage: LIBRARY_LIST,
-  UserFavoritesPage: LIBRARY_LIST,
-  /** A playlist's song: taken out of the playlist, its artist (name and identifier only), shared. */
-  UserPlaylistSongsPage: {
-    sheetTitle: titleAndArtist,
-    entries: [
-      { text: key('REMOVE_FROM_PLAYLIST'), icon: 'list', action: 'removeFromPlaylist' },
-      VIEW_ARTIST,
-      SHARE,
-    ],
-    identifierRead: 'onAddToPlaylist',
-    artistData: artistByKeys({ name: 'artistName', id: 'artistId' }),
-    ...SCREEN_DIALOGS,
-    songData: songDataFromSong,
-    afterAdd: 'nothing',
-    track: trackFromSong,
-  },
-};
 
 /** The translation keys a copy shows, looked up once when its owner is created. */
 export function keysOf(copy: SongActionsCopy<unknown>): string[] {
