@@ -6,11 +6,11 @@ import { AppLog } from '../providers/app-log';
 import { SETTING } from '../providers/api/settings-store';
 
 /** How often the signed-in user's membership is looked at, from the start of the app. */
-export const ADVERT_EVERY_MS = 240000;
+const ADVERT_EVERY_MS = 240000;
 /** How long an advert dialog stays open at most. */
-export const ADVERT_SHOWN_MS = 12000;
+const ADVERT_SHOWN_MS = 12000;
 /** The membership that is shown adverts (the free one), compared as text. */
-export const FREE_MEMBERSHIP = '1';
+const FREE_MEMBERSHIP = '1';
 
 /**
  * Every 240000 ms for as long as the app runs: asks for the signed-in user's record and, on the free

@@ -16,7 +16,7 @@ import { AppState } from '../providers/app-state';
 import { APP_CONFIG } from '../providers/app-config';
 import { LANGUAGE_KEY, SETTING } from '../providers/api/settings-store';
 
-export const STATUS_BAR_COLOUR = '#212121';
+const STATUS_BAR_COLOUR = '#212121';
 
 /** What the app does once the platform is ready, in order; the root decision ends it. */
 @Injectable({ providedIn: 'root' })

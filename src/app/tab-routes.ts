@@ -5,7 +5,7 @@ import { Routes } from '@angular/router';
  * navigation number, so pushing a screen over one of its own kind opens a new screen.
  * Their parameters travel in the navigation state (see `navParam`).
  */
-export const PUSHED_SCREENS: Routes = [
+const PUSHED_SCREENS: Routes = [
   { path: 'song/:n', loadComponent: () => import('../pages/home/song/song').then((m) => m.SongPage) },
   {
     path: 'artist/:n',

@@ -1,5 +1,4 @@
 import {
-  AndroidViewStyle,
   InAppBrowser,
   iOSAnimation,
   iOSViewStyle,
@@ -10,7 +9,7 @@ import {
 import { InAppBrowserFacility } from './in-app-browser';
 
 /** The one set of settings used by every opening of the in-app browser. */
-export const IN_APP_BROWSER_SETTINGS: WebViewOptions = {
+const IN_APP_BROWSER_SETTINGS: WebViewOptions = {
   showURL: true,
   showToolbar: true,
   clearCache: true,
@@ -31,9 +30,6 @@ export const IN_APP_BROWSER_SETTINGS: WebViewOptions = {
     allowsBackForwardNavigationGestures: true,
   },
 };
-
-/** Android presents the web view full screen. */
-export const ANDROID_VIEW_STYLE = AndroidViewStyle.FULL_SCREEN;
 
 export class CapacitorInAppBrowser implements InAppBrowserFacility {
   open(address: string): Promise<void> {

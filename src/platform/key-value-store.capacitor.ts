@@ -4,7 +4,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore, STORE_NAME } from './key-value-store';
 
 /** Keys kept in the phone's protected storage (Keychain / Keystore) rather than plain preferences. */
-export const PROTECTED_KEYS = new Set(['setting:access_token', 'setting:refresh_token']);
+const PROTECTED_KEYS = new Set(['setting:access_token', 'setting:refresh_token']);
 
 /** The key-value store on the phone: plain preferences, with the two tokens in protected storage. */
 export class CapacitorStore implements KeyValueStore {

@@ -15,10 +15,7 @@ export type MetadataFactory = (init: MediaMetadataInit) => MediaMetadata;
  * same press, so one handler serves both. The browser's skip buttons and media keys step 5 s through
  * the queue's seek operations; its stop key stops playback and leaves the controls in place.
  */
-export const SESSION_ACTIONS: readonly [
-  MediaSessionAction,
-  (details: MediaSessionActionDetails) => string,
-][] = [
+const SESSION_ACTIONS: readonly [MediaSessionAction, (details: MediaSessionActionDetails) => string][] = [
   ['play', () => controlsEvent('music-controls-play')],
   ['pause', () => controlsEvent('music-controls-pause')],
   ['previoustrack', () => controlsEvent('music-controls-previous')],

@@ -7,11 +7,11 @@ import { AppLog } from './app-log';
 /** The language codes that have a catalogue under assets/i18n. */
 export const CATALOGUE_CODES: readonly string[] = ['en', 'en-GB', 'en-US', 'fr-FR', 'fr'];
 /** Shown for a language that has no catalogue of its own. */
-export const DISPLAY_FALLBACK = 'en';
-export const CATALOGUE_PREFIX = './assets/i18n/';
+const DISPLAY_FALLBACK = 'en';
+const CATALOGUE_PREFIX = './assets/i18n/';
 
 /** The catalogue a language code is shown with: its own, or English when it has none. */
-export function catalogueFor(code: string): string {
+function catalogueFor(code: string): string {
   return CATALOGUE_CODES.includes(code) ? code : DISPLAY_FALLBACK;
 }
 

@@ -28,7 +28,7 @@ export function trackFromSong(song: SongRecord): Track {
 }
 
 /** A song of a genre (`category_data`): the cover is under `cover_picture`. */
-export function trackFromGenreSong(song: SongRecord): Track {
+function trackFromGenreSong(song: SongRecord): Track {
   return track(song, song.cover_picture);
 }
 

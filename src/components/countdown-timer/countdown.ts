@@ -1,6 +1,6 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 
-export const TICK_MS = 1000;
+const TICK_MS = 1000;
 
 /** Whole seconds split into hours, minutes and seconds, each written with at least two digits. */
 export function clockParts(totalSeconds: number): { hours: string; minutes: string; seconds: string } {

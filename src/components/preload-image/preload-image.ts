@@ -10,7 +10,7 @@ export interface ImageRatio {
   h: number;
 }
 
-export const DEFAULT_PICTURE_HEIGHT = '35vh';
+const DEFAULT_PICTURE_HEIGHT = '35vh';
 
 /**
  * A picture block as wide as its place: a spinner while the picture loads, then the picture fades

@@ -9,7 +9,7 @@ import { injectCloseDialog } from '../close-dialog';
 import { clockParts, Countdown } from '../countdown-timer/countdown';
 
 /** Degrees the dial's halves turn per percent of the time remaining (180 when full). */
-export const DEGREES_PER_PERCENT = 1.8;
+const DEGREES_PER_PERCENT = 1.8;
 
 /**
  * A countdown on a small circular dial that starts by itself; once it has run out, a button closes

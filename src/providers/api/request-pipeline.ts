@@ -43,7 +43,7 @@ export interface Operation {
 }
 
 /** A 401 answered to freshly issued tokens would otherwise refresh and repeat forever. */
-export const MAX_REFRESHES_PER_CALL = 2;
+const MAX_REFRESHES_PER_CALL = 2;
 
 export interface PipelineHooks {
   /** Refreshes the tokens; rejects with the refresh's ServiceError. */

@@ -5,7 +5,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
  * "setting:" followed by their name; the language and the remembered play queue under keys of their
  * own, without the prefix. Light on purpose: start-up reads these keys before any screen's code.
  */
-export const SETTING_PREFIX = 'setting:';
+const SETTING_PREFIX = 'setting:';
 
 /** The settings, by what they hold. */
 export const SETTING = {

@@ -3,7 +3,7 @@ import { Operation, PLAIN } from './request-pipeline';
 import { SETTING, SettingsStore } from './settings-store';
 
 /** While a refresh is in flight, other callers look at the refresh flag this often. */
-export const REFRESH_LOOK_MS = 10;
+const REFRESH_LOOK_MS = 10;
 
 /** The OAuth client the grants are made for. */
 export interface OAuthClient {

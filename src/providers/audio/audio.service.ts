@@ -16,11 +16,11 @@ import { SETTING } from '../api/settings-store';
 export type { RepeatMode, UpcomingEntry } from './play-order';
 
 /** A chosen entry reaches the player this long after it was chosen, so quick presses fetch once. */
-export const START_DELAY_MS = 500;
+const START_DELAY_MS = 500;
 /** After an end of track, the next end is not handled for this long. */
-export const BUSY_MS = 500;
-export const WATCH_MS = 200;
-export const MODE_TOAST_MS = 1000;
+const BUSY_MS = 500;
+const WATCH_MS = 200;
+const MODE_TOAST_MS = 1000;
 
 /** A skip of the lock-screen controls, with the track it brought into the player. */
 export interface ControlsSkip {
@@ -306,11 +306,6 @@ export class AudioService implements ControlledQueue {
 
   initialiseMusicControls(track: Track): void {
     this.lockScreen.initialiseMusicControls(track);
-  }
-
-  /** The media controls' event handler (one text per event). */
-  handleControlsEvent(text: string): void {
-    this.lockScreen.handle(text);
   }
 
   /** Hands the track to the player at once, `choose` making it the current entry. */

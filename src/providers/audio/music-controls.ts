@@ -47,7 +47,7 @@ export type ControlAction =
   | 'nothing';
 
 /** Every event message the controls send, and what it does. */
-export const CONTROL_EVENTS: ReadonlyMap<string, ControlAction> = new Map<string, ControlAction>([
+const CONTROL_EVENTS: ReadonlyMap<string, ControlAction> = new Map<string, ControlAction>([
   ['music-controls-next', 'nextAndAnnounce'],
   ['music-controls-previous', 'previousAndAnnounce'],
   ['music-controls-pause', 'pauseGroup'],
@@ -83,7 +83,7 @@ export const CONTROL_EVENTS: ReadonlyMap<string, ControlAction> = new Map<string
 ]);
 
 /** A message the table does not know. */
-export const OTHER_EVENT: ControlAction = 'resume';
+const OTHER_EVENT: ControlAction = 'resume';
 
 interface ControlsEvent {
   message?: unknown;

@@ -4,7 +4,7 @@ import { QUEUE_KEY, SETTING } from '../api/settings-store';
 import { AppLog } from '../app-log';
 
 /** While a track plays, its position is written at most this often. */
-export const SAVE_EVERY_MS = 5000;
+const SAVE_EVERY_MS = 5000;
 
 /** What the queue is when it is written down. */
 export interface QueueSnapshot {
@@ -41,7 +41,7 @@ function isTrack(value: unknown): value is Track {
 }
 
 /** The remembered queue read back from its text, or nothing when the text is not a sound queue. */
-export function parseStoredQueue(text: string | null): StoredQueue | undefined {
+function parseStoredQueue(text: string | null): StoredQueue | undefined {
   if (!text) return undefined;
   let value: unknown;
   try {

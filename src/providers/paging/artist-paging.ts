@@ -50,11 +50,6 @@ export class ArtistPaging {
     private readonly services: ArtistPagingServices,
   ) {}
 
-  /** The offset the next page will be asked at. */
-  nextOffset(): number {
-    return this.start;
-  }
-
   /** Loads the first page. Only the first call asks; later ones do nothing. */
   async loadFirst(): Promise<void> {
     if (this.firstAsked) return;

@@ -4,7 +4,7 @@ import { trackFromSong } from '../tracks';
 /** A text on screen: a translation key, looked up when its owner is created, or a fixed text. */
 export type CopyText = { readonly key: string } | { readonly fixed: string };
 export const key = (name: string): CopyText => ({ key: name });
-export const fixed = (text: string): CopyText => ({ fixed: text });
+const fixed = (text: string): CopyText => ({ fixed: text });
 
 /**
  * What an entry of the song action sheet does. "share" opens the sharing dialog for the song;
@@ -107,7 +107,7 @@ export const ENGLISH_DIALOGS = {
 } as const;
 
 /** The picker's dialogs in the active language. */
-export const TRANSLATED_DIALOGS = {
+const TRANSLATED_DIALOGS = {
   choiceTitle: key('SELECT_A_PLAYLIST'),
   newOption: key('NEW_PLAYLIST'),
   choiceCancel: key('CANCEL'),

@@ -14,7 +14,7 @@ import { CopyText, keysOf, SheetAction, SongActionsCopy } from './copy';
 import { SETTING } from '../api/settings-store';
 
 /** The value of the choice dialog's option that creates a new playlist. */
-export const NEW_PLAYLIST_VALUE = 'new';
+const NEW_PLAYLIST_VALUE = 'new';
 
 /** The answers to an add that the result alert knows. */
 export type AddResult = 'inserted' | 'songExistAlready';

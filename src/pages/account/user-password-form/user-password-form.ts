@@ -30,7 +30,7 @@ import { ControlNamePipe } from '../../../providers/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
 
 /** Both fields must hold the same text, so a typo cannot set a password the listener did not mean. */
-export function samePasswords(group: AbstractControl): ValidationErrors | null {
+function samePasswords(group: AbstractControl): ValidationErrors | null {
   const { new_password, confirm_password } = (group as FormGroup).getRawValue() as Record<string, string>;
   return new_password === confirm_password ? null : { mismatch: true };
 }

@@ -21,7 +21,7 @@ import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 
 /** Seconds the advert's countdown runs before it offers its close button. */
-export const ADVERT_COUNTDOWN_S = 6;
+const ADVERT_COUNTDOWN_S = 6;
 
 /** The advert dialog: one advert chosen by the service, under a six-second countdown. */
 @Component({

@@ -28,7 +28,7 @@ import { ShortenPipe } from '../../../components/shorten';
 import { ControlNamePipe } from '../../../providers/control-names';
 
 /** Artist names in the row of new artists longer than this many characters are cut. */
-export const ARTIST_NAME_MAX = 11;
+const ARTIST_NAME_MAX = 11;
 
 /** One genre: its newest artists in a sideways row and its songs, asked for anew at every entry. */
 @Component({

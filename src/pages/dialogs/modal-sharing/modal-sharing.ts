@@ -22,9 +22,9 @@ import { AppLog } from '../../../providers/app-log';
 import { ControlNamePipe } from '../../../providers/control-names';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 
-export const SHARING_PAGE = 'landing/mobile-sharing.php?song=';
+const SHARING_PAGE = 'landing/mobile-sharing.php?song=';
 /** The WhatsApp message, the same in every language. */
-export const WHATSAPP_MESSAGE = 'Écouter sur Vimora';
+const WHATSAPP_MESSAGE = 'Écouter sur Vimora';
 
 /** The song's landing page on the service's web site. */
 export function sharingLink(webSiteAddress: string, songId: Track['songId']): string {

@@ -25,7 +25,7 @@ import { ControlNamePipe } from '../../../providers/control-names';
 import { Dialogs } from '../../../providers/dialogs';
 
 /** How many liked songs the screen asks for (the service is not sent a limit). */
-export const FAVORITES_LIMIT = 100;
+const FAVORITES_LIMIT = 100;
 
 /** The songs the listener likes, played as a queue; reloaded each time the screen is shown. */
 @Component({

@@ -14,7 +14,7 @@ import { DialogHeader } from '../../../components/dialog-form/dialog-header';
 import { SETTING } from '../../../providers/api/settings-store';
 
 /** The shortest telephone number the dialog sends. */
-export const TELEPHONE_MIN_LENGTH = 6;
+const TELEPHONE_MIN_LENGTH = 6;
 
 /** Asks a listener without a telephone number on the service for one and stores it there. */
 @Component({

@@ -17,7 +17,7 @@ export interface TabEntry {
 }
 
 /** The four tabs, in display order; each keeps its own navigation stack. */
-export const TABS: readonly TabEntry[] = [
+const TABS: readonly TabEntry[] = [
   { tab: 'home', title: 'HOME', icon: 'home' },
   { tab: 'browse', title: 'BROWSE', icon: 'compass' },
   { tab: 'search', title: 'SEARCH', icon: 'search' },
