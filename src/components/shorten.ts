@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
 /** Tile texts longer than this many characters are cut. */
-export const TILE_TEXT_MAX = 13;
+const TILE_TEXT_MAX = 13;
 
 /** A text longer than `max` characters as its first `max` characters and "..."; shorter ones whole. */
 export function shorten(text: string | null | undefined, max = TILE_TEXT_MAX): string {

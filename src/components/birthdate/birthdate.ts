@@ -32,7 +32,7 @@ export function pickerLocale(language: string | null | undefined): string {
 }
 
 /** How many years back the picker opens while no birth date has been chosen. */
-export const OPENING_YEARS_BACK = 25;
+const OPENING_YEARS_BACK = 25;
 
 /**
  * The date the picker shows on opening: the chosen one, else the same day 25 years back (clamped to

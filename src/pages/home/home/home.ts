@@ -23,7 +23,7 @@ import { ShortenPipe } from '../../../components/shorten';
 import { songScreenRecord, TileKind, tileCover } from './song-tile';
 
 /** How many recently played songs the row shows. */
-export const RECENTLY_PLAYED_LIMIT = 5;
+const RECENTLY_PLAYED_LIMIT = 5;
 
 /** A genre's row: its heading at once, its songs once they have arrived. */
 export interface GenreRow {

@@ -24,7 +24,7 @@ import { TabNavigation } from '../../../providers/tab-navigation';
 import { Dialogs } from '../../../providers/dialogs';
 
 /** How many recently played songs the hub lists. */
-export const RECENTLY_PLAYED_LIMIT = 100;
+const RECENTLY_PLAYED_LIMIT = 100;
 
 /**
  * The library tab's root: the ways to the playlists, the favourites, the followed artists and the

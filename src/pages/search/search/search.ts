@@ -29,7 +29,7 @@ import { tracksFrom } from '../../../providers/tracks';
 import { SearchBackButton } from './search-back-button';
 
 /** Texts shorter than this send no search. */
-export const SEARCH_MIN_LENGTH = 3;
+const SEARCH_MIN_LENGTH = 3;
 
 /** The Search tab's root: songs and artists found for the typed text, from its third character on. */
 @Component({

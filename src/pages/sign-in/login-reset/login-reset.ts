@@ -26,7 +26,7 @@ const TEXT_KEYS = [
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
-export const SOMETHING_WRONG = {
+const SOMETHING_WRONG = {
   header: 'Wrong',
   subHeader: 'Something went wrong, please try again later.',
 };

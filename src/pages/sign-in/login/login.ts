@@ -41,11 +41,11 @@ export type LoginType = 'login' | 'register';
 export type Gender = 'f' | 'm';
 
 /** Link of the forced password change screen, made the root with `email` and `current_password`. */
-export const CHANGE_PASSWORD_LINK = '/login-change-password';
-export const RESET_LINK = '/login-reset';
-export const TERMS_SENTENCE =
+const CHANGE_PASSWORD_LINK = '/login-change-password';
+const RESET_LINK = '/login-reset';
+const TERMS_SENTENCE =
   'En cliquant sur "Inscription" vous acceptez les conditions générales d\'utilisation de VIMORA.';
-export const NO_ACCOUNT_TEXT = 'No user found with to these credentials';
+const NO_ACCOUNT_TEXT = 'No user found with to these credentials';
 
 /** Signs an existing account in, or registers a new one and signs it in; then opens the tab frame. */
 @Component({
