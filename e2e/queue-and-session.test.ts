@@ -123,3 +123,22 @@ async function invokeSessionAction(page: Page, action: MediaSessionAction, seekT
     [action, seekTime] as const,
   );
 }
+
+test("the browser's next-track control moves the genre list's mark to the song it plays", async ({
+  page,
+}) => {
+  await page.locator('ion-tab-button').filter({ hasText: 'Browse' }).click();
+  await page.locator('app-home-explore button.genre').first().click();
+  const genre = page.locator('app-home-explore-category');
+  const rows = genre.locator('song-row button.play');
+  await expect(rows.nth(1)).toBeVisible();
+  const titles = (await genre.locator('song-row .title').allTextContents()).map((t) => t.trim());
+
+  await rows.first().click();
+  await expect(genre.locator('song-row button.play.playing .title')).toHaveText(titles[0]);
+  // The queue takes "next" only once the song has loaded.
+  await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.2);
+
+  await invokeSessionAction(page, 'nexttrack');
+  await expect(genre.locator('song-row button.play.playing .title')).toHaveText(titles[1]);
+});
