@@ -78,14 +78,6 @@ export const songDataFromSong = (song: SongRecord): SongData => ({
   songId: song.songId,
 });
 
-/** Four fields of a genre's song, whose cover comes under `cover_picture`. */
-export const songDataFromGenreSong = (song: SongRecord): SongData => ({
-  title: song.songTitle,
-  art: song.cover_picture ?? '',
-  src: song.songPath,
-  songId: song.songId,
-});
-
 export const ADD_TO_PLAYLIST: SheetEntry = {
   text: key('ADD_TO_PLAYLIST'),
   icon: 'list',
