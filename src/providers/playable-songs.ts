@@ -8,7 +8,7 @@ import { SongListSource, tracksFrom } from './tracks';
 /**
  * The songs a list screen shows and plays: the list, the `Track` list built from it in the same order
  * (what the player is handed), and the now-playing mark. Create it in the screen's injection context
- * (a field initialiser), so that the mark follows "updateSongIsPlaying" while the screen lives.
+ * (a field initialiser), so that the mark follows the lock-screen skips while the screen lives.
  */
 export class PlayableSongs {
   private readonly audio = inject(AudioService);
