@@ -6,5 +6,6 @@ export default defineConfig({
     root: new URL('..', import.meta.url).pathname,
     include: ['lint/**/*.test.ts'],
     environment: 'node',
+    silent: 'passed-only',
   },
 });

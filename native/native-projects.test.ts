@@ -84,6 +84,28 @@ describe('the Android project', () => {
     ).toEqual([]);
   });
 
+  it("lets a debug build, and only it, reach this device's loopback in clear text (adb reverse)", () => {
+    const config = application['android:networkSecurityConfig'];
+    const debug = read(`android/app/src/debug/res/xml/${config.slice('@xml/'.length)}.xml`);
+    expect(elements(debug, 'base-config')).toEqual([
+      expect.objectContaining({ cleartextTrafficPermitted: 'false' }),
+    ]);
+    expect(elements(debug, 'domain-config')).toEqual([{ cleartextTrafficPermitted: 'true' }]);
+    const domains = [...debug.matchAll(/<domain(\s[^>]*)?>([^<]*)<\/domain>/g)].map(
+      ([, attributes, name]) => ({
+        name: name.trim(),
+        subdomains: /includeSubdomains\s*=\s*"true"/.test(attributes ?? ''),
+      }),
+    );
+    expect(domains).toEqual([
+      { name: '127.0.0.1', subdomains: false },
+      { name: 'localhost', subdomains: false },
+    ]);
+    expect(existsSync(join(root, 'android/app/src/release')), 'a release build keeps the main settings').toBe(
+      false,
+    );
+  });
+
   it("carries the app's identifier, name and generated icons", () => {
     expect(read('android/app/build.gradle')).toMatch(/applicationId\s+"app\.vimora\.player"/);
     expect(read(`${ANDROID_MAIN}/res/values/strings.xml`)).toContain(

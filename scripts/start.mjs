@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // Starts Vimora on this machine: installs what is missing, builds the app, then runs the local
-// service with its demo catalogue, which also serves the built app. Ctrl-C, or SIGINT / SIGTERM sent
-// to npm, to this process or to the service, stops them all; the exit status is the service's.
+// service with its demo catalogue, which also serves the built app (and answers its config.json
+// with its own address, so a later rebuild changes nothing for it). Ctrl-C, or SIGINT / SIGTERM
+// sent to npm, to this process or to the service, stops them all; the exit status is the service's.
 // VIMORA_SKIP_BUILD=1 serves the existing build (if any) instead of building again.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 
+import { duration, runCaptured } from './captured.mjs';
 import { ensureInstalled, root } from './setup.mjs';
 
 const host = process.env.VIMORA_HOST ?? '127.0.0.1';
@@ -17,27 +19,23 @@ const appDir = join(root, 'dist/vimora/browser');
 ensureInstalled();
 
 if (process.env.VIMORA_SKIP_BUILD !== '1') {
-  console.log('Building the app…');
-  const build = spawnSync('node', [join(root, 'scripts/build.mjs'), '--configuration', 'production'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  process.stdout.write('Building the app… ');
+  const build = await runCaptured(
+    'node',
+    [join(root, 'scripts/build.mjs'), '--configuration', 'production'],
+    {
+      cwd: root,
+    },
+  );
+  if (build.code !== 0) {
+    process.stdout.write('failed:\n\n');
+    process.stderr.write(build.output);
+    process.exit(build.code);
+  }
+  console.log(`done (${duration(build.seconds)})`);
 }
 
-const configFile = join(appDir, 'config.json');
-const hasApp = existsSync(configFile);
-if (hasApp) {
-  // The build's config.json names the local service's default address; follow another host or port.
-  const config = JSON.parse(readFileSync(configFile, 'utf8'));
-  const origin = `http://${host}:${port}`;
-  if (config.api_address.startsWith('http://127.0.0.1:8100/')) {
-    for (const key of ['api_address', 'web_site_address', 'maker_site']) {
-      config[key] = config[key].replace('http://127.0.0.1:8100', origin);
-    }
-    writeFileSync(configFile, JSON.stringify(config, null, 2));
-  }
-}
+const hasApp = existsSync(join(appDir, 'index.html'));
 
 // The service runs in node itself with tsx's loader: no npx or tsx process between, so a signal sent
 // here reaches it directly. The IPC channel lets it notice when this process is gone, however it went.

@@ -1,40 +1,18 @@
 #!/usr/bin/env node
-// Runs every test of the project on a fresh machine: installs what is missing, then the app's unit
-// tests, the project's lint rules, the local service's tests, the browser journeys and the checks on
-// the native projects.
-// Ends with the line "N passed, N failed".
-import { spawnSync } from 'node:child_process';
+// Runs every test of the project on a fresh machine: installs what is missing, then the static
+// checks, the app's unit tests, the project's lint rules, the local service's tests, the browser
+// journeys and the checks on the native projects. Prints one line per stage with its time, and the whole output of a stage
+// only when something in it failed. Ends with the line "N passed, N failed".
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { duration, runCaptured } from './captured.mjs';
 import { ensureChromium, ensureInstalled, root } from './setup.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'vimora-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
-const summary = [];
-
-function run(label, command, args, options = {}) {
-  console.log(`\n=== ${label} ===`);
-  const result = spawnSync(command, args, {
-    stdio: 'inherit',
-    cwd: root,
-    ...options,
-    env: { ...process.env, ...options.env },
-  });
-  return result.status ?? 1;
-}
-
-function add(label, counts, exitCode) {
-  // A runner that failed without reporting any failure (a crash, a build error) counts as one failure.
-  if (exitCode !== 0 && counts.failed === 0) counts.failed = 1;
-  totals.passed += counts.passed;
-  totals.failed += counts.failed;
-  totals.skipped += counts.skipped ?? 0;
-  summary.push(
-    `${label}: ${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`,
-  );
-}
+const LABEL_WIDTH = 18;
 
 function readJson(file) {
   try {
@@ -44,13 +22,47 @@ function readJson(file) {
   }
 }
 
-function vitest(label, cwd, command, args) {
-  const file = join(work, `${label.replace(/\W+/g, '-')}.json`);
-  const code = run(label, command, args, { cwd, env: { VIMORA_TOTALS_FILE: file } });
-  add(label, readJson(file) ?? { passed: 0, failed: 0 }, code);
+/**
+ * Runs the commands of one stage one after the other (`commands` names each and says how to read
+ * its counts), adds their counts to the totals, and prints the stage's line; the output of every
+ * command that failed follows it in full.
+ */
+async function stage(label, commands) {
+  const counts = { passed: 0, failed: 0, skipped: 0 };
+  const failures = [];
+  let seconds = 0;
+  for (const { name, command, args, cwd = root, env, read } of commands) {
+    const result = await runCaptured(command, args, { cwd, env });
+    seconds += result.seconds;
+    const own = read
+      ? (read() ?? { passed: 0, failed: 0 })
+      : { passed: result.code === 0 ? 1 : 0, failed: 0 };
+    // A runner that failed without reporting any failure (a crash, a build error) counts as one failure.
+    if (result.code !== 0 && !own.failed) own.failed = 1;
+    counts.passed += own.passed;
+    counts.failed += own.failed;
+    counts.skipped += own.skipped ?? 0;
+    if (result.code !== 0 || own.failed) failures.push({ name, output: result.output });
+  }
+  totals.passed += counts.passed;
+  totals.failed += counts.failed;
+  totals.skipped += counts.skipped;
+  const skipped = counts.skipped ? `, ${counts.skipped} skipped` : '';
+  console.log(
+    `${label.padEnd(LABEL_WIDTH)} ${counts.passed} passed, ${counts.failed} failed${skipped} (${duration(seconds)})`,
+  );
+  for (const { name, output } of failures) {
+    console.log(`\n----- ${name}: output -----\n${output.trimEnd()}\n----- end of ${name} -----\n`);
+  }
 }
 
-/** A Vitest run (outside Angular's builder) with the default and the totals reporters. */
+/** A Vitest run whose totals reporter writes its counts to a file of this run. */
+function vitest(name, cwd, command, args) {
+  const file = join(work, `${name.replace(/\W+/g, '-')}.json`);
+  return { name, command, args, cwd, env: { VIMORA_TOTALS_FILE: file }, read: () => readJson(file) };
+}
+
+/** The arguments of a Vitest run (outside Angular's builder) with the default and the totals reporters. */
 function plainVitest(...options) {
   return [
     'vitest',
@@ -62,67 +74,76 @@ function plainVitest(...options) {
 }
 
 ensureInstalled();
+const started = performance.now();
 
 // Static checks: each counts as one test.
-const checks = [
-  ['ESLint', 'npx', ['eslint', 'src/**/*.ts', 'src/**/*.html']],
-  ['ESLint (service)', 'npx', ['eslint', 'server/**/*.ts']],
-  ['TypeScript (service)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
-  ['Prettier', 'npx', ['prettier', '--check', '.']],
-];
-const checked = { passed: 0, failed: 0 };
-for (const [label, command, args] of checks) {
-  if (run(label, command, args) === 0) checked.passed += 1;
-  else checked.failed += 1;
-}
-add('static checks', checked, 0);
-
-vitest('app unit tests', root, 'npx', [
-  'ng',
-  'test',
-  '--watch=false',
-  '--reporters=default',
-  `--reporters=${join(root, 'scripts/vitest-totals-reporter.mjs')}`,
+await stage('static checks', [
+  { name: 'ESLint', command: 'npx', args: ['eslint', 'src/**/*.ts', 'src/**/*.html'] },
+  { name: 'ESLint (service)', command: 'npx', args: ['eslint', 'server/**/*.ts'] },
+  { name: 'TypeScript (service)', command: 'npx', args: ['tsc', '--noEmit', '-p', 'server'] },
+  { name: 'Prettier', command: 'npx', args: ['prettier', '--check', '.'] },
 ]);
 
-vitest('lint rules', root, 'npx', plainVitest('--config=lint/vitest.config.mts'));
+await stage('app unit tests', [
+  vitest('app unit tests', root, 'npx', [
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters=default',
+    `--reporters=${join(root, 'scripts/vitest-totals-reporter.mjs')}`,
+  ]),
+]);
+
+await stage('lint rules', [vitest('lint rules', root, 'npx', plainVitest('--config=lint/vitest.config.mts'))]);
 
 if (existsSync(join(root, 'server/package.json'))) {
-  vitest('service tests', join(root, 'server'), 'npx', plainVitest());
+  await stage('service tests', [vitest('service tests', join(root, 'server'), 'npx', plainVitest())]);
 }
 
 const chromium = ensureChromium();
 if (chromium) {
   const file = join(work, 'playwright.json');
-  const code = run('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file, CHROMIUM_PATH: chromium },
-  });
-  const stats = readJson(file)?.stats;
-  add(
-    'browser journeys',
+  await stage('browser journeys', [
     {
-      passed: (stats?.expected ?? 0) + (stats?.flaky ?? 0),
-      failed: stats?.unexpected ?? 0,
-      skipped: stats?.skipped ?? 0,
+      name: 'browser journeys',
+      command: 'npx',
+      args: ['playwright', 'test', '--reporter=list,json'],
+      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file, CHROMIUM_PATH: chromium },
+      read: () => {
+        const stats = readJson(file)?.stats;
+        return {
+          passed: (stats?.expected ?? 0) + (stats?.flaky ?? 0),
+          failed: stats?.unexpected ?? 0,
+          skipped: stats?.skipped ?? 0,
+        };
+      },
     },
-    code,
-  );
+  ]);
 } else {
-  summary.push(
-    'browser journeys: skipped (no chromium on PATH; run as root to have it installed, or install the chromium package)',
+  console.log(
+    `${'browser journeys'.padEnd(LABEL_WIDTH)} skipped (no chromium on PATH; run as root to have it installed, or install the chromium package)`,
   );
 }
 
 // The native projects: `cap sync` copies the web build and the plugins into them (no SDK needed),
 // then their settings are checked. The journeys built the app; without them it is built here.
-if (!existsSync(join(root, 'dist/vimora/browser/index.html')))
-  run('web build', 'node', ['scripts/build.mjs']);
-const synced = run('cap sync', 'npx', ['cap', 'sync']) === 0;
-add('cap sync', { passed: synced ? 1 : 0, failed: synced ? 0 : 1 }, 0);
-vitest('native projects', root, 'npx', plainVitest('--config=native/vitest.config.mts'));
+await stage('native projects', [
+  ...(existsSync(join(root, 'dist/vimora/browser/index.html'))
+    ? []
+    : [
+        {
+          name: 'web build',
+          command: 'node',
+          args: ['scripts/build.mjs'],
+          read: () => ({ passed: 0, failed: 0 }),
+        },
+      ]),
+  { name: 'cap sync', command: 'npx', args: ['cap', 'sync'] },
+  vitest('native projects', root, 'npx', plainVitest('--config=native/vitest.config.mts')),
+]);
 
 rmSync(work, { recursive: true, force: true });
-console.log('\n' + summary.join('\n'));
+console.log(`${'all stages'.padEnd(LABEL_WIDTH)} (${duration((performance.now() - started) / 1000)})`);
 if (totals.skipped) console.log(`${totals.skipped} skipped`);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 ? 1 : 0);

@@ -1,6 +1,6 @@
 // Starting the local service and the browser for the journeys and the benchmarks.
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -89,7 +89,8 @@ export interface LocalService {
 
 /**
  * Starts the local service on a free loopback port with a fresh data folder. With `app`, a copy of
- * that built app beside a config.json naming the port is served at "/".
+ * that built app is served at "/" (a rebuild meanwhile leaves it alone), and the service answers
+ * its config.json with the port it listens on.
  */
 export async function startLocalService(
   options: { app?: string; quiet?: boolean } = {},
@@ -106,7 +107,6 @@ export async function startLocalService(
   if (options.app) {
     const app = join(work, 'app');
     cpSync(options.app, app, { recursive: true });
-    writeFileSync(join(app, 'config.json'), JSON.stringify(localConfig(base)));
     env.VIMORA_APP_DIR = app;
   }
   const service = spawn(join(root, 'server/node_modules/.bin/tsx'), ['src/main.ts'], {

@@ -2,6 +2,7 @@ import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { buildServer, API_PREFIX } from './server.ts';
 import { DEMO_ACCOUNTS } from './seed/seed.ts';
 import { startupProblem } from './startup-errors.ts';
+import { serviceLogOptions } from './http/log-output.ts';
 
 /** A start-up failure already put into words for the person starting the service. */
 class StartupError extends Error {}
@@ -17,7 +18,8 @@ async function step<T>(settings: Settings, stage: 'data' | 'listen', work: () =>
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const app = await step(settings, 'data', () => buildServer(settings));
+  const log = serviceLogOptions(settings);
+  const app = await step(settings, 'data', () => buildServer(settings, { log }));
   try {
     await step(settings, 'listen', () => app.listen({ host: settings.host, port: settings.port }));
   } catch (err) {
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
     `  Outbox:   ${settings.publicUrl}/dev/outbox (from this machine only)`,
     settings.appDir ? `  App:      ${settings.publicUrl}/ (from ${settings.appDir})` : '',
     `  Data:     ${settings.dataDir}`,
+    settings.logFile ? `  Log:      ${settings.logFile}` : '',
     '',
     'Demo accounts:',
     ...DEMO_ACCOUNTS.map(
@@ -40,6 +43,9 @@ async function main(): Promise<void> {
         `  ${a.email.padEnd(22)} ${(a.password ?? '(see the outbox)').padEnd(18)} membership ${a.membership}: ${a.note}`,
     ),
     '',
+    settings.logLevel === 'info' || settings.logLevel === 'debug'
+      ? 'Every request is logged below.'
+      : 'Warnings and errors show below; VIMORA_LOG=info logs every request too.',
     'Stop with Ctrl-C.',
     '',
   ];

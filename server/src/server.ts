@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.ts';
 import type { AppContext } from './context.ts';
@@ -16,10 +16,18 @@ import { Urls } from './urls.ts';
 import { AudioCache } from './media/audio-cache.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { installErrorHandling, badRequest } from './http/errors.ts';
-import { installRequestLog, loggerOptions, pathOnly, type LogOptions } from './http/logging.ts';
+import {
+  installRequestLog,
+  loggerOptions,
+  pathOnly,
+  ServiceLogController,
+  type LogOptions,
+} from './http/logging.ts';
+import { serviceLogOptions } from './http/log-output.ts';
 import { installCors } from './http/cors.ts';
 import { installHostCheck } from './http/hosts.ts';
 import { StaticApp } from './http/static-app.ts';
+import { configRewrite } from './http/app-config.ts';
 import { registerAuthRoutes, type PasswordCheck } from './routes/auth.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
@@ -35,6 +43,7 @@ export const API_PREFIX = '/api/v1';
 export interface BuildOptions {
   /** The clock for token and password lifetimes. */
   clock?: Clock;
+  /** Where the log goes and from which level; by default as the settings say (serviceLogOptions). */
   log?: LogOptions;
   /** The password check of the sign-in and the forced change; tests wrap it to hold it half-way. */
   checkPassword?: PasswordCheck;
@@ -63,8 +72,8 @@ function installJsonParser(app: FastifyInstance): void {
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const app = Fastify({
-    logger: loggerOptions(options.log ?? {}),
-    logController: new LogController({ disableRequestLogging: true }),
+    logger: loggerOptions(options.log ?? serviceLogOptions(settings)),
+    logController: new ServiceLogController(),
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: false },
@@ -133,7 +142,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerDevRoutes(app, outbox, ctx.commerce);
   registerHealthRoute(app, db);
 
-  const staticApp = settings.appDir ? new StaticApp(settings.appDir) : null;
+  // The app's config.json names this service, whatever address the build wrote into it.
+  const staticApp = settings.appDir
+    ? new StaticApp(settings.appDir, new Map([['config.json', configRewrite(settings, API_PREFIX)]]))
+    : null;
   const reserved = /^\/(api|media|site|dev|healthz)(\/|$)/;
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOnly(request.url);

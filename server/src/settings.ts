@@ -30,7 +30,14 @@ export interface Settings {
   maxConnections: number;
   /** Seconds during which a sent temporary password is not replaced by another reset. */
   resetInterval: number;
+  /** The least severe log lines shown on the terminal: "warn" by default, "info" adds the requests. */
+  logLevel: LogLevel;
+  /** A file that receives every line from "info" up, requests included; none when null. */
+  logFile: string | null;
 }
+
+export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export type Env = Record<string, string | undefined>;
 
@@ -53,6 +60,7 @@ export const DEFAULTS = {
   keepAliveTimeout: 5,
   maxConnections: 1000,
   resetInterval: 300,
+  logLevel: 'warn',
 } as const;
 
 export class SettingsError extends Error {}
@@ -90,6 +98,13 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, 'VIMORA_LOG')?.toLowerCase() ?? DEFAULTS.logLevel;
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) throw new SettingsError(`VIMORA_LOG must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -114,6 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
         .map((o) => origin(o, 'VIMORA_CORS_ORIGINS'))
     : [origin(publicUrl, 'VIMORA_PUBLIC_URL'), ...DEFAULTS.devOrigins, ...DEFAULTS.phoneOrigins];
   const appDir = text(env, 'VIMORA_APP_DIR');
+  const logFile = text(env, 'VIMORA_LOG_FILE');
   const extraHosts = (text(env, 'VIMORA_ALLOWED_HOSTS') ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
@@ -140,5 +156,7 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeout: integer(env, 'VIMORA_KEEPALIVE_TIMEOUT', DEFAULTS.keepAliveTimeout, 1, 600),
     maxConnections: integer(env, 'VIMORA_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 1_000_000),
     resetInterval: integer(env, 'VIMORA_RESET_INTERVAL', DEFAULTS.resetInterval, 0, 86_400),
+    logLevel: logLevel(env),
+    logFile: logFile ? path.resolve(logFile) : null,
   };
 }

@@ -8,6 +8,7 @@ import { tempDataDir } from './helpers.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const projectRoot = path.resolve(serverRoot, '..');
+const builtApp = path.join(projectRoot, 'dist/vimora/browser');
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -148,6 +149,52 @@ describe('the start command', () => {
     },
     90_000,
   );
+});
+
+describe('the start command beside a rebuild', () => {
+  // `npm run build` (which `npm test` runs too) rewrites dist/ under a running `npm start`.
+  it('prints its banner first and then nothing, and hands out its own address before and after the rebuild', async () => {
+    if (!fs.existsSync(path.join(builtApp, 'index.html'))) {
+      const first = start('npm', ['run', 'build', '--silent'], projectRoot, {});
+      running.push(first.child);
+      expect(await first.exited, first.output()).toBe(0);
+    }
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const started = start('npm', ['start', '--silent'], projectRoot, {
+      VIMORA_PORT: String(port),
+      VIMORA_DATA_DIR: tempDataDir(),
+      VIMORA_SKIP_BUILD: '1',
+    });
+    running.push(started.child);
+    await until(() => healthy(port), 60_000, 'the health address');
+    const served = async () => (await fetch(`${origin}/config.json`)).json();
+    const addresses = {
+      api_address: `${origin}/api/v1/`,
+      web_site_address: `${origin}/site/`,
+      maker_site: `${origin}/site/`,
+    };
+    expect(await served()).toMatchObject(addresses);
+
+    const rebuild = start('npm', ['run', 'build', '--silent'], projectRoot, {});
+    running.push(rebuild.child);
+    expect(await rebuild.exited, rebuild.output()).toBe(0);
+
+    const builtConfig = JSON.parse(fs.readFileSync(path.join(builtApp, 'config.json'), 'utf8'));
+    const publicConfig = JSON.parse(fs.readFileSync(path.join(projectRoot, 'public/config.json'), 'utf8'));
+    expect(builtConfig, 'the build keeps the default').toEqual(publicConfig);
+    expect(await served()).toEqual({ ...publicConfig, ...addresses });
+    const index = await (await fetch(`${origin}/`)).text();
+    expect(index).toBe(fs.readFileSync(path.join(builtApp, 'index.html'), 'utf8'));
+    const script = /<script src="([\w-]+\.js)"/.exec(index)?.[1];
+    expect((await fetch(`${origin}/${script}`)).status).toBe(200);
+
+    // No JSON line, no request (the health checks and the fetches above): the banner stays on screen.
+    const output = started.output();
+    expect(output.trimStart().split('\n')[0]).toBe(`Vimora service on ${origin}`);
+    expect(output).not.toMatch(/^\s*\{/m);
+    expect(output).not.toMatch(/healthz|config\.json/);
+  }, 180_000);
 });
 
 describe('a service that cannot start', () => {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseRange } from '../src/media/range.ts';
 import { generateMelody, SAMPLE_RATE } from '../src/media/wav.ts';
@@ -66,6 +67,8 @@ describe('loadSettings', () => {
       keepAliveTimeout: 5,
       maxConnections: 1000,
       resetInterval: 300,
+      logLevel: 'warn',
+      logFile: null,
     });
     expect(s.dataDir).toMatch(/server[\\/]data$/);
     expect(s.corsOrigins).toEqual([
@@ -90,6 +93,12 @@ describe('loadSettings', () => {
     expect(s.allowedHosts).toEqual(['127.0.0.1', 'music.example', 'vimora.lan']);
   });
 
+  it('reads the log level in any case and the log file as an absolute path', () => {
+    const s = loadSettings({ VIMORA_LOG: ' INFO ', VIMORA_LOG_FILE: 'logs/service.log' });
+    expect(s.logLevel).toBe('info');
+    expect(s.logFile).toBe(path.resolve('logs/service.log'));
+  });
+
   it.each([
     ['VIMORA_PORT', 'eighty'],
     ['VIMORA_PORT', '70000'],
@@ -97,6 +106,7 @@ describe('loadSettings', () => {
     ['VIMORA_PUBLIC_URL', 'not a url'],
     ['VIMORA_CORS_ORIGINS', 'capacitor:'],
     ['VIMORA_REQUEST_TIMEOUT', '0'],
+    ['VIMORA_LOG', 'verbose'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
   });

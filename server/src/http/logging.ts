@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 
 export interface LogOptions {
@@ -61,4 +61,17 @@ export function installRequestLog(app: FastifyInstance): void {
       'request',
     );
   });
+}
+
+/**
+ * Fastify's own log lines, less the "Server listening at" one: the service prints its addresses
+ * itself once it listens, and nothing should come before them. Fastify's request lines are off;
+ * installRequestLog writes one line per request instead.
+ */
+export class ServiceLogController extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  override serverListening(): void {}
 }

@@ -51,6 +51,16 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
+/**
+ * Turns a file's content into the body to send, for a file whose content depends on the service
+ * serving it; the file stays as the build wrote it.
+ */
+export interface Rewrite {
+  /** Names what the body depends on besides the file, so that the ETag changes when it does. */
+  readonly tag: string;
+  apply(content: Buffer): Buffer;
+}
+
 interface Variant {
   body: Promise<Buffer>;
 }
@@ -70,7 +80,11 @@ export class StaticApp {
   private readonly root: string;
   private readonly cache = new Map<string, CachedFile>();
 
-  constructor(root: string) {
+  /** `rewrites` by path under the folder ("config.json"). */
+  constructor(
+    root: string,
+    private readonly rewrites: ReadonlyMap<string, Rewrite> = new Map(),
+  ) {
     this.root = path.resolve(root);
   }
 
@@ -92,14 +106,20 @@ export class StaticApp {
 
   /** The Cache-Control value for a file of the folder. */
   cacheControl(file: string): string {
-    const relative = path.relative(this.root, file).split(path.sep).join('/');
-    return CONTENT_HASHED.test(relative) ? IMMUTABLE : REVALIDATE;
+    return CONTENT_HASHED.test(this.relative(file)) ? IMMUTABLE : REVALIDATE;
+  }
+
+  private relative(file: string): string {
+    return path.relative(this.root, file).split(path.sep).join('/');
   }
 
   async send(request: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply> {
     const stat = fs.statSync(file);
     const ext = path.extname(file).toLowerCase();
-    const version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
+    const rewrite = this.rewrites.get(this.relative(file));
+    const version =
+      `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}` +
+      (rewrite ? `-${rewrite.tag}` : '');
     const compressible = COMPRESSIBLE.has(ext);
     const encoding = compressible ? preferredEncoding(request.headers['accept-encoding']) : 'identity';
     // The ETag names the variant, so a cache never hands a compressed body to a client that cannot read it.
@@ -113,17 +133,20 @@ export class StaticApp {
     if (fresh(request.headers['if-none-match'], etag)) {
       return reply.code(304).send();
     }
-    if (encoding === 'identity') {
+    if (encoding === 'identity' && !rewrite) {
       return reply.header('Content-Length', stat.size).send(fs.createReadStream(file));
     }
-    const body = await this.compressed(file, version, encoding);
-    return reply.header('Content-Encoding', encoding).header('Content-Length', body.length).send(body);
+    const body = await this.prepared(file, version, encoding, rewrite);
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.header('Content-Length', body.length).send(body);
   }
 
-  private compressed(
+  /** The body of one variant of a file (rewritten, compressed or both), made once per version. */
+  private prepared(
     file: string,
     version: string,
-    encoding: Exclude<ContentEncoding, 'identity'>,
+    encoding: ContentEncoding,
+    rewrite: Rewrite | undefined,
   ): Promise<Buffer> {
     let entry = this.cache.get(file);
     if (!entry || entry.version !== version) {
@@ -132,19 +155,22 @@ export class StaticApp {
     }
     const cached = entry.variants[encoding];
     if (cached) return cached.body;
-    const source = fs.promises.readFile(file);
+    const read = fs.promises.readFile(file);
+    const source = rewrite ? read.then((content) => rewrite.apply(content)) : read;
     const body =
-      encoding === 'br'
-        ? source.then((data) =>
-            brotli(data, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-              },
-            }),
-          )
-        : source.then((data) => gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }));
+      encoding === 'identity'
+        ? source
+        : encoding === 'br'
+          ? source.then((data) =>
+              brotli(data, {
+                params: {
+                  [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+                  [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                  [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+                },
+              }),
+            )
+          : source.then((data) => gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }));
     const variants = entry.variants;
     variants[encoding] = { body };
     // A failed read is not kept: the next request tries again.

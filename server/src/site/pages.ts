@@ -12,7 +12,8 @@ main{max-width:40rem;margin:0 auto;padding:2rem 1.25rem}a{color:#1db954}h1{margi
 .song{text-align:center}.song img{width:min(18rem,80vw);height:auto;border-radius:.5rem;box-shadow:0 .5rem 2rem #0008}
 .artist{color:#aaa;font-size:1.1rem;margin:.25rem 0 1.5rem}audio{width:100%;margin-top:1rem}`;
 
-function page(title: string, body: string, head = ''): string {
+/** A whole page in the site's look: `body` and `head` are HTML already escaped by the caller. */
+export function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
