@@ -94,7 +94,9 @@ await stage('app unit tests', [
   ]),
 ]);
 
-await stage('lint rules', [vitest('lint rules', root, 'npx', plainVitest('--config=lint/vitest.config.mts'))]);
+await stage('lint rules', [
+  vitest('lint rules', root, 'npx', plainVitest('--config=lint/vitest.config.mts')),
+]);
 
 if (existsSync(join(root, 'server/package.json'))) {
   await stage('service tests', [vitest('service tests', join(root, 'server'), 'npx', plainVitest())]);
