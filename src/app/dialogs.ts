@@ -14,6 +14,7 @@ export const DIALOGS: DialogLoaders = {
     import('../pages/subscription/modal-mpesa-payment/modal-mpesa-payment').then(
       (m) => m.ModalMpesaPaymentPage,
     ),
+  'up-next': () => import('../pages/player/up-next/up-next').then((m) => m.UpNextPage),
 };
 
 /** Lets screens open the dialogs through `Dialogs` without importing them. */

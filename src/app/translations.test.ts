@@ -31,7 +31,14 @@ const KEYS = [
   'PLAYLIST_NAME', 'ARE_YOU_SURE', 'LANGUAGES',
 ];
 /** Keys the app adds behind them. */
-const ADDED_KEYS = ['PASSWORDS_DO_NOT_MATCH'];
+const ADDED_KEYS = [
+  'PASSWORDS_DO_NOT_MATCH',
+  'UP_NEXT',
+  'NOW_PLAYING',
+  'NEXT_IN_QUEUE',
+  'PLAYS_AGAIN',
+  'NOTHING_AFTER',
+];
 
 describe('catalogues', () => {
   it.each(['en', 'en-GB', 'en-US', 'fr-FR', 'fr'])(

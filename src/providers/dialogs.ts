@@ -20,4 +20,9 @@ export class Dialogs {
   share(track: Track): Promise<void> {
     return this.open('modal-sharing', { songData: track });
   }
+
+  /** The queue in the order it will play. */
+  upNext(): Promise<void> {
+    return this.open('up-next');
+  }
 }

@@ -1,8 +1,8 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { vi } from 'vitest';
 
 import { Track } from '../providers/api/records';
-import type { ControlsSkip, RepeatMode } from '../providers/audio/audio.service';
+import type { ControlsSkip, RepeatMode, UpcomingEntry } from '../providers/audio/audio.service';
 
 /**
  * Stands in for `AudioService` in screen tests: its state is writable signals a test sets, its
@@ -16,6 +16,9 @@ export class FakeAudioService {
   readonly busy = signal(false);
   readonly isShuffle = signal(false);
   readonly isRepeat = signal<RepeatMode>(0);
+  /** The order to come, as a test sets it. */
+  readonly upcoming = signal<UpcomingEntry[]>([]);
+  readonly nextEntry = computed(() => this.upcoming()[0]?.track);
   /** The track in the player. */
   readonly playing = signal<Track | undefined>(undefined);
   readonly percent = signal(0);
@@ -31,6 +34,10 @@ export class FakeAudioService {
     this.playing.set(tracks[index]);
     return true;
   });
+  /** Accepted unless `wait` is set; the test moves the order itself. */
+  readonly playUpcoming = vi.fn((position: number): boolean => !this.wait() && !!this.upcoming()[position]);
+  readonly removeEntry = vi.fn((_index: number): boolean => true);
+  readonly moveEntry = vi.fn((_from: number, _to: number): boolean => true);
   readonly next = vi.fn();
   readonly previous = vi.fn();
   readonly shuffle = vi.fn();

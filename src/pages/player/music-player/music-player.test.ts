@@ -14,6 +14,7 @@ import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
 import { provideScreenTest, useTexts } from '../../../testing/screen-test';
 import { MusicPlayerPage } from './music-player';
 import { ModalSharingPage } from '../../dialogs/modal-sharing/modal-sharing';
+import { UpNextPage } from '../up-next/up-next';
 
 const track = (songId: number | string, title = `Song ${songId}`): Track => ({
   src: `https://cdn.test/${songId}.mp3`,
@@ -112,7 +113,7 @@ describe('MusicPlayerPage', () => {
     const labels = [...page.querySelectorAll('ion-button')].map(labelOf);
     expect(labels).toEqual([
       'Close the player',
-      'List',
+      'Up next',
       'Like',
       'Song actions',
       'Shuffle',
@@ -274,6 +275,14 @@ describe('MusicPlayerPage', () => {
         componentProps: { songData: SUKARI },
       });
     });
+  });
+
+  it('opens "Up next" over the player with the list button', async () => {
+    likes(json(200, { songs_likes: [] }));
+    const fixture = await open();
+    click(fixture, 'ion-button.up-next');
+    await vi.waitFor(() => expect(modals.presented).toBe(1), { timeout: 8000 });
+    expect(modals.create).toHaveBeenCalledWith({ component: UpNextPage });
   });
 
   it('closes by going back one screen', async () => {

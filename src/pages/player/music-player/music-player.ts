@@ -175,6 +175,11 @@ export class MusicPlayerPage implements OnInit, OnDestroy {
     return this.dialogs.share(track);
   }
 
+  /** The queue in the order it will play, over the player. */
+  showUpNext(): Promise<void> {
+    return this.dialogs.upNext();
+  }
+
   /** Back to the screen the player was opened from; playback goes on. */
   close(): Promise<boolean> {
     return this.navigation.pop();

@@ -1,0 +1,121 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonReorder } from '@ionic/angular/ion-reorder';
+import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ReorderEndCustomEvent } from '@ionic/core/components';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp, close, removeCircleOutline } from 'ionicons/icons';
+
+import { CachedListImage } from '../../../components/cached-list-image/cached-list-image';
+import { injectCloseDialog } from '../../../components/close-dialog';
+import { AudioService } from '../../../providers/audio/audio.service';
+import { ControlNamePipe } from '../../../providers/control-names';
+
+/**
+ * The queue in the order it will play: the playing entry, then the entries to come under the shuffle
+ * and repeat modes. A tap plays an entry; each can be taken out, and the ones to come moved by their
+ * drag handles or, from the keyboard, their move buttons.
+ */
+@Component({
+  selector: 'app-up-next',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonReorderGroup,
+    IonReorder,
+    CachedListImage,
+    ControlNamePipe,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './up-next.html',
+  styleUrl: './up-next.scss',
+})
+export class UpNextPage {
+  protected readonly audio = inject(AudioService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+  readonly close = injectCloseDialog();
+
+  /** The entry that plays, or has been chosen and is about to start. */
+  protected readonly playing = computed(() => this.audio.tracks()[this.audio.current()]);
+
+  constructor() {
+    addIcons({ close, arrowUp, arrowDown, removeCircleOutline });
+  }
+
+  /** Plays the entry at `position` of the order to come (refused while a change or load is in progress). */
+  play(position: number): void {
+    this.audio.playUpcoming(position);
+  }
+
+  /** Takes the playing entry out; the queue moves on to the next one. */
+  removePlaying(): void {
+    if (this.audio.removeEntry(this.audio.current())) this.focusLater('.now .remove', '.close');
+  }
+
+  /** Takes the entry at `position` of the order to come out; focus goes to the row taking its place. */
+  remove(position: number): void {
+    const entry = this.audio.upcoming()[position];
+    if (!entry || !this.audio.removeEntry(entry.index)) return;
+    this.focusLater(
+      `.next .entry:nth-child(${position + 1}) .remove`,
+      `.next .entry:nth-child(${position}) .remove`,
+      '.now .remove',
+      '.close',
+    );
+  }
+
+  /** Moves the entry at `position` one place up (-1) or down (1); focus stays on its button. */
+  step(position: number, by: -1 | 1): void {
+    const entry = this.audio.upcoming()[position];
+    if (!entry || !this.audio.moveEntry(position, position + by)) return;
+    const row = `.next .entry[data-key="${entry.key}"]`;
+    this.focusLater(`${row} .${by < 0 ? 'move-up' : 'move-down'}:enabled`, `${row} .move:enabled`);
+  }
+
+  /** A drag ended: the queue takes the move, and the list is drawn again from it. */
+  dropped(event: ReorderEndCustomEvent): void {
+    const { from, to, complete } = event.detail;
+    // The rows are drawn from the queue: the handle's own reordering of the elements is not kept.
+    complete(false);
+    if (from !== to) this.audio.moveEntry(from, to);
+  }
+
+  /** Once the list has been drawn again, focuses the first of these that is there. */
+  private focusLater(...selectors: string[]): void {
+    afterNextRender(
+      () => {
+        for (const selector of selectors) {
+          const target = this.host.querySelector<HTMLElement>(selector);
+          if (target) return target.focus();
+        }
+      },
+      { injector: this.injector },
+    );
+  }
+}
