@@ -113,7 +113,7 @@ describe('MusicPlayerPage', () => {
     const labels = [...page.querySelectorAll('ion-button')].map(labelOf);
     expect(labels).toEqual([
       'Close the player',
-      'Up next',
+      'Queue',
       'Like',
       'Song actions',
       'Shuffle',

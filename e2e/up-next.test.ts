@@ -1,0 +1,129 @@
+import { expect, Locator, Page, test } from '@playwright/test';
+
+import { base, noAnimations, openSignedIn, readStore, serviceRequest } from './support/app';
+import { mediaState, watchMediaElements } from './support/media';
+import { checkBothLooks } from './support/screen-check';
+
+interface Genre {
+  categoryId: number | string;
+  categoryName: string;
+}
+interface Song {
+  songId: number | string;
+  songTitle: string;
+}
+
+/** The song ids the app reported as played from a list, in order. */
+function watchPlayReports(page: Page): string[] {
+  const reported: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.href.startsWith(`${base()}/api/v1/me-update.php`))
+      reported.push(url.searchParams.get('song_id') ?? '');
+  });
+  return reported;
+}
+
+/** Drags a row by its handle onto the place of another row, as a finger would. */
+async function drag(page: Page, handle: Locator, onto: Locator): Promise<void> {
+  const from = (await handle.boundingBox())!;
+  const to = (await onto.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, to.y + to.height / 4, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('a genre played, then in "Up next": a move, a removal and a jump decide what plays next', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await noAnimations(page);
+  await watchMediaElements(page);
+  const reports = watchPlayReports(page);
+  const { tokens } = await openSignedIn(page);
+  const token = tokens.access_token;
+
+  // A genre with at least six songs.
+  const genres = await serviceRequest<Genre[]>(token, 'active-categories.php?all_categories=all');
+  const lists = await Promise.all(
+    genres.map(async (genre) => ({
+      genre,
+      songs: (
+        await serviceRequest<{ category_data: Song[] }>(
+          token,
+          `active-categories.php?category_id=${genre.categoryId}`,
+        )
+      ).category_data,
+    })),
+  );
+  const { genre, songs } = lists.find((list) => list.songs.length >= 6)!;
+  const title = (i: number) => songs[i].songTitle;
+  const playing = (i: number) =>
+    expect.poll(async () => (await mediaState(page)).src).toContain(`/${songs[i].songId}.`);
+
+  await page.locator('ion-tab-button').filter({ hasText: 'Browse' }).click();
+  await page.locator('app-home-explore button.genre').nth(genres.indexOf(genre)).click();
+  const genreScreen = page.locator('app-home-explore-category');
+  await expect(genreScreen.locator('song-row .title')).toHaveText(songs.map((s) => s.songTitle));
+  await genreScreen.locator('song-row button.play').first().click();
+  await playing(0);
+  // The queue takes a new start only once the song has loaded.
+  await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.2);
+
+  await genreScreen.locator('footer-player button.open').click();
+  const player = page.locator('app-music-player');
+  await player.getByRole('button', { name: 'Queue', exact: true }).click();
+  const sheet = page.locator('app-up-next');
+  await expect(sheet.locator('ion-title')).toHaveText('Up next');
+  const now = sheet.locator('.now .entry');
+  const rows = sheet.locator('.next .entry');
+  const shown = (...order: number[]) => expect(rows.locator('.title')).toHaveText(order.map(title));
+  const rest = songs.map((_, i) => i).slice(1);
+  await expect(now.locator('.title')).toHaveText(title(0));
+  await expect(now).toHaveAttribute('aria-current', 'true');
+  await shown(...rest);
+  await checkBothLooks(page, 'Up next', { within: 'ion-modal' });
+
+  // From the keyboard: the row's move buttons show once focus is in it, and focus stays on the moved one.
+  await rows.nth(0).locator('button.play').focus();
+  await page.keyboard.press('Tab');
+  const moveDown = sheet.getByRole('button', { name: `Move down: ${title(1)}`, exact: true });
+  await expect(moveDown).toBeFocused();
+  await expect(moveDown).toBeVisible();
+  await page.keyboard.press('Enter');
+  await shown(2, 1, ...rest.slice(2));
+  await expect(moveDown).toBeFocused();
+
+  // By its drag handle: the fifth song to the top.
+  await drag(page, rows.nth(3).locator('ion-reorder'), rows.nth(0));
+  await shown(4, 2, 1, 3, ...rest.slice(4));
+
+  // Removed by its own button.
+  await sheet.getByRole('button', { name: `Remove from the queue: ${title(2)}`, exact: true }).click();
+  await shown(4, 1, 3, ...rest.slice(4));
+
+  // A tap plays the entry at once, reported as a list play, and the queue goes on after it.
+  await rows.nth(1).locator('button.play').click();
+  await playing(1);
+  await expect(now.locator('.title')).toHaveText(title(1));
+  await shown(3, ...rest.slice(4));
+  await expect.poll(() => reports).toEqual([String(songs[0].songId), String(songs[1].songId)]);
+  const saved = JSON.parse((await readStore(page, 'play_queue')) ?? '{}') as {
+    tracks: { songId: number | string }[];
+    current: number;
+  };
+  expect(saved.tracks.map((t) => String(t.songId))).toEqual(
+    [0, 4, 1, 3, ...rest.slice(4)].map((i) => String(songs[i].songId)),
+  );
+  expect(saved.current).toBe(2);
+  await checkBothLooks(page, 'Up next after the edits', { within: 'ion-modal' });
+
+  // What plays next is what the sheet showed next.
+  await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.2);
+  await player.getByRole('button', { name: 'Next', exact: true }).click();
+  await playing(3);
+  await expect(player.locator('.song-line .title')).toHaveText(title(3));
+});
