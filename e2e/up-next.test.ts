@@ -1,17 +1,9 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 
-import { base, noAnimations, openSignedIn, readStore, serviceRequest } from './support/app';
+import { base, noAnimations, openSignedIn, readStore } from './support/app';
+import { genresWithSongs } from './support/catalogue';
 import { mediaState, watchMediaElements } from './support/media';
 import { checkBothLooks } from './support/screen-check';
-
-interface Genre {
-  categoryId: number | string;
-  categoryName: string;
-}
-interface Song {
-  songId: number | string;
-  songTitle: string;
-}
 
 /** The song ids the app reported as played from a list, in order. */
 function watchPlayReports(page: Page): string[] {
@@ -45,25 +37,15 @@ test('a genre played, then in "Up next": a move, a removal and a jump decide wha
   const token = tokens.access_token;
 
   // A genre with at least six songs.
-  const genres = await serviceRequest<Genre[]>(token, 'active-categories.php?all_categories=all');
-  const lists = await Promise.all(
-    genres.map(async (genre) => ({
-      genre,
-      songs: (
-        await serviceRequest<{ category_data: Song[] }>(
-          token,
-          `active-categories.php?category_id=${genre.categoryId}`,
-        )
-      ).category_data,
-    })),
-  );
-  const { genre, songs } = lists.find((list) => list.songs.length >= 6)!;
+  const lists = await genresWithSongs(token);
+  const chosen = lists.findIndex((list) => list.songs.length >= 6);
+  const { songs } = lists[chosen];
   const title = (i: number) => songs[i].songTitle;
   const playing = (i: number) =>
     expect.poll(async () => (await mediaState(page)).src).toContain(`/${songs[i].songId}.`);
 
   await page.locator('ion-tab-button').filter({ hasText: 'Browse' }).click();
-  await page.locator('app-home-explore button.genre').nth(genres.indexOf(genre)).click();
+  await page.locator('app-home-explore button.genre').nth(chosen).click();
   const genreScreen = page.locator('app-home-explore-category');
   await expect(genreScreen.locator('song-row .title')).toHaveText(songs.map((s) => s.songTitle));
   await genreScreen.locator('song-row button.play').first().click();

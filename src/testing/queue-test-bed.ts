@@ -4,7 +4,7 @@ import { expect, vi } from 'vitest';
 
 import { Track } from '../providers/api/records';
 import { AppLog } from '../providers/app-log';
-import { AudioService } from '../providers/audio/audio.service';
+import { AudioService, RepeatMode } from '../providers/audio/audio.service';
 import { UiService } from '../providers/ui/ui.service';
 import { createFakes, FakeAudioPlayer, FakeMediaControls, Fakes, json, provideFakes } from './fakes';
 
@@ -73,3 +73,18 @@ export const settle = () => vi.advanceTimersByTimeAsync(1000);
 /** The song ids handed to the player since its calls were last cleared. */
 export const added = (player: FakeAudioPlayer) =>
   player.calls.filter((c) => c.startsWith('add')).map((c) => Number(c.slice(4)));
+
+/** Undoes a test's spies and the queue's test bed (its timers with it). */
+export function resetQueueTestBed(): void {
+  vi.restoreAllMocks();
+  TestBed.resetTestingModule();
+}
+
+/** Turns shuffle on when asked, then steps repeat from off `repeat` times. */
+export function setModes(audio: AudioService, shuffle: boolean, repeat: RepeatMode): void {
+  if (shuffle) audio.shuffle();
+  for (let i = 0; i < repeat; i++) audio.repeat();
+}
+
+/** The song ids of the order to come. */
+export const upcomingIds = (audio: AudioService) => audio.upcoming().map((entry) => entry.track.songId);

@@ -11,8 +11,9 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
 
 /**
  * One song of a list: its title and, under it, a second line (the artist); a tap on either plays it.
- * The row ends in the options button that opens the song's actions. A playing song's title is shown
- * in the accent colour at 18 px. With `pictured`, a small circular picture leads the row and plays too.
+ * The row ends in the options button that opens the song's actions (unless `withOptions` is false)
+ * and in what the host puts inside it with `slot="end"`. A playing song's title is shown in the
+ * accent colour at 18 px. With `pictured`, a small circular picture leads the row and plays too.
  */
 @Component({
   selector: 'song-row',
@@ -31,15 +32,18 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
           </span>
         </button>
       </ion-label>
-      <ion-button
-        slot="end"
-        fill="clear"
-        class="options"
-        [attr.aria-label]="('SONG_ACTIONS' | controlName) + ': ' + title()"
-        (click)="options.emit()"
-      >
-        <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" />
-      </ion-button>
+      @if (withOptions()) {
+        <ion-button
+          slot="end"
+          fill="clear"
+          class="options"
+          [attr.aria-label]="('SONG_ACTIONS' | controlName) + ': ' + title()"
+          (click)="options.emit()"
+        >
+          <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" />
+        </ion-button>
+      }
+      <ng-content />
     </ion-item>
   `,
   styles: `
@@ -93,6 +97,8 @@ export class SongRow {
   /** Whether a small circular picture (`picture`) leads the row. */
   readonly pictured = input(false);
   readonly picture = input<string | null | undefined>();
+  /** Whether the row ends in the options button. */
+  readonly withOptions = input(true);
   readonly playTap = output<void>();
   readonly options = output<void>();
 

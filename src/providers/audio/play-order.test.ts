@@ -1,7 +1,15 @@
-import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { list, playing, QueueTestBed, queueTestBed, settle } from '../../testing/queue-test-bed';
+import {
+  list,
+  playing,
+  QueueTestBed,
+  queueTestBed,
+  resetQueueTestBed,
+  setModes,
+  settle,
+  upcomingIds,
+} from '../../testing/queue-test-bed';
 import { AudioService, RepeatMode } from './audio.service';
 import { drawOther } from './play-order';
 
@@ -20,21 +28,12 @@ function seeded(seed: number): () => number {
 let bed: QueueTestBed;
 let audio: AudioService;
 
-beforeEach(() => {
-  bed = queueTestBed();
-  audio = bed.audio;
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+beforeEach(() => ({ audio } = bed = queueTestBed()));
+afterEach(resetQueueTestBed);
 
-const shown = () => audio.upcoming().map((entry) => entry.track.songId);
+const shown = () => upcomingIds(audio);
 const playingId = () => audio.playingTrack()?.songId;
-function modes(shuffle: boolean, repeat: RepeatMode) {
-  if (shuffle) audio.shuffle();
-  for (let i = 0; i < repeat; i++) audio.repeat();
-}
+const modes = (shuffle: boolean, repeat: RepeatMode) => setModes(audio, shuffle, repeat);
 /** The queue moves on by itself (end of track) or by a next press, and the change reaches the player. */
 async function moveOn(how: 'end' | 'next') {
   if (how === 'end') bed.player.end();

@@ -1,8 +1,17 @@
-import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { queryOf } from '../../testing/fakes';
-import { added, list, playing, QueueTestBed, queueTestBed, settle } from '../../testing/queue-test-bed';
+import {
+  added,
+  list,
+  playing,
+  QueueTestBed,
+  queueTestBed,
+  resetQueueTestBed,
+  setModes,
+  settle,
+  upcomingIds,
+} from '../../testing/queue-test-bed';
 import { AudioService, RepeatMode } from './audio.service';
 import { QUEUE_KEY } from '../api/settings-store';
 import { StoredQueue } from './queue-memory';
@@ -10,17 +19,11 @@ import { StoredQueue } from './queue-memory';
 let bed: QueueTestBed;
 let audio: AudioService;
 
-beforeEach(() => {
-  bed = queueTestBed();
-  audio = bed.audio;
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+beforeEach(() => ({ audio } = bed = queueTestBed()));
+afterEach(resetQueueTestBed);
 
 const ids = () => audio.tracks().map((t) => t.songId);
-const shown = () => audio.upcoming().map((entry) => entry.track.songId);
+const shown = () => upcomingIds(audio);
 const currentId = () => audio.tracks()[audio.current()]?.songId;
 const playingId = () => audio.playingTrack()?.songId;
 /** The saved copy as it stands: its songs and the song at its current entry. */
@@ -30,10 +33,7 @@ function saved() {
     stored && { songs: stored.tracks.map((t) => t.songId), current: stored.tracks[stored.current].songId }
   );
 }
-function modes(shuffle: boolean, repeat: RepeatMode) {
-  if (shuffle) audio.shuffle();
-  for (let i = 0; i < repeat; i++) audio.repeat();
-}
+const modes = (shuffle: boolean, repeat: RepeatMode) => setModes(audio, shuffle, repeat);
 
 describe('taking an entry out of the queue', () => {
   it.each<[string, boolean, RepeatMode, number, number]>([

@@ -71,7 +71,7 @@ describe('UpNextPage', () => {
       'Artist 2',
     ]);
     expect(titles(fixture)).toEqual(['Song 4', 'Song 1', 'Song 3']);
-    expect(shownText(rows(fixture)[0].querySelector('.artist'))).toBe('Artist 4');
+    expect(shownText(rows(fixture)[0].querySelector('.artist-name'))).toBe('Artist 4');
     expect(rows(fixture)[0].querySelector('cached-list-image')).not.toBeNull();
     expect(shownText(page(fixture).querySelector('ion-title'))).toBe('Up next');
     expect(page(fixture).querySelector('.note')).toBeNull();
@@ -197,6 +197,8 @@ describe('UpNextPage', () => {
       'Drag to move: Song 2',
     ]);
     expect(page(fixture).querySelector('ion-reorder')?.getAttribute('role')).toBe('img');
+    // The rows end in these controls only: a song's actions are the player's.
+    expect(page(fixture).querySelector('.options')).toBeNull();
     TestBed.inject(TranslateService).use('fr');
     await fixture.whenStable();
     expect(names()).toEqual([

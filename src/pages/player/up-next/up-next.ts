@@ -18,6 +18,7 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NgTemplateOutlet } from '@angular/common';
 import type { ReorderEndCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -25,6 +26,7 @@ import { arrowDown, arrowUp, close, removeCircleOutline } from 'ionicons/icons';
 
 import { CachedListImage } from '../../../components/cached-list-image/cached-list-image';
 import { injectCloseDialog } from '../../../components/close-dialog';
+import { SongRow } from '../../../components/song-row/song-row';
 import { AudioService } from '../../../providers/audio/audio.service';
 import { ControlNamePipe } from '../../../providers/control-names';
 
@@ -48,6 +50,8 @@ import { ControlNamePipe } from '../../../providers/control-names';
     IonReorderGroup,
     IonReorder,
     CachedListImage,
+    SongRow,
+    NgTemplateOutlet,
     ControlNamePipe,
     TranslatePipe,
   ],
@@ -61,6 +65,12 @@ export class UpNextPage {
   private readonly injector = inject(Injector);
   readonly close = injectCloseDialog();
 
+  /** The buttons that move a row one place, for the keyboard and screen readers. */
+  protected readonly moves = [
+    { by: -1, class: 'move-up', name: 'MOVE_UP', icon: 'arrow-up' },
+    { by: 1, class: 'move-down', name: 'MOVE_DOWN', icon: 'arrow-down' },
+  ] as const;
+
   /** The entry that plays, or has been chosen and is about to start. */
   protected readonly playing = computed(() => this.audio.tracks()[this.audio.current()]);
 
@@ -73,13 +83,15 @@ export class UpNextPage {
     this.audio.playUpcoming(position);
   }
 
-  /** Takes the playing entry out; the queue moves on to the next one. */
-  removePlaying(): void {
-    if (this.audio.removeEntry(this.audio.current())) this.focusLater('.now .remove', '.close');
-  }
-
-  /** Takes the entry at `position` of the order to come out; focus goes to the row taking its place. */
-  remove(position: number): void {
+  /**
+   * Takes the entry at `position` of the order to come out, or the playing entry (the queue then moves
+   * on to the next one); focus goes to the row taking its place.
+   */
+  remove(position: number | 'playing'): void {
+    if (position === 'playing') {
+      if (this.audio.removeEntry(this.audio.current())) this.focusLater('.now .remove', '.close');
+      return;
+    }
     const entry = this.audio.upcoming()[position];
     if (!entry || !this.audio.removeEntry(entry.index)) return;
     this.focusLater(
@@ -95,7 +107,8 @@ export class UpNextPage {
     const entry = this.audio.upcoming()[position];
     if (!entry || !this.audio.moveEntry(position, position + by)) return;
     const row = `.next .entry[data-key="${entry.key}"]`;
-    this.focusLater(`${row} .${by < 0 ? 'move-up' : 'move-down'}:enabled`, `${row} .move:enabled`);
+    const button = this.moves.find((move) => move.by === by)?.class;
+    this.focusLater(`${row} .${button}:enabled`, `${row} .move:enabled`);
   }
 
   /** A drag ended: the queue takes the move, and the list is drawn again from it. */
