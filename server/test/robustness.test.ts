@@ -70,6 +70,20 @@ describe('bad identifiers and queries', () => {
   });
 
   it.each([
+    ['/%zz', 400],
+    [`${API}/me.php%E0%A4%A?user_email=x`, 400],
+    [`/media/covers/${'9'.repeat(120)}.svg`, 414],
+  ])(
+    'answers the malformed address %s with %i and a message that does not repeat it',
+    async (url, status) => {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ message: expect.any(String) });
+      expect(res.body).not.toMatch(/%zz|%E0|999/);
+    },
+  );
+
+  it.each([
     ['GET', `${API}/no-such-endpoint.php`],
     ['PUT', `${API}/me.php`],
     ['GET', '/anything-else'],

@@ -85,6 +85,54 @@ describe('Host header', () => {
   });
 });
 
+describe('absolute-form request lines', () => {
+  let s: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    s = await startTestServer();
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (s.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => s.close());
+
+  /** The status line and body of one request sent as written. */
+  function send(target: string, host: string): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = net.connect({ host: '127.0.0.1', port });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    });
+  }
+
+  it.each([
+    ['another host', 400, () => 'http://rebound.example/dev/outbox', '127.0.0.1'],
+    [
+      'another host behind user information',
+      400,
+      () => 'http://127.0.0.1@rebound.example/dev/outbox',
+      '127.0.0.1',
+    ],
+    ['an empty host', 400, () => 'http:///dev/outbox', '127.0.0.1'],
+    [
+      'this service, under a foreign Host',
+      400,
+      () => `http://127.0.0.1:${port}/dev/outbox`,
+      'rebound.example',
+    ],
+    ['this service', 200, () => `http://127.0.0.1:${port}/dev/outbox`, '127.0.0.1'],
+    ['localhost', 200, () => `http://localhost:${port}/dev/outbox`, 'localhost'],
+  ])('naming %s answers %i', async (_case, status, target, host) => {
+    const answer = await send(target(), host);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    if (status === 400) {
+      expect(answer).toMatch(/\r\n\r\n\{"message":"[^"]+"\}$/);
+      expect(answer).not.toContain('password');
+    }
+  });
+});
+
 describe('CORS for the phone builds', () => {
   let s: TestServer;
   beforeAll(async () => {
