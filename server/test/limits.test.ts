@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, CLIENT, startTestServer, type TestServer } from './helpers.ts';
-import { AttemptLimiter, callerKey, UseLimiter } from '../src/auth/attempts.ts';
+import { AttemptLimiter } from '../src/auth/attempts.ts';
+import { UseLimiter } from '../src/http/limits.ts';
+import { callerKey } from '../src/http/caller.ts';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { UserSecrets } from '../db/users.ts';
 import { formatDateTime } from '../clock.ts';
@@ -17,7 +17,9 @@ import {
 import { readDate, readEmail, readFlag, readName, readText, type Fields } from '../http/validate.ts';
 import { date, email, fields, flag, text } from '../http/schemas.ts';
 import { resetMail } from '../outbox.ts';
-import { AttemptLimiter, callerKey, tryAgainIn, UseLimiter } from '../auth/attempts.ts';
+import { AttemptLimiter } from '../auth/attempts.ts';
+import { retryAfter, tooMany, tryAgainIn, UseLimiter } from '../http/limits.ts';
+import { callerOf } from '../http/caller.ts';
 import { emailKey } from '../db/email-key.ts';
 
 const newPassword = text(200, 6);
@@ -72,14 +74,11 @@ async function matchesTemporary(
   return check(password, user.temp_password_hash);
 }
 
-/** Sets Retry-After and answers the refusal that the caller's screen knows. */
-function tooMany(reply: FastifyReply, waitMs: number, oauth: boolean, what?: string): ApiError {
-  reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
-  const text = tryAgainIn(waitMs, what);
-  return oauth ? oauthError(429, 'too_many_attempts', text) : new ApiError(429, { message: text });
+/** The token endpoint's refusal of too many attempts, in the OAuth shape the sign-in screen reads. */
+function tooManySignIns(reply: FastifyReply, waitMs: number): ApiError {
+  retryAfter(reply, waitMs);
+  return oauthError(429, 'too_many_attempts', tryAgainIn(waitMs));
 }
-
-const callerOf = (request: FastifyRequest): string => callerKey(request.ip);
 
 /** The token endpoint, registration and both password flows: the routes that need no access token. */
 export function registerAuthRoutes(
@@ -117,7 +116,7 @@ export function registerAuthRoutes(
       const account = String(user.id);
       const caller = callerOf(request);
       const wait = signIns.begin(account, caller);
-      if (wait > 0) throw tooMany(reply, wait, true);
+      if (wait > 0) throw tooManySignIns(reply, wait);
       if (await matchesTemporary(check, user, password, clock())) {
         signIns.succeeded(account, caller);
         return { message: 'presentResetPassword' };
@@ -166,7 +165,7 @@ export function registerAuthRoutes(
 
   app.post('/password-reset.php', resetRoute, async (request, reply) => {
     const callerWait = resetsByCaller.take(callerOf(request));
-    if (callerWait > 0) throw tooMany(reply, callerWait, false, 'password resets');
+    if (callerWait > 0) throw tooMany(reply, callerWait, 'password resets');
     const raw = readText(request.body as Fields, 'email');
     if (!raw.trim()) throw badRequest(' ');
     const user = users.secretsByEmail(raw.trim());
@@ -205,7 +204,7 @@ export function registerAuthRoutes(
       const account = String(user.id);
       const caller = callerOf(request);
       const wait = temporaryProofs.begin(account, caller);
-      if (wait > 0) throw tooMany(reply, wait, false);
+      if (wait > 0) throw tooMany(reply, wait, 'failed attempts');
       if (!(await matchesTemporary(check, user, current, clock()))) throw mismatch();
       temporaryProofs.succeeded(account, caller);
       const hash = await hashPassword(password);
