@@ -172,6 +172,34 @@ describe('password resets', () => {
   });
 });
 
+describe('registrations', () => {
+  const newcomer = (caller: string, email: string) =>
+    from(caller, 'register.php', {
+      first_name: 'R',
+      last_name: 'R',
+      email,
+      birth_date: '1990-01-01',
+      gender: 'm',
+      password: PASSWORD,
+    });
+
+  it('of one caller: 20 at once, counted before the password is hashed, then one every 3 minutes', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => newcomer('192.0.2.40', `flood-${i}@vimora.test`)),
+    );
+    expect(statuses(answers)).toEqual({ 201: 20, 429: 10 });
+    const refused = answers.find((a) => a.statusCode === 429);
+    expect(refused?.json().message).toContain('registrations');
+    expect(Number(refused?.headers['retry-after'])).toBeLessThanOrEqual(180);
+    // a taken address is still answered as taken, and another caller is not held up
+    expect((await newcomer('192.0.2.40', 'flood-0@vimora.test')).statusCode).toBe(409);
+    expect((await newcomer('198.51.100.40', 'elsewhere@vimora.test')).statusCode).toBe(201);
+    s.advance(3 * MINUTE);
+    expect((await newcomer('192.0.2.40', 'later-1@vimora.test')).statusCode).toBe(201);
+    expect((await newcomer('192.0.2.40', 'later-2@vimora.test')).statusCode).toBe(429);
+  });
+});
+
 describe('AttemptLimiter', () => {
   const rules = {
     perCaller: 2,

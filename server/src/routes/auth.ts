@@ -18,7 +18,7 @@ import { readDate, readEmail, readFlag, readName, readText, type Fields } from '
 import { date, email, fields, flag, text } from '../http/schemas.ts';
 import { resetMail } from '../outbox.ts';
 import { AttemptLimiter } from '../auth/attempts.ts';
-import { retryAfter, tooMany, tryAgainIn, UseLimiter } from '../http/limits.ts';
+import { RateLimiter, retryAfter, tooMany, tryAgainIn, UseLimiter } from '../http/limits.ts';
 import { callerOf } from '../http/caller.ts';
 import { emailKey } from '../db/email-key.ts';
 
@@ -55,12 +55,18 @@ const textOrEmpty = (src: Fields, key: string): string | null => {
   return typeof value === 'string' && value.length > 0 && value.length <= 4096 ? value : null;
 };
 
-/** Checks a password against a stored hash; tests may wrap it to hold a check half-way. */
-export type PasswordCheck = (password: string, stored: string | null) => Promise<boolean>;
+/**
+ * Checks a password against a stored hash, at the turn of `caller` among the password work;
+ * tests may wrap it to hold a check half-way.
+ */
+export type PasswordCheck = (password: string, stored: string | null, caller?: string) => Promise<boolean>;
 
 /** Password resets one caller may ask for in RESET_WINDOW_MS, whatever the addresses. */
 const RESETS_PER_CALLER = 20;
 const RESET_WINDOW_MS = 15 * 60 * 1000;
+/** Registrations one caller may make at once, then one more every REGISTRATION_EVERY_MS. */
+const REGISTRATIONS_AT_ONCE = 20;
+const REGISTRATION_EVERY_MS = 3 * 60 * 1000;
 
 /** True when the account holds an unexpired temporary password equal to the given one. */
 async function matchesTemporary(
@@ -68,10 +74,11 @@ async function matchesTemporary(
   user: UserSecrets,
   password: string,
   now: number,
+  caller: string,
 ): Promise<boolean> {
   if (!user.temp_password_hash) return false;
   if (user.temp_password_expires_at !== null && user.temp_password_expires_at <= now) return false;
-  return check(password, user.temp_password_hash);
+  return check(password, user.temp_password_hash, caller);
 }
 
 /** The token endpoint's refusal of too many attempts, in the OAuth shape the sign-in screen reads. */
@@ -91,6 +98,7 @@ export function registerAuthRoutes(
   const temporaryProofs = new AttemptLimiter(clock);
   const resetsByCaller = new UseLimiter(clock, RESETS_PER_CALLER, RESET_WINDOW_MS);
   const resetsByAccount = new UseLimiter(clock, 1, settings.resetInterval * 1000);
+  const registrations = new RateLimiter(clock, REGISTRATIONS_AT_ONCE, REGISTRATION_EVERY_MS);
 
   app.post('/token.php', tokenRoute, async (request, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
@@ -117,12 +125,12 @@ export function registerAuthRoutes(
       const caller = callerOf(request);
       const wait = signIns.begin(account, caller);
       if (wait > 0) throw tooManySignIns(reply, wait);
-      if (await matchesTemporary(check, user, password, clock())) {
+      if (await matchesTemporary(check, user, password, clock(), caller)) {
         signIns.succeeded(account, caller);
         return { message: 'presentResetPassword' };
       }
       const refused = () => oauthError(400, 'invalid_grant', 'Invalid username and password combination');
-      if (!(await check(password, user.password_hash))) throw refused();
+      if (!(await check(password, user.password_hash, caller))) throw refused();
       signIns.succeeded(account, caller);
       // null when the password changed while it was being checked
       const pair = tokens.issueForPassword(user.id, user.password_hash);
@@ -148,9 +156,13 @@ export function registerAuthRoutes(
     const password = readText(body, 'password');
     if (!firstName || !lastName) throw badRequest('Enter your first and last name');
     if (users.byEmail(email)) throw conflict('An account with this e-mail address already exists');
+    // counted before the password is hashed, so that parallel registrations get no more hashes
+    const caller = callerOf(request);
+    const wait = registrations.take(caller);
+    if (wait > 0) throw tooMany(reply, wait, 'registrations');
     const id = users.create({
       email,
-      passwordHash: await hashPassword(password),
+      passwordHash: await hashPassword(password, caller),
       firstName,
       lastName,
       birthdate,
@@ -176,7 +188,8 @@ export function registerAuthRoutes(
     if (resetsByAccount.take(account) > 0) return { message: 'tempPasswordSent' };
     const temporary = generateTemporaryPassword();
     const now = clock();
-    users.setTemporaryPassword(user.id, await hashPassword(temporary), now + settings.tempPasswordTtl * 1000);
+    const hash = await hashPassword(temporary, callerOf(request));
+    users.setTemporaryPassword(user.id, hash, now + settings.tempPasswordTtl * 1000);
     try {
       ctx.outbox.send(
         resetMail(user.email, temporary, formatDateTime(now), Math.round(settings.tempPasswordTtl / 3600)),
@@ -191,8 +204,10 @@ export function registerAuthRoutes(
 
   app.post('/user-change-password.php', { schema: { body: changeBody } }, async (request, reply) => {
     const body = request.body as Fields;
-    const email = readEmail(body, 'email');
+    // an address that finds the account, stored maybe before today's rules on characters
+    const email = readText(body, 'email').trim();
     const password = readText(body, 'password');
+    const caller = callerOf(request);
 
     if (readFlag(body, 'password_changed')) {
       const current = readText(body, 'current_password');
@@ -202,12 +217,11 @@ export function registerAuthRoutes(
       if (!user?.temp_password_hash) throw mismatch();
       const temporaryHash = user.temp_password_hash;
       const account = String(user.id);
-      const caller = callerOf(request);
       const wait = temporaryProofs.begin(account, caller);
       if (wait > 0) throw tooMany(reply, wait, 'failed attempts');
-      if (!(await matchesTemporary(check, user, current, clock()))) throw mismatch();
+      if (!(await matchesTemporary(check, user, current, clock(), caller))) throw mismatch();
       temporaryProofs.succeeded(account, caller);
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, caller);
       // the temporary password is spent by the first change that replaces it
       const changed = db.transaction(() => {
         if (!users.replaceTemporaryPassword(user.id, temporaryHash, hash)) return false;
@@ -225,7 +239,7 @@ export function registerAuthRoutes(
     const user = users.byId(userId);
     if (!user || emailKey(user.email) !== emailKey(email))
       throw forbidden('You may only change your own password');
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, caller);
     db.transaction(() => {
       if (tokens.userOfAccessToken(token) !== user.id) throw unauthorized('A valid access token is required');
       users.setPassword(user.id, hash);
