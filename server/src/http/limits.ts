@@ -65,6 +65,11 @@ export class WindowCounter {
     return this.counts.size;
   }
 
+  /** Attempts of the key in its current window. */
+  count(key: string, now: number): number {
+    return this.counts.get(key, now)?.count ?? 0;
+  }
+
   /** Milliseconds until the key may try again; 0 when it may now. */
   wait(key: string, now: number): number {
     const entry = this.counts.get(key, now);
