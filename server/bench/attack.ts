@@ -11,6 +11,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { closeAgents, freePort, pool, Service, sleep, type Answer } from './wire.ts';
+import { prepareFlood } from './flood.ts';
 
 const API = '/api/v1';
 const CLIENT = { client_id: 'vimoraapp', client_secret: 'vimoradev2026' };
@@ -41,20 +42,16 @@ const percentile = (values: number[], p: number): number => {
 };
 
 let counter = 0;
+const newcomer = (fields: Json): Json => ({
+  first_name: 'Bench',
+  last_name: 'Listener',
+  birth_date: '1990-01-01',
+  gender: 'f',
+  password: PASSWORD,
+  ...fields,
+});
 const register = (s: Service, fields: Json, from?: string): Promise<Answer> =>
-  s.call(
-    'POST',
-    `${API}/register.php`,
-    {
-      first_name: 'Bench',
-      last_name: 'Listener',
-      birth_date: '1990-01-01',
-      gender: 'f',
-      password: PASSWORD,
-      ...fields,
-    },
-    { from },
-  );
+  s.call('POST', `${API}/register.php`, newcomer(fields), { from });
 /** A new account: its address and id. */
 async function newListener(s: Service, extra: Json = {}): Promise<{ email: string; id: number }> {
   const email = `bench-${process.pid}-${++counter}@vimora.test`;
@@ -232,18 +229,23 @@ async function registrationFlood(s: Service): Promise<void> {
   const flooded: number[] = [];
   let accepted = 0;
   for (const from of addresses(30, 3)) {
-    const [answers] = await Promise.all([
-      Promise.all(
-        Array.from({ length: 400 }, (_, i) =>
-          register(s, { email: `flood-${process.pid}-${from}-${i}@vimora.test` }, from),
-        ),
-      ),
+    const flood = await prepareFlood(
+      s.port,
+      from,
+      Array.from({ length: 400 }, (_, i) => ({
+        method: 'POST',
+        url: `${API}/register.php`,
+        body: newcomer({ email: `flood-${process.pid}-${from}-${i}@vimora.test` }),
+      })),
+    );
+    const [statuses] = await Promise.all([
+      flood.go(),
       (async () => {
         await sleep(20);
         flooded.push(await bystander());
       })(),
     ]);
-    accepted += answers.filter((a) => a.status === 201).length;
+    accepted += statuses.filter((status) => status === 201).length;
   }
   const idleMs = percentile(idle, 0.5);
   const floodMs = percentile(flooded, 0.5);
@@ -555,14 +557,19 @@ async function audioFlood(s: Service): Promise<void> {
     (id) => id < 150 || (id > 169 && id < 198),
   );
   let listener = 0;
-  const [flood] = await Promise.all([
-    Promise.all(others.map((id) => firstPlay(id, ATTACKER).catch(() => null))),
+  const flood = await prepareFlood(
+    s.port,
+    ATTACKER,
+    others.map((id) => ({ method: 'GET', url: `/media/audio/${id}.wav` })),
+  );
+  const [statuses] = await Promise.all([
+    flood.go(),
     (async () => {
       await sleep(50);
       listener = (await firstPlay(199, OWNER)).ms;
     })(),
   ]);
-  const made = flood.filter((a) => a?.status === 200).length;
+  const made = statuses.filter((status) => status === 200).length;
   report(
     `first play among ${others.length} first requests`,
     `${listener.toFixed(0)} ms (alone ${alone.toFixed(0)} ms, x${(listener / alone).toFixed(1)}); ${made} of the flood made`,
