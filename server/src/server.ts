@@ -19,6 +19,7 @@ import { answerRouterRefusal, installErrorHandling, badRequest } from './http/er
 import { installRequestLog, loggerOptions, pathOnly, type LogOptions } from './http/logging.ts';
 import { installCors } from './http/cors.ts';
 import { installHostCheck } from './http/hosts.ts';
+import { shareConnections } from './http/connections.ts';
 import { StaticApp } from './http/static-app.ts';
 import { registerAuthRoutes, type PasswordCheck } from './routes/auth.ts';
 import { registerMeRoutes } from './routes/me.ts';
@@ -83,7 +84,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       connectionsCheckingInterval: 1000,
     },
   });
-  app.server.maxConnections = settings.maxConnections;
+  shareConnections(app.server, settings.maxConnections);
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => {
     db.close();

@@ -13,8 +13,8 @@ describe('connections', () => {
   afterAll(() => s.close());
 
   /** A raw connection; answers everything the service sent once it closed the connection. */
-  function open(request: string): { socket: net.Socket; answer: Promise<string> } {
-    const socket = net.connect({ host: '127.0.0.1', port });
+  function open(request: string, from = '127.0.0.1'): { socket: net.Socket; answer: Promise<string> } {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
     socket.on('error', () => undefined);
     socket.write(request);
     let text = '';
@@ -46,6 +46,36 @@ describe('connections', () => {
     }
     expect(later).toMatch(/^HTTP\/1\.1 401 /);
     for (const { socket } of held) socket.destroy();
+  });
+
+  it('at the cap takes a newcomer from another address in place of a slow connection of the address holding most', async () => {
+    const connected = (held: { socket: net.Socket }[]) =>
+      Promise.all(held.map(({ socket }) => new Promise((r) => socket.once('connect', r))));
+    const settled = () => new Promise((r) => setTimeout(r, 50));
+    const isOpen = ({ socket }: { socket: net.Socket }) => !socket.destroyed && !socket.readableEnded;
+    const crowd = [0, 1, 2].map(() => open(slowBody('password-reset.php'), '127.0.0.2'));
+    await connected(crowd);
+    await settled();
+
+    const second = open(slowBody('password-reset.php'), '127.0.0.3');
+    await connected([second]);
+    await settled();
+    expect(crowd.filter(isOpen)).toHaveLength(2);
+    expect(isOpen(second)).toBe(true);
+
+    // two against one is as fair as it gets: neither of them takes another place
+    for (const from of ['127.0.0.2', '127.0.0.3']) {
+      expect(await open(`GET ${API}/ads-get.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, from).answer).toBe('');
+    }
+    expect(crowd.filter(isOpen)).toHaveLength(2);
+
+    const third = await open(
+      `GET ${API}/ads-get.php HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+      '127.0.0.4',
+    ).answer;
+    expect(third).toMatch(/^HTTP\/1\.1 401 /);
+    expect(crowd.filter(isOpen)).toHaveLength(1);
+    for (const { socket } of [...crowd, second]) socket.destroy();
   });
 });
 
