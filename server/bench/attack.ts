@@ -238,14 +238,11 @@ async function registrationFlood(s: Service): Promise<void> {
         body: newcomer({ email: `flood-${process.pid}-${from}-${i}@vimora.test` }),
       })),
     );
-    const [statuses] = await Promise.all([
-      flood.go(),
-      (async () => {
-        await sleep(20);
-        flooded.push(await bystander());
-      })(),
-    ]);
-    accepted += statuses.filter((status) => status === 201).length;
+    // the bystander signs in once the service is answering the flood
+    const { answering, done } = flood.go();
+    await answering;
+    flooded.push(await bystander());
+    accepted += (await done).filter((status) => status === 201).length;
   }
   const idleMs = percentile(idle, 0.5);
   const floodMs = percentile(flooded, 0.5);
@@ -556,20 +553,16 @@ async function audioFlood(s: Service): Promise<void> {
   const others = Array.from({ length: 200 }, (_, i) => i + 1).filter(
     (id) => id < 150 || (id > 169 && id < 198),
   );
-  let listener = 0;
   const flood = await prepareFlood(
     s.port,
     ATTACKER,
     others.map((id) => ({ method: 'GET', url: `/media/audio/${id}.wav` })),
   );
-  const [statuses] = await Promise.all([
-    flood.go(),
-    (async () => {
-      await sleep(50);
-      listener = (await firstPlay(199, OWNER)).ms;
-    })(),
-  ]);
-  const made = statuses.filter((status) => status === 200).length;
+  // the listener asks once the service is answering the flood
+  const { answering, done } = flood.go();
+  await answering;
+  const listener = (await firstPlay(199, OWNER)).ms;
+  const made = (await done).filter((status) => status === 200).length;
   report(
     `first play among ${others.length} first requests`,
     `${listener.toFixed(0)} ms (alone ${alone.toFixed(0)} ms, x${(listener / alone).toFixed(1)}); ${made} of the flood made`,

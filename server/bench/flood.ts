@@ -21,8 +21,8 @@ interface Job {
 
 const LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
-/** Status of each answer (0 for none), bodies read and dropped. */
-async function send({ port, from, calls }: Job): Promise<number[]> {
+/** Status of each answer (0 for none), bodies read and dropped; `answering` at the first answer. */
+async function send({ port, from, calls }: Job, answering: () => void): Promise<number[]> {
   if (!LOOPBACK.test(from)) throw new Error('floods go to and from loopback only');
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256, localAddress: from });
   const statuses = await Promise.all(
@@ -41,7 +41,10 @@ async function send({ port, from, calls }: Job): Promise<number[]> {
             },
             (res) => {
               res.resume();
-              res.on('end', () => resolve(res.statusCode ?? 0));
+              res.on('end', () => {
+                answering();
+                resolve(res.statusCode ?? 0);
+              });
               res.on('error', () => resolve(0));
             },
           );
@@ -55,36 +58,59 @@ async function send({ port, from, calls }: Job): Promise<number[]> {
   return statuses;
 }
 
+type Report = { kind: 'ready' } | { kind: 'answering' } | { kind: 'done'; statuses: number[] };
+
+export interface Flood {
+  /** Settles once the first answer to the flood has arrived: the service is in the middle of it. */
+  answering: Promise<void>;
+  /** The status of every answer, once all have arrived. */
+  done: Promise<number[]>;
+}
+
 /**
  * Starts a child process ready to send `calls` from the address `from`; `go()` sends them all at
- * once and answers their statuses when every answer has arrived.
+ * once.
  */
 export async function prepareFlood(
   port: number,
   from: string,
   calls: FloodCall[],
-): Promise<{ go: () => Promise<number[]> }> {
+): Promise<{ go: () => Flood }> {
   const child = fork(fileURLToPath(import.meta.url), ['--child'], { execArgv: ['--import', 'tsx'] });
   await new Promise<void>((resolve, reject) => {
     child.once('message', () => resolve());
     child.once('error', reject);
   });
   return {
-    go: () =>
-      new Promise<number[]>((resolve, reject) => {
-        child.once('message', (statuses) => {
-          child.kill();
-          resolve(statuses as number[]);
-        });
-        child.once('exit', (code) => reject(new Error(`the flood process ended (${code})`)));
-        child.send({ port, from, calls } satisfies Job);
-      }),
+    go: () => {
+      let answering!: () => void;
+      const flood: Flood = {
+        answering: new Promise<void>((r) => (answering = r)),
+        done: new Promise<number[]>((resolve, reject) => {
+          child.on('message', (report: Report) => {
+            if (report.kind === 'answering') answering();
+            if (report.kind !== 'done') return;
+            child.kill();
+            resolve(report.statuses);
+          });
+          child.once('exit', (code) => reject(new Error(`the flood process ended (${code})`)));
+        }),
+      };
+      child.send({ port, from, calls } satisfies Job);
+      return flood;
+    },
   };
 }
 
 if (process.argv.includes('--child')) {
+  const report = (r: Report) => process.send?.(r);
   process.on('message', (job: Job) => {
-    void send(job).then((statuses) => process.send?.(statuses));
+    let first = true;
+    const answering = () => {
+      if (first) report({ kind: 'answering' });
+      first = false;
+    };
+    void send(job, answering).then((statuses) => report({ kind: 'done', statuses }));
   });
-  process.send?.('ready');
+  report({ kind: 'ready' });
 }
