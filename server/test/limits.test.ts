@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, CLIENT, startTestServer, type TestServer } from './helpers.ts';
+import { API, CLIENT, registration, startTestServer, type TestServer } from './helpers.ts';
 import { AttemptLimiter } from '../src/auth/attempts.ts';
 import { UseLimiter } from '../src/http/limits.ts';
 import { callerKey } from '../src/http/caller.ts';
@@ -192,14 +192,7 @@ describe('password resets', () => {
 
 describe('registrations', () => {
   const newcomer = (caller: string, email: string) =>
-    from(caller, 'register.php', {
-      first_name: 'R',
-      last_name: 'R',
-      email,
-      birth_date: '1990-01-01',
-      gender: 'm',
-      password: PASSWORD,
-    });
+    from(caller, 'register.php', registration(email, PASSWORD));
 
   it('of one caller: 20 at once, counted before the password is hashed, then one every 3 minutes', async () => {
     const answers = await Promise.all(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, DEMO, startTestServer, type TestServer } from './helpers.ts';
+import { API, DEMO, registration, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -111,14 +111,7 @@ describe('payment requests', () => {
   /** A new listener with an order of the first offer, and a way to ask for its payment. */
   async function payer() {
     const email = `payer-${++payers}@vimora.test`;
-    const registered = await s.post(`${API}/register.php`, {
-      first_name: 'P',
-      last_name: 'P',
-      email,
-      birth_date: '1990-01-01',
-      gender: 'f',
-      password: 'payer-pass-1',
-    });
+    const registered = await s.post(`${API}/register.php`, registration(email, 'payer-pass-1'));
     const userId = registered.json().id as number;
     const own = await s.login(email, 'payer-pass-1');
     const order = (

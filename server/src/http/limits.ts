@@ -124,30 +124,41 @@ export class Bucket {
   }
 }
 
-/** At most `max` uses per key in a window. */
-export class UseLimiter {
-  private readonly counter: WindowCounter;
+/** What a limiter counts uses against: a window per key, or a bucket per key. */
+interface Allowance {
+  wait(key: string, now: number): number;
+  take(key: string, now: number): void;
+}
 
+/** Uses of keys counted against an allowance, on the service's clock. */
+class Limiter {
   constructor(
     private readonly clock: Clock,
-    max: number,
-    windowMs: number,
-    maxEntries = MAX_KEYS,
-  ) {
-    this.counter = new WindowCounter(max, windowMs, maxEntries);
-  }
+    private readonly allowance: Allowance,
+  ) {}
 
   /** Milliseconds until the key may be used again, without counting a use; 0 when it may now. */
   wait(key: string): number {
-    return this.counter.wait(key, this.clock());
+    return this.allowance.wait(key, this.clock());
   }
 
   /** Counts a use; answers 0 when it may go ahead, else the milliseconds to wait. */
   take(key: string): number {
     const now = this.clock();
-    const wait = this.counter.wait(key, now);
-    if (wait === 0) this.counter.take(key, now);
+    const wait = this.allowance.wait(key, now);
+    if (wait === 0) this.allowance.take(key, now);
     return wait;
+  }
+}
+
+/** At most `max` uses per key in a window. */
+export class UseLimiter extends Limiter {
+  private readonly counter: WindowCounter;
+
+  constructor(clock: Clock, max: number, windowMs: number, maxEntries = MAX_KEYS) {
+    const counter = new WindowCounter(max, windowMs, maxEntries);
+    super(clock, counter);
+    this.counter = counter;
   }
 
   release(key: string): void {
@@ -156,24 +167,9 @@ export class UseLimiter {
 }
 
 /** `burst` uses per key at once, then one more every `everyMs`. */
-export class RateLimiter {
-  private readonly bucket: Bucket;
-
-  constructor(
-    private readonly clock: Clock,
-    burst: number,
-    everyMs: number,
-    maxEntries = MAX_KEYS,
-  ) {
-    this.bucket = new Bucket(burst, everyMs, maxEntries);
-  }
-
-  /** Counts a use; answers 0 when it may go ahead, else the milliseconds to wait. */
-  take(key: string): number {
-    const now = this.clock();
-    const wait = this.bucket.wait(key, now);
-    if (wait === 0) this.bucket.take(key, now);
-    return wait;
+export class RateLimiter extends Limiter {
+  constructor(clock: Clock, burst: number, everyMs: number, maxEntries = MAX_KEYS) {
+    super(clock, new Bucket(burst, everyMs, maxEntries));
   }
 }
 
