@@ -11,12 +11,17 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { closeAgents, freePort, pool, Service, sleep, type Answer } from './wire.ts';
+import { prepareFlood } from './flood.ts';
 
 const API = '/api/v1';
 const CLIENT = { client_id: 'vimoraapp', client_secret: 'vimoradev2026' };
 const PASSWORD = 'bench-pass-1';
 const ATTACKER = '127.0.0.2';
 const OWNER = '127.0.0.3';
+const BYSTANDER = '127.0.0.4';
+/** Loopback addresses 127.0.0.<from> … for attacks spread over several callers. */
+const addresses = (from: number, count: number): string[] =>
+  Array.from({ length: count }, (_, i) => `127.0.0.${from + i}`);
 
 type Json = Record<string, unknown>;
 const parse = (a: Answer): Json => {
@@ -37,21 +42,25 @@ const percentile = (values: number[], p: number): number => {
 };
 
 let counter = 0;
-const register = (s: Service, fields: Json): Promise<Answer> =>
-  s.call('POST', `${API}/register.php`, {
-    first_name: 'Bench',
-    last_name: 'Listener',
-    birth_date: '1990-01-01',
-    gender: 'f',
-    password: PASSWORD,
-    ...fields,
-  });
-async function newAccount(s: Service, extra: Json = {}): Promise<string> {
+const newcomer = (fields: Json): Json => ({
+  first_name: 'Bench',
+  last_name: 'Listener',
+  birth_date: '1990-01-01',
+  gender: 'f',
+  password: PASSWORD,
+  ...fields,
+});
+const register = (s: Service, fields: Json, from?: string): Promise<Answer> =>
+  s.call('POST', `${API}/register.php`, newcomer(fields), { from });
+/** A new account: its address and id. */
+async function newListener(s: Service, extra: Json = {}): Promise<{ email: string; id: number }> {
   const email = `bench-${process.pid}-${++counter}@vimora.test`;
   const res = await register(s, { email, ...extra });
   if (res.status !== 201) throw new Error(`registration failed: ${res.status}`);
-  return email;
+  return { email, id: Number(parse(res).id) };
 }
+const newAccount = async (s: Service, extra: Json = {}): Promise<string> =>
+  (await newListener(s, extra)).email;
 const signIn = (s: Service, username: string, password: string, from?: string) =>
   s.call('POST', `${API}/token.php`, { grant_type: 'password', ...CLIENT, username, password }, { from });
 const forcedChange = (s: Service, email: string, current: string, password: string, from?: string) =>
@@ -141,6 +150,36 @@ async function ownerLockout(s: Service): Promise<void> {
   );
 }
 
+async function patientGuesser(s: Service): Promise<void> {
+  const email = await newAccount(s);
+  const seconds = 32;
+  const started = performance.now();
+  const running = () => performance.now() - started < seconds * 1000;
+  let checks = 0;
+  // 12 addresses each try a password every 20 ms, taking every attempt the account allows
+  const guessing = addresses(40, 12).map(async (from, g) => {
+    for (let i = 0; running(); i++) {
+      if ((await signIn(s, email, `guess-${g}-${i}`, from)).status === 400) checks++;
+      await sleep(20);
+    }
+  });
+  await sleep(2000);
+  const owner: number[] = [];
+  while (running()) {
+    const answer = await signIn(s, email, PASSWORD, OWNER);
+    owner.push(answer.status);
+    if (answer.status === 200) break;
+    await sleep(5000);
+  }
+  await Promise.all(guessing);
+  const signedIn = owner.indexOf(200) + 1;
+  report(
+    "owner's sign-in while 12 addresses keep guessing",
+    `owner ${signedIn ? `in on try ${signedIn}` : `429 on all ${owner.length} tries`}; guesser ${checks} password checks in ${seconds} s`,
+    signedIn === 1 && checks <= 45,
+  );
+}
+
 async function limiterChurn(s: Service): Promise<void> {
   const { access_token } = await token(s);
   const probe = () =>
@@ -183,50 +222,180 @@ async function resetBurst(s: Service): Promise<void> {
   );
 }
 
-async function slowBodies(s: Service, count: number, timeoutSeconds: number, cap: number): Promise<void> {
-  const sockets: net.Socket[] = [];
-  let connected = 0;
-  let closed = 0;
-  // the service's own count of open files where it can be read, else what the client sees
+async function registrationFlood(s: Service): Promise<void> {
+  const bystander = async () => (await signIn(s, 'premium@vimora.test', 'premium1234', BYSTANDER)).ms;
+  const idle: number[] = [];
+  for (let i = 0; i < 5; i++) idle.push(await bystander());
+  const flooded: number[] = [];
+  let accepted = 0;
+  for (const from of addresses(30, 3)) {
+    const flood = await prepareFlood(
+      s.port,
+      from,
+      Array.from({ length: 400 }, (_, i) => ({
+        method: 'POST',
+        url: `${API}/register.php`,
+        body: newcomer({ email: `flood-${process.pid}-${from}-${i}@vimora.test` }),
+      })),
+    );
+    // the bystander signs in once the service is answering the flood
+    const { answering, done } = flood.go();
+    await answering;
+    flooded.push(await bystander());
+    accepted += (await done).filter((status) => status === 201).length;
+  }
+  const idleMs = percentile(idle, 0.5);
+  const floodMs = percentile(flooded, 0.5);
+  report(
+    '400 parallel registrations, 3 times',
+    `${accepted} of 1200 accepted; bystander sign-in ${floodMs.toFixed(0)} ms (idle ${idleMs.toFixed(0)} ms, x${(floodMs / idleMs).toFixed(1)})`,
+    floodMs <= 2 * idleMs,
+  );
+}
+
+async function paymentFlood(s: Service): Promise<void> {
+  const pay = async (
+    listener: { id: number; email: string; token: string },
+    phonenumber: string,
+    count: number,
+  ) => {
+    const order = parse(
+      await s.call(
+        'POST',
+        `${API}/make-payment.php`,
+        { pricing_table_id: 2, user_id: listener.id },
+        { token: listener.token },
+      ),
+    ).pre_order_data as { id: number; amount_transaction: string }[];
+    const query = (i: number) =>
+      new URLSearchParams({
+        phonenumber: phonenumber || `+2547${10_000_000 + i}`,
+        orderId: String(order[0]?.id),
+        price: String(order[0]?.amount_transaction),
+        email: listener.email,
+      });
+    let accepted = 0;
+    await pool(count, 16, 30_000, async (i) => {
+      const res = await s.call('GET', `${API}/mpesa-payment.php?${query(i)}`, undefined, {
+        token: listener.token,
+      });
+      if (res.status === 200) accepted++;
+    });
+    return accepted;
+  };
+  const signedIn = async () => {
+    const { email, id } = await newListener(s);
+    return { email, id, token: (await token(s, email, PASSWORD)).access_token as string };
+  };
+  const started = performance.now();
+  const toNew = await pay(await signedIn(), '', 300);
+  const ms = performance.now() - started;
+  report('300 payment requests to ever new numbers', `${toNew} accepted in ${ms.toFixed(0)} ms`, toNew <= 10);
+  const oneNumber =
+    (await pay(await signedIn(), '+254799000001', 10)) + (await pay(await signedIn(), '+254799000001', 10));
+  report('20 payment requests to one number, 2 listeners', `${oneNumber} accepted`, oneNumber <= 5);
+}
+
+const SLOW_HEADERS = `GET ${API}/ads-get.php HTTP/1.1\r\nHost: 127.0.0.1\r\n`;
+const SLOW_BODY = `POST ${API}/search.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`;
+
+/**
+ * Slow connections from some loopback addresses, half of them never ending their headers and half
+ * never ending their body. While held, each one the service closes is opened again half a second later.
+ */
+class SlowCrowd {
+  private readonly sockets = new Set<net.Socket>();
+  private holding = true;
+
+  constructor(
+    private readonly port: number,
+    private readonly from: string[],
+  ) {}
+
+  /** Connections not yet closed by the service. */
+  get open(): number {
+    return this.sockets.size;
+  }
+
+  async fill(count: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      this.connect(this.from[i % this.from.length] as string, i % 2 === 0 ? SLOW_HEADERS : SLOW_BODY);
+      if (i % 100 === 99) await sleep(10);
+    }
+  }
+
+  /** Stops opening connections again; those open stay until the service closes them. */
+  release(): void {
+    this.holding = false;
+  }
+
+  destroy(): void {
+    this.holding = false;
+    for (const socket of this.sockets) socket.destroy();
+  }
+
+  private connect(from: string, request: string): void {
+    const socket = net.connect({ host: '127.0.0.1', port: this.port, localAddress: from });
+    this.sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.resume(); // read what the service sends, so that its closing is seen
+    socket.write(request);
+    socket.once('close', () => {
+      this.sockets.delete(socket);
+      if (this.holding) setTimeout(() => this.holding && this.connect(from, request), 500);
+    });
+  }
+}
+
+/** A bystander's tries, each on a new connection of its own: how many got their answer. */
+async function bystanderServed(s: Service, tries: number): Promise<number> {
+  let served = 0;
+  for (let i = 0; i < tries; i++) {
+    const answer = await s
+      .call('GET', `${API}/ads-get.php`, undefined, { from: BYSTANDER, fresh: true, timeoutMs: 5000 })
+      .catch(() => null);
+    if (answer?.status === 401) served++;
+    await sleep(500);
+  }
+  return served;
+}
+
+/** At the service's own defaults: 1000 connections at most, requests within 30 s, headers within 10 s. */
+async function slowConnections(s: Service): Promise<void> {
+  const cap = 1000;
+  const timeoutSeconds = 30;
+  // the service's own count of open files where it can be read
   const baseline = s.openFiles();
   let peak = 0;
   const sample = setInterval(() => {
     const files = s.openFiles();
-    const open = files !== null && baseline !== null ? files - baseline : connected - closed;
-    peak = Math.max(peak, open);
+    if (files !== null && baseline !== null) peak = Math.max(peak, files - baseline);
   }, 50);
-  for (let i = 0; i < count; i++) {
-    const socket = net.connect({ host: '127.0.0.1', port: s.port });
-    socket.on('error', () => undefined);
-    socket.resume(); // read what the service sends, so that its closing is seen
-    socket.on('connect', () => {
-      connected++;
-      socket.once('close', () => closed++);
-    });
-    socket.write(
-      `POST ${API}/search.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
-    );
-    sockets.push(socket);
-    if (i % 200 === 199) await sleep(20);
-  }
+  const one = new SlowCrowd(s.port, [ATTACKER]);
+  await one.fill(1500);
   await sleep(1000);
-  const bystanderAtCap = await s.call('GET', `${API}/ads-get.php`).then(
-    (a) => String(a.status),
-    () => 'refused',
-  );
+  const servedOne = await bystanderServed(s, 20);
+  one.destroy();
+  await sleep(1000);
+  const many = new SlowCrowd(s.port, addresses(10, 12));
+  await many.fill(1500);
+  await sleep(1000);
+  const servedMany = await bystanderServed(s, 20);
+  many.release();
   const waited = timeoutSeconds + 8;
   await sleep(waited * 1000);
   clearInterval(sample);
-  const left = connected - closed;
-  const bystander = await s.call('GET', `${API}/ads-get.php`).then(
-    (a) => String(a.status),
-    () => 'refused',
-  );
-  for (const socket of sockets) socket.destroy();
+  const left = many.open;
+  many.destroy();
   report(
-    `${count} requests whose body never ends`,
-    `at most ${peak} open at once, bystander ${bystanderAtCap}; ${left} still open after ${waited} s, bystander ${bystander}`,
-    peak <= cap && left === 0 && bystander === '401',
+    '1500 slow connections from one address',
+    `bystander answered on ${servedOne} of 20 tries`,
+    servedOne >= 19,
+  );
+  report(
+    '1500 slow connections from 12 addresses',
+    `bystander answered on ${servedMany} of 20 tries; at most ${peak} open at once; ${left} still open ${waited} s later`,
+    servedMany >= 19 && peak <= cap && left === 0,
   );
 }
 
@@ -324,6 +493,29 @@ async function hostileText(s: Service): Promise<void> {
   report('names with U+202E and U+0000', `status ${named.status}`, named.status === 400);
 }
 
+async function invisibleCharacters(s: Service): Promise<void> {
+  const hidden = ['\u200b', '\ufeff', '\u2060', '\u00ad', '\u{e0041}', '\u3164', '\ufe0f', '\u034f'];
+  const twins = await Promise.all(hidden.map((c) => register(s, { email: `demo${c}@vimora.test` })));
+  const named = await Promise.all(
+    hidden.map((c, i) =>
+      register(s, { first_name: `Demo${c}`, email: `named-${process.pid}-${i}@vimora.test` }),
+    ),
+  );
+  const registered = (answers: Answer[]) => answers.filter((a) => a.status === 201).length;
+  report(
+    `demo's address with ${hidden.length} invisible characters`,
+    `${registered(twins)} look-alike accounts registered`,
+    registered(twins) === 0,
+  );
+  report(
+    `names with ${hidden.length} invisible characters`,
+    `${registered(named)} accepted`,
+    registered(named) === 0,
+  );
+  const wide = await register(s, { email: 'demo@\uff56\uff49\uff4d\uff4f\uff52\uff41.test' });
+  report("full-width twin of demo's domain", `status ${wide.status}`, wide.status === 409);
+}
+
 async function fileModes(s: Service): Promise<void> {
   const modes = ['vimora.sqlite', 'vimora.sqlite-wal', 'vimora.sqlite-shm', 'outbox.jsonl']
     .filter((f) => fs.existsSync(path.join(s.dataDir, f)))
@@ -351,6 +543,86 @@ async function audio(s: Service): Promise<void> {
     headers: { range: 'bytes=0-99', 'if-range': '"another-version"' },
   });
   report('Range with a mismatched If-Range', `status ${ranged.status}`, ranged.status === 200);
+}
+
+async function audioFlood(s: Service): Promise<void> {
+  const firstPlay = (song: number, from: string) =>
+    s.call('GET', `/media/audio/${song}.wav`, undefined, { from });
+  const alone = (await firstPlay(198, OWNER)).ms;
+  // every song not played yet but two (150-169 were played above)
+  const others = Array.from({ length: 200 }, (_, i) => i + 1).filter(
+    (id) => id < 150 || (id > 169 && id < 198),
+  );
+  const flood = await prepareFlood(
+    s.port,
+    ATTACKER,
+    others.map((id) => ({ method: 'GET', url: `/media/audio/${id}.wav` })),
+  );
+  // the listener asks once the service is answering the flood
+  const { answering, done } = flood.go();
+  await answering;
+  const listener = (await firstPlay(199, OWNER)).ms;
+  const made = (await done).filter((status) => status === 200).length;
+  report(
+    `first play among ${others.length} first requests`,
+    `${listener.toFixed(0)} ms (alone ${alone.toFixed(0)} ms, x${(listener / alone).toFixed(1)}); ${made} of the flood made`,
+    listener <= 2 * alone,
+  );
+}
+
+async function smallLeaks(s: Service): Promise<void> {
+  const t = (await token(s)).access_token as string;
+  const personal: [string, Promise<Answer>][] = [
+    ['me.php', s.call('GET', `${API}/me.php?user_email=demo%40vimora.test`, undefined, { token: t })],
+    [
+      'telephone',
+      s.call('POST', `${API}/me.php`, { telephone: '', user_id: 1, get_telephone: 1 }, { token: t }),
+    ],
+    ['recent', s.call('GET', `${API}/me.php?recently_played=1&user_id=1&limit=5`, undefined, { token: t })],
+    ['playlists', s.call('GET', `${API}/user-playlists.php?user_id=1`, undefined, { token: t })],
+    ['favourites', s.call('GET', `${API}/user-favorites-songs.php?user_id=1`, undefined, { token: t })],
+    ['followed', s.call('GET', `${API}/user-artists.php?user_id=1`, undefined, { token: t })],
+  ];
+  const stored: string[] = [];
+  for (const [name, answer] of personal)
+    if ((await answer).headers['cache-control'] !== 'no-store') stored.push(name);
+  report(
+    'personal answers a cache may keep',
+    stored.length ? stored.join(', ') : 'none',
+    stored.length === 0,
+  );
+  const bad = await s.call('GET', '/%zz-echo');
+  const keys = Object.keys(parse(bad)).join(',');
+  report(
+    'malformed URL',
+    `status ${bad.status}, body keys ${keys}${bad.body.includes('zz-echo') ? ', URL echoed' : ''}`,
+    keys === 'message' && !bad.body.includes('zz-echo'),
+  );
+  const absolute = await s.call('GET', 'http://rebound.example/dev/outbox');
+  report(
+    'outbox by an absolute-form request line',
+    `status ${absolute.status}${absolute.body.includes('password') ? ', passwords readable' : ''}`,
+    absolute.status === 400,
+  );
+}
+
+/** The built app's folder with a file and a folder linked from outside it. */
+function appWithOutsideLinks(root: string): string {
+  const app = path.join(root, 'app');
+  const outside = path.join(root, 'outside');
+  fs.mkdirSync(app);
+  fs.mkdirSync(outside);
+  fs.writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside-secret');
+  fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(app, 'leak.txt'));
+  fs.symlinkSync(outside, path.join(app, 'linked'));
+  return app;
+}
+
+async function outsideLinks(s: Service): Promise<void> {
+  const answers = await Promise.all(['/leak.txt', '/linked/secret.txt'].map((url) => s.call('GET', url)));
+  const served = answers.filter((a) => a.body.includes('outside-secret')).length;
+  report('files linked from outside the app folder', `${served} of 2 served`, served === 0);
 }
 
 async function phoneOrigins(s: Service): Promise<void> {
@@ -416,30 +688,34 @@ async function killDuringWrites(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const timeoutSeconds = 3;
-  const cap = 500;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vimora-attack-'));
-  // Short timeouts and a small connection cap keep the slow-body step brief.
-  const s = new Service(await freePort(), dataDir, {
-    VIMORA_REQUEST_TIMEOUT: String(timeoutSeconds),
-    VIMORA_MAX_CONNECTIONS: String(cap),
+  // the service's default connection settings; only the app folder is set
+  const s = new Service(await freePort(), path.join(dataDir, 'data'), {
+    VIMORA_APP_DIR: appWithOutsideLinks(dataDir),
   });
   console.log(`Vimora service under attack: loopback, Node ${process.version}, ${os.cpus().length} cores`);
   await s.start();
   try {
     await parallelGuesses(s);
     await ownerLockout(s);
+    await patientGuesser(s);
     await limiterChurn(s);
     await resetBurst(s);
+    await registrationFlood(s);
     await signInChangeRace(s);
     await rebinding(s);
     await refreshReuse(s);
     await temporaryReuse(s);
     await hostileText(s);
+    await invisibleCharacters(s);
     await audio(s);
+    await audioFlood(s);
     await phoneOrigins(s);
+    await paymentFlood(s);
+    await smallLeaks(s);
+    await outsideLinks(s);
     await fileModes(s);
-    await slowBodies(s, 1500, timeoutSeconds, cap);
+    await slowConnections(s);
   } finally {
     closeAgents();
     await s.kill();

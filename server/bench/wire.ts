@@ -25,6 +25,10 @@ export interface CallOptions {
   from?: string;
   headers?: Record<string, string>;
   token?: string;
+  /** A connection of its own, closed after the answer, instead of a kept-alive one. */
+  fresh?: boolean;
+  /** Gives up after this long (default 30 s). */
+  timeoutMs?: number;
 }
 
 const agents = new Map<string, http.Agent>();
@@ -111,10 +115,12 @@ export class Service {
     const headers: Record<string, string> = { ...options.headers };
     if (payload !== undefined) headers['content-type'] = 'application/json';
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    if (options.fresh) headers.connection = 'close';
+    const connection = options.fresh ? { agent: false, localAddress: from } : { agent: agentFor(from) };
     const started = performance.now();
     return new Promise((resolve, reject) => {
       const req = http.request(
-        { host: '127.0.0.1', port: this.port, method, path: url, headers, agent: agentFor(from) },
+        { host: '127.0.0.1', port: this.port, method, path: url, headers, ...connection },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
@@ -129,7 +135,7 @@ export class Service {
           res.on('error', reject);
         },
       );
-      req.setTimeout(30_000, () => req.destroy(new Error('timed out')));
+      req.setTimeout(options.timeoutMs ?? 30_000, () => req.destroy(new Error('timed out')));
       req.on('error', reject);
       req.end(payload);
     });

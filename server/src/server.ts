@@ -15,7 +15,7 @@ import { Outbox } from './outbox.ts';
 import { Urls } from './urls.ts';
 import { AudioCache } from './media/audio-cache.ts';
 import { seedIfEmpty } from './seed/seed.ts';
-import { installErrorHandling, badRequest } from './http/errors.ts';
+import { answerRouterRefusal, installErrorHandling, badRequest } from './http/errors.ts';
 import {
   installRequestLog,
   loggerOptions,
@@ -26,6 +26,7 @@ import {
 import { serviceLogOptions } from './http/log-output.ts';
 import { installCors } from './http/cors.ts';
 import { installHostCheck } from './http/hosts.ts';
+import { shareConnections } from './http/connections.ts';
 import { StaticApp } from './http/static-app.ts';
 import { configRewrite } from './http/app-config.ts';
 import { registerAuthRoutes, type PasswordCheck } from './routes/auth.ts';
@@ -77,6 +78,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: false },
+    frameworkErrors: answerRouterRefusal,
     // Route schemas check the forms the app sends as they are: a query value stays a text, nothing
     // is added or removed, and the first refusal is enough for the answer.
     ajv: {
@@ -91,7 +93,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       connectionsCheckingInterval: 1000,
     },
   });
-  app.server.maxConnections = settings.maxConnections;
+  shareConnections(app.server, settings.maxConnections);
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => {
     db.close();
@@ -126,6 +128,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(
     async (api) => {
+      // Every answer of the API is made for one caller (an account, its library, a token): no
+      // cache may keep it.
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
       registerAuthRoutes(api, ctx, options.checkPassword);
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', requireAccessToken(ctx.tokens));

@@ -16,6 +16,7 @@ const PROTECTED: [string, string, unknown?][] = [
   ['GET', `me.php?user_email=${DEMO.email}`],
   ['GET', 'me.php?recently_played=1&user_id=1&limit=5'],
   ['POST', 'me.php', { telephone: '0712345678', user_id: 1 }],
+  ['POST', 'me.php', { telephone: '', user_id: 1, get_telephone: 1 }],
   ['GET', 'me-update.php?artist_id=5&song_id=5&user_id=1'],
   ['GET', 'artists.php?limit=16&offset=0'],
   ['GET', 'artists.php?artist_id=1'],
@@ -64,10 +65,14 @@ describe('bearer token', () => {
     }
   });
 
-  it.each(PROTECTED)("%s %s answers 2xx with the owner's token", async (method, path, body) => {
-    const res = await send(method, path, body, `Bearer ${demo}`);
-    expect(res.statusCode, res.body).toBeLessThan(300);
-  });
+  it.each(PROTECTED)(
+    "%s %s answers 2xx with the owner's token, for no cache to keep",
+    async (method, path, body) => {
+      const res = await send(method, path, body, `Bearer ${demo}`);
+      expect(res.statusCode, res.body).toBeLessThan(300);
+      expect(res.headers['cache-control']).toBe('no-store');
+    },
+  );
 
   it('refuses a refresh token used as an access token', async () => {
     const { refresh_token } = await s.tokens();

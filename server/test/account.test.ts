@@ -82,6 +82,11 @@ describe('address forms', () => {
     ['a decomposed "é"', 'rene\u0301@vimora.test'],
     ['an upper-case "É"', 'REN\u00c9@vimora.test'],
     ['a decomposed upper-case "É"', 'RENE\u0301@Vimora.Test'],
+    ['a full-width domain', 'ren\u00e9@\uff56\uff49\uff4d\uff4f\uff52\uff41.test'],
+    [
+      'an upper-case full-width domain',
+      'REN\u00c9@\uff36\uff29\uff2d\uff2f\uff32\uff21.\uff34\uff25\uff33\uff34',
+    ],
   ])('counts %s as the same address as the composed one', async (_case, twin) => {
     const res = await s.post(`${API}/register.php`, { ...newcomer, email: twin });
     expect(res.statusCode).toBe(409);

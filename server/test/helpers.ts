@@ -96,3 +96,14 @@ export async function startTestServer(
 }
 
 export const json = (res: LightMyRequestResponse): Json => res.json() as Json;
+
+/** The body of a registration of `email` with `password`; `change` replaces any field. */
+export const registration = (email: string, password: string, change: Json = {}): Json => ({
+  first_name: 'Test',
+  last_name: 'Listener',
+  email,
+  birth_date: '1990-01-01',
+  gender: 'f',
+  password,
+  ...change,
+});

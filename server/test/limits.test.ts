@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, CLIENT, startTestServer, type TestServer } from './helpers.ts';
-import { AttemptLimiter, callerKey, UseLimiter } from '../src/auth/attempts.ts';
+import { API, CLIENT, registration, startTestServer, type TestServer } from './helpers.ts';
+import { AttemptLimiter } from '../src/auth/attempts.ts';
+import { UseLimiter } from '../src/http/limits.ts';
+import { callerKey } from '../src/http/caller.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -86,15 +88,33 @@ describe('sign-in attempts', () => {
     expect((await signIn('198.51.100.7', email, PASSWORD)).statusCode).toBe(200);
   });
 
-  it('from many callers slow the account down to one attempt every 30 s, never longer', async () => {
+  it('from many callers slow those callers down to one attempt every 30 s, never longer, and not the owner', async () => {
     const email = await account();
-    // 20 attempts from two callers use up the account's burst
+    // after their first attempts, 20 more from three callers use up the burst of callers that failed
     for (let i = 0; i < 20; i++) await signIn(i < 10 ? '192.0.2.4' : '192.0.2.5', email, `guess-${i}`);
-    const owner = await signIn('198.51.100.8', email, PASSWORD);
-    expect(owner.statusCode).toBe(429);
-    expect(Number(owner.headers['retry-after'])).toBeLessThanOrEqual(30);
-    s.advance(30_000);
+    for (let i = 0; i < 3; i++) expect((await signIn('192.0.2.6', email, `more-${i}`)).statusCode).toBe(400);
+    const guesser = await signIn('192.0.2.6', email, 'more-3');
+    expect(guesser.statusCode).toBe(429);
+    expect(Number(guesser.headers['retry-after'])).toBeLessThanOrEqual(30);
     expect((await signIn('198.51.100.8', email, PASSWORD)).statusCode).toBe(200);
+    s.advance(30_000);
+    expect((await signIn('192.0.2.6', email, 'more-4')).statusCode).toBe(400);
+    expect((await signIn('192.0.2.6', email, 'more-5')).statusCode).toBe(429);
+  });
+
+  it("of a patient guesser on 12 addresses leave the owner's first right password through", async () => {
+    const email = await account();
+    const guessers = Array.from({ length: 12 }, (_, i) => `203.0.113.${i + 1}`);
+    let checks = 0;
+    // every address tries every 20 ms for 2 s, taking each attempt the account allows
+    for (let round = 0; round < 100; round++) {
+      const answers = await Promise.all(guessers.map((g, i) => signIn(g, email, `guess-${round}-${i}`)));
+      checks += answers.filter((a) => a.statusCode === 400).length;
+      s.advance(20);
+    }
+    // each address's first attempt, and the burst of callers that failed
+    expect(checks).toBe(12 + 20);
+    expect((await signIn('198.51.100.20', email, PASSWORD)).statusCode).toBe(200);
   });
 
   it('start afresh for a caller after a right password', async () => {
@@ -170,12 +190,35 @@ describe('password resets', () => {
   });
 });
 
+describe('registrations', () => {
+  const newcomer = (caller: string, email: string) =>
+    from(caller, 'register.php', registration(email, PASSWORD));
+
+  it('of one caller: 20 at once, counted before the password is hashed, then one every 3 minutes', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => newcomer('192.0.2.40', `flood-${i}@vimora.test`)),
+    );
+    expect(statuses(answers)).toEqual({ 201: 20, 429: 10 });
+    const refused = answers.find((a) => a.statusCode === 429);
+    expect(refused?.json().message).toContain('registrations');
+    expect(Number(refused?.headers['retry-after'])).toBeLessThanOrEqual(180);
+    // a taken address is still answered as taken, and another caller is not held up
+    expect((await newcomer('192.0.2.40', 'flood-0@vimora.test')).statusCode).toBe(409);
+    expect((await newcomer('198.51.100.40', 'elsewhere@vimora.test')).statusCode).toBe(201);
+    s.advance(3 * MINUTE);
+    expect((await newcomer('192.0.2.40', 'later-1@vimora.test')).statusCode).toBe(201);
+    expect((await newcomer('192.0.2.40', 'later-2@vimora.test')).statusCode).toBe(429);
+  });
+});
+
 describe('AttemptLimiter', () => {
   const rules = {
     perCaller: 2,
     windowMs: 10 * MINUTE,
     accountBurst: 3,
     accountEveryMs: MINUTE,
+    newcomerBurst: 2,
+    newcomerEveryMs: MINUTE,
     maxEntries: 4,
   };
 
@@ -206,6 +249,33 @@ describe('AttemptLimiter', () => {
     const limiter = new AttemptLimiter(() => 0, rules);
     for (const caller of earlier) expect(limiter.begin('account', caller)).toBe(0);
     expect(limiter.begin('account', next) > 0).toBe(waits);
+  });
+
+  it('lets the owner in at once while 12 callers take every attempt as it comes, for 75 s', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(() => now);
+    let checks = 0;
+    const owner: number[] = [];
+    for (; now <= 75_000; now += 20) {
+      for (let g = 0; g < 12; g++) if (limiter.begin('account', `guesser-${g}`) === 0) checks++;
+      if (now % 15_000 === 1_000) owner.push(limiter.begin('account', `owner-${now}`));
+    }
+    expect(owner).toEqual([0, 0, 0, 0, 0]);
+    // per account: 20 at once and one every 30 s from callers that failed, besides each first attempt
+    expect(checks).toBeGreaterThanOrEqual(12 + 20);
+    expect(checks).toBeLessThanOrEqual(12 + 20 + Math.ceil(75 / 30));
+  });
+
+  it('bounds the first attempts of ever new callers per account: 20 at once, then one every 30 s', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(() => now);
+    const admitted = (from: number) =>
+      Array.from({ length: 100 }, (_, i) => limiter.begin('account', `caller-${from + i}`)).filter(
+        (w) => w === 0,
+      ).length;
+    expect(admitted(0)).toBe(20);
+    now += 30_000;
+    expect(admitted(100)).toBe(1);
   });
 });
 

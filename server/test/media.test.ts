@@ -93,6 +93,44 @@ describe('audio', () => {
     expect(a.equals(other)).toBe(false);
   });
 
+  const firstPlay = (song: number, remoteAddress: string) =>
+    s.app.inject({ method: 'GET', url: `/media/audio/${song}.wav`, remoteAddress });
+
+  it("makes a listener's first play before another caller's flood of first plays", async () => {
+    const arrived: string[] = [];
+    const flood = Array.from({ length: 20 }, (_, i) =>
+      firstPlay(100 + i, '192.0.2.50').then((res) => arrived.push(`flood ${res.statusCode}`)),
+    );
+    await new Promise((r) => setImmediate(r));
+    const mine = await firstPlay(130, '198.51.100.50');
+    expect(mine.statusCode).toBe(200);
+    expect(mine.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
+    // the flood goes on one song at a time beside it
+    expect(arrived.filter((a) => a === 'flood 200').length).toBeLessThanOrEqual(2);
+    await Promise.all(flood);
+    // one made at a time and 8 waiting; the rest refused at once
+    expect(arrived.filter((a) => a === 'flood 200')).toHaveLength(9);
+    expect(arrived.filter((a) => a === 'flood 429')).toHaveLength(11);
+  });
+
+  it("refuses a caller's new songs beyond 8 waiting, with 429 and a message, and nobody else's", async () => {
+    const [other, ...answers] = await Promise.all([
+      firstPlay(160, '198.51.100.51'),
+      ...Array.from({ length: 12 }, (_, i) => firstPlay(140 + i, '192.0.2.51')),
+    ]);
+    expect(other?.statusCode).toBe(200);
+    const refused = answers.filter((res) => res.statusCode === 429);
+    // one being made and 8 waiting
+    expect(answers.filter((res) => res.statusCode === 200)).toHaveLength(9);
+    expect(refused[0]?.json().message).toEqual(expect.any(String));
+    expect(Number(refused[0]?.headers['retry-after'])).toBeGreaterThan(0);
+    // songs made already are no work: the same caller gets them all again at once
+    const again = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => firstPlay(140 + i, '192.0.2.51')).slice(0, 9),
+    );
+    expect(again.map((res) => res.statusCode)).toEqual(Array<number>(9).fill(200));
+  });
+
   it.each(['/media/audio/99999.wav', '/media/audio/5.mp3', '/media/audio/..%2F..%2Fvimora.sqlite'])(
     'answers 404 for %s',
     async (url) => {

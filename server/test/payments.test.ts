@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, DEMO, startTestServer, type TestServer } from './helpers.ts';
+import { API, DEMO, registration, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -103,5 +103,58 @@ describe('payment', () => {
     ['a missing offer', { user_id: 1 }, 400],
   ])('refuses to prepare %s', async (_case, body, status) => {
     expect((await s.post(`${API}/make-payment.php`, body, token)).statusCode).toBe(status);
+  });
+});
+
+describe('payment requests', () => {
+  let payers = 0;
+  /** A new listener with an order of the first offer, and a way to ask for its payment. */
+  async function payer() {
+    const email = `payer-${++payers}@vimora.test`;
+    const registered = await s.post(`${API}/register.php`, registration(email, 'payer-pass-1'));
+    const userId = registered.json().id as number;
+    const own = await s.login(email, 'payer-pass-1');
+    const order = (
+      await s.post(`${API}/make-payment.php`, { pricing_table_id: 1, user_id: userId }, own)
+    ).json().pre_order_data[0];
+    return (phonenumber: string) =>
+      s.get(
+        `${API}/mpesa-payment.php?${new URLSearchParams({
+          phonenumber,
+          orderId: String(order.id),
+          price: order.amount_transaction,
+          email,
+        }).toString()}`,
+        own,
+      );
+  }
+  const number = (n: number) => `+25471${String(n).padStart(7, '0')}`;
+
+  it('are limited to 5 per listener in 15 minutes, to any numbers', async () => {
+    const pay = await payer();
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push(await pay(number(100 + i)));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect(answers[5]?.json().message).toContain('payment requests');
+    expect(Number(answers[5]?.headers['retry-after'])).toBeGreaterThan(0);
+    s.advance(15 * 60 * 1000);
+    expect((await pay(number(200))).statusCode).toBe(200);
+  });
+
+  it('are limited to 3 per number in 15 minutes, from all listeners together', async () => {
+    const [first, second] = [await payer(), await payer()];
+    const statuses = [];
+    for (const pay of [first, second, first, second, second])
+      statuses.push((await pay('+254722000001')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    // the same number written without its "+" is the same number
+    expect((await first('254722000001')).statusCode).toBe(429);
+    expect((await second(number(300))).statusCode).toBe(200);
+  });
+
+  it('refused as malformed count for nothing', async () => {
+    const pay = await payer();
+    for (let i = 0; i < 6; i++) expect((await pay('07-ABC')).statusCode).toBe(400);
+    expect((await pay(number(400))).statusCode).toBe(200);
   });
 });

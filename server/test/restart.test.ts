@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { API, startTestServer, tempDataDir } from './helpers.ts';
+import { API, DEMO, startTestServer, tempDataDir } from './helpers.ts';
 import { migrate, openDatabase, readMigrations } from '../src/db/database.ts';
+import { UserRepository } from '../src/db/users.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -108,5 +110,91 @@ describe('the address migration', () => {
     expect(() => again.run('RENE\u0301@vimora.test')).toThrow(/UNIQUE/);
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the migration to compatibility-form domains', () => {
+  /** The compared form of addresses before domains were taken in compatibility form. */
+  const earlierKey = (address: string) =>
+    address.trim().normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+  const wide = 'demo@\uff56\uff49\uff4d\uff4f\uff52\uff41.test';
+
+  it('keeps twins that already exist, each signing in with its own address, and lets no new one in', async () => {
+    const dir = tempDataDir();
+    const seeded = await startTestServer({}, dir);
+    await seeded.app.close();
+    // the database as the earlier form left it: a full-width twin of the demo address
+    const raw = new Database(path.join(dir, 'vimora.sqlite'));
+    raw.function('email_key', { deterministic: true }, (a: unknown) => earlierKey(String(a)));
+    raw.prepare('DELETE FROM schema_migrations WHERE version > 2').run();
+    raw.exec(
+      'DROP INDEX users_email_key; DROP INDEX users_email_lookup; ALTER TABLE users DROP COLUMN twin_of',
+    );
+    raw.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key(email))');
+    const twinPassword = 'twin-pass-1';
+    raw
+      .prepare(
+        "INSERT INTO users (email, password_hash, first_name, created_at) VALUES (?, ?, 'Twin', '2026-01-01')",
+      )
+      .run(wide, await hashPassword(twinPassword));
+    raw.close();
+
+    const s = await startTestServer({}, dir);
+    const demoToken = await s.login(DEMO.email, DEMO.password);
+    const twinToken = await s.login(wide, twinPassword);
+    const me = async (email: string, token: string) =>
+      (await s.get(`${API}/me.php?user_email=${encodeURIComponent(email)}`, token)).json()['0'];
+    expect(await me(DEMO.email, demoToken)).toMatchObject({ email: DEMO.email, first_name: 'Dana' });
+    expect(await me(wide, twinToken)).toMatchObject({ email: wide, first_name: 'Twin' });
+    const again = await s.post(`${API}/register.php`, {
+      first_name: 'New',
+      last_name: 'Twin',
+      email: 'DEMO@\uff36\uff29\uff2d\uff2f\uff32\uff21.test',
+      birth_date: '1990-01-01',
+      gender: 'f',
+      password: 'another-1',
+    });
+    expect(again.statusCode).toBe(409);
+    await s.app.close();
+
+    const db = openDatabase(dir);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(() =>
+      db
+        .prepare("INSERT INTO users (email, password_hash, created_at) VALUES (?, '!', '2026-01-01')")
+        .run('demo@\uff56imora.test'),
+    ).toThrow(/UNIQUE/);
+    expect(new UserRepository(db).byEmail('Demo@Vimora.test')?.first_name).toBe('Dana');
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('lets a listener keep a name stored before the rules on invisible characters, and change it', async () => {
+    const dir = tempDataDir();
+    const seeded = await startTestServer({}, dir);
+    await seeded.app.close();
+    const db = openDatabase(dir);
+    db.prepare("UPDATE users SET first_name = 'Da\u200bna' WHERE id = ?").run(DEMO.id);
+    db.close();
+
+    const s = await startTestServer({}, dir);
+    const token = await s.login();
+    const update = (first_name: string) =>
+      s.post(
+        `${API}/me.php`,
+        {
+          user_id: DEMO.id,
+          first_name,
+          last_name: 'Demo',
+          email: DEMO.email,
+          telephone: '',
+          profile_update: 1,
+        },
+        token,
+      );
+    expect((await update('Da\u200bna')).json()).toEqual({ message: 'updated' });
+    expect((await update('Da\u200bnah')).statusCode).toBe(400);
+    expect((await update('Danah')).json()).toEqual({ message: 'updated' });
+    await s.close();
   });
 });

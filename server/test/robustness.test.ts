@@ -70,6 +70,20 @@ describe('bad identifiers and queries', () => {
   });
 
   it.each([
+    ['/%zz', 400],
+    [`${API}/me.php%E0%A4%A?user_email=x`, 400],
+    [`/media/covers/${'9'.repeat(120)}.svg`, 414],
+  ])(
+    'answers the malformed address %s with %i and a message that does not repeat it',
+    async (url, status) => {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ message: expect.any(String) });
+      expect(res.body).not.toMatch(/%zz|%E0|999/);
+    },
+  );
+
+  it.each([
     ['GET', `${API}/no-such-endpoint.php`],
     ['PUT', `${API}/me.php`],
     ['GET', '/anything-else'],
@@ -118,12 +132,39 @@ describe('hidden characters', () => {
     },
   );
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['a first name with a right-to-left override', { first_name: 'Eve\u202egnp.exe' }],
     ['a last name with NUL', { last_name: 'Null\u0000' }],
     ['a last name with a line break', { last_name: 'Two\nLines' }],
     ['a first name with a bidirectional isolate', { first_name: '\u2067Ada' }],
     ['an address with a control character', { email: 'ctl\u0001@vimora.test' }],
+    ...(
+      [
+        ['a zero-width space', '\u200b'],
+        ['a byte-order mark', '\ufeff'],
+        ['a word joiner', '\u2060'],
+        ['a soft hyphen', '\u00ad'],
+        ['a tag character', '\u{e0041}'],
+        ['a Hangul filler', '\u3164'],
+        ['a half-width Hangul filler', '\uffa0'],
+        ['a Hangul choseong filler', '\u115f'],
+        ['a variation selector', '\ufe0f'],
+        ['a combining grapheme joiner', '\u034f'],
+        ['a zero-width joiner', '\u200d'],
+        ['a private-use character', '\ue000'],
+      ] as const
+    ).map(([name, c]): [string, Record<string, string>] => [
+      `an address with ${name}`,
+      { email: `demo${c}@vimora.test` },
+    ]),
+    ['a first name with a zero-width space', { first_name: 'Dana\u200b' }],
+    ['a first name with a soft hyphen', { first_name: 'Da\u00adna' }],
+    ['a first name of Hangul fillers only', { first_name: '\u3164\u3164' }],
+    ['a last name with tag characters', { last_name: 'Demo\u{e0064}\u{e007f}' }],
+    ['a last name with a variation selector', { last_name: 'Demo\ufe0f' }],
+    ['a last name with a joiner between Latin letters', { last_name: 'Jo\u200dhn' }],
+    ['a last name with a non-joiner after an Arabic word', { last_name: '\u0645\u062d\u200c' }],
+    ['a first name with a joiner between Arabic and Latin', { first_name: '\u0645\u200dA' }],
   ])('refuse %s at registration', async (_case, change) => {
     const res = await s.post(`${API}/register.php`, person(change));
     expect(res.statusCode).toBe(400);
@@ -149,13 +190,39 @@ describe('hidden characters', () => {
     const email = 'names-nfc@vimora.test';
     const res = await s.post(
       `${API}/register.php`,
-      person({ email, first_name: 'Zoe\u0308', last_name: 'Jo\u200dhn \u0645\u200c\u062d' }),
+      person({ email, first_name: 'Zoe\u0308', last_name: '\u0915\u094d\u200d\u0937 \u0645\u200c\u062d' }),
     );
     expect(res.statusCode).toBe(201);
     const me = (await s.get(`${API}/me.php?user_email=${email}`, await s.login(email, 'secret12'))).json()[
       '0'
     ];
     expect(me.first_name).toBe('Zo\u00eb');
-    expect(me.last_name).toBe('Jo\u200dhn \u0645\u200c\u062d');
+    expect(me.last_name).toBe('\u0915\u094d\u200d\u0937 \u0645\u200c\u062d');
+  });
+
+  it.each([
+    ['Persian, a non-joiner inside a word', '\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645'],
+    ['Hindi, a joiner after a virama', '\u0915\u094d\u200d\u0937'],
+    ['Hindi, a non-joiner after a virama', '\u0915\u094d\u200c\u0937'],
+    ['Sinhala, a joiner in a conjunct', '\u0dc1\u0dca\u200d\u0dbb\u0dd3'],
+    ['Malayalam, a joiner after a virama', '\u0d15\u0d4d\u200d\u0d15'],
+  ])('keep the joiners %s needs', async (_case, name) => {
+    expect((await s.post(`${API}/register.php`, person({ first_name: name }))).statusCode).toBe(201);
+  });
+
+  it.each([
+    ['an emoji with its presentation selector', 'inserted', '\u2764\ufe0f Love songs'],
+    ['a joined emoji sequence', 'inserted', '\u{1f469}\u200d\u{1f3a4} Karaoke'],
+    ['a zero-width space', 400, 'Mix\u200b'],
+    ['a presentation selector after a letter', 400, 'Mix\ufe0f'],
+    ['a joiner between an emoji and a letter', 400, '\u2764\u200dMix'],
+  ])('answer a playlist name with %s with %s', async (_case, answer, playlist_name) => {
+    const res = await s.post(
+      `${API}/user-playlists.php`,
+      { playlist_name, user_id: 1, song_id: { songId: 1 }, public_id: 0 },
+      token,
+    );
+    if (answer === 400) expect(res.statusCode).toBe(400);
+    else expect(res.json()).toEqual({ response: answer });
   });
 });

@@ -30,6 +30,11 @@ export interface ProfileChange {
 }
 
 const USER_COLUMNS = 'id, email, first_name, last_name, telephone, birthdate, gender, membership, created_at';
+/**
+ * The account of an address in its compared form. Twins kept from before a change of that form
+ * share it; the one stored exactly as given comes first, else the oldest.
+ */
+const BY_EMAIL = 'WHERE email_key(email) = email_key(@email) ORDER BY email = @email DESC, id LIMIT 1';
 
 /** Accounts: the public record and the password material, kept apart. */
 export class UserRepository {
@@ -38,9 +43,9 @@ export class UserRepository {
   constructor(db: Db) {
     this.q = {
       byId: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
-      byEmail: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email_key(email) = email_key(?)`),
+      byEmail: db.prepare(`SELECT ${USER_COLUMNS} FROM users ${BY_EMAIL}`),
       secretsByEmail: db.prepare(
-        'SELECT id, email, password_hash, temp_password_hash, temp_password_expires_at FROM users WHERE email_key(email) = email_key(?)',
+        `SELECT id, email, password_hash, temp_password_hash, temp_password_expires_at FROM users ${BY_EMAIL}`,
       ),
       passwordHash: db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck(),
       insert:
@@ -59,9 +64,11 @@ export class UserRepository {
       clearTemp: db.prepare(
         'UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
       ),
+      // an address changed to another one is no one's twin any more
       updateProfile:
         db.prepare(`UPDATE users SET first_name = @firstName, last_name = @lastName, email = @email,
-        telephone = @telephone, birthdate = @birthdate WHERE id = @id`),
+        telephone = @telephone, birthdate = @birthdate,
+        twin_of = CASE WHEN email_key(email) = email_key(@email) THEN twin_of END WHERE id = @id`),
       setTelephone: db.prepare('UPDATE users SET telephone = ? WHERE id = ?'),
       playlistCount: db.prepare('SELECT COUNT(*) FROM playlists WHERE user_id = ?').pluck(),
       followCount: db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck(),
@@ -73,11 +80,11 @@ export class UserRepository {
   }
 
   byEmail(email: string): UserRow | undefined {
-    return this.q.byEmail.get(email) as UserRow | undefined;
+    return this.q.byEmail.get({ email }) as UserRow | undefined;
   }
 
   secretsByEmail(email: string): UserSecrets | undefined {
-    return this.q.secretsByEmail.get(email) as UserSecrets | undefined;
+    return this.q.secretsByEmail.get({ email }) as UserSecrets | undefined;
   }
 
   /** The new account's id, or null when the e-mail address is taken. */

@@ -78,6 +78,20 @@ function isFastifyError(err: unknown): err is FastifyError {
   return err instanceof Error && typeof (err as Partial<FastifyError>).statusCode === 'number';
 }
 
+/**
+ * The router's own refusals, which come before any route or hook: a malformed percent-encoding or
+ * an over-long path segment. Answered in the service's shape, never echoing the address.
+ */
+export function answerRouterRefusal(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.code(414).send({ message: 'The address of the request is too long' });
+  } else if (err.code === 'FST_ERR_BAD_URL') {
+    reply.code(400).send({ message: 'The address of the request is not valid' });
+  } else {
+    reply.code(500).send({ message: 'Something went wrong' });
+  }
+}
+
 /** Answers every failure with a JSON body; faults become a bare 500 without details. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: unknown, request: FastifyRequest, reply: FastifyReply) => {

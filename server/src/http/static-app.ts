@@ -98,10 +98,20 @@ export class StaticApp {
     }
     if (!decoded.includes('\0')) {
       const candidate = path.resolve(this.root, '.' + path.posix.normalize('/' + decoded));
-      if (candidate.startsWith(this.root + path.sep) && isFile(candidate)) return candidate;
+      if (candidate.startsWith(this.root + path.sep) && this.holds(candidate)) return candidate;
     }
     const index = path.join(this.root, 'index.html');
-    return isFile(index) ? index : null;
+    return this.holds(index) ? index : null;
+  }
+
+  /** True for a file whose real path, symbolic links followed, lies inside the folder's real path. */
+  private holds(file: string): boolean {
+    try {
+      const real = fs.realpathSync(file);
+      return real.startsWith(fs.realpathSync(this.root) + path.sep) && isFile(real);
+    } catch {
+      return false;
+    }
   }
 
   /** The Cache-Control value for a file of the folder. */

@@ -1,4 +1,5 @@
 import { badRequest } from './errors.ts';
+import { refuseInvisibleInAddress, refuseInvisibleInName, type NameRules } from './invisible.ts';
 import { MAX_ID } from './schemas.ts';
 
 // Readers of the fields a route's schema has already let through: they turn the accepted forms into
@@ -53,21 +54,21 @@ export function readCount(src: Fields, key: string, fallback: number, max: numbe
 /** Control characters (NUL, line breaks, C1 codes …) and the bidirectional overrides and marks. */
 const HIDDEN_CHARACTERS = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
-/** Refuses a text that carries control characters, which no name, address or keyword needs. */
+/** Refuses a text that carries control characters, which no keyword needs. */
 export function refuseHiddenCharacters(value: string, key: string): string {
   if (HIDDEN_CHARACTERS.test(value))
     throw badRequest(`The field "${key}" holds characters that are not allowed`);
   return value;
 }
 
-/** An e-mail address, trimmed and in Unicode NFC. */
+/** An e-mail address, trimmed and in Unicode NFC, without invisible characters. */
 export function readEmail(src: Fields, key: string): string {
-  return refuseHiddenCharacters(readText(src, key).trim(), key).normalize('NFC');
+  return refuseInvisibleInAddress(readText(src, key).trim(), key).normalize('NFC');
 }
 
-/** A person's or a playlist's name: trimmed, in Unicode NFC, without control characters. */
-export function readName(src: Fields, key: string): string {
-  return refuseHiddenCharacters(readText(src, key), key).trim().normalize('NFC');
+/** A person's or a playlist's name: trimmed, in Unicode NFC, without invisible characters. */
+export function readName(src: Fields, key: string, rules?: NameRules): string {
+  return refuseInvisibleInName(readText(src, key), key, rules).trim().normalize('NFC');
 }
 
 /** A calendar date sent as "YYYY-MM-DD" or as an ISO 8601 date-time; answers "YYYY-MM-DD". */

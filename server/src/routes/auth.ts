@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { UserSecrets } from '../db/users.ts';
 import { formatDateTime } from '../clock.ts';
@@ -17,7 +17,9 @@ import {
 import { readDate, readEmail, readFlag, readName, readText, type Fields } from '../http/validate.ts';
 import { date, email, fields, flag, text } from '../http/schemas.ts';
 import { resetMail } from '../outbox.ts';
-import { AttemptLimiter, callerKey, tryAgainIn, UseLimiter } from '../auth/attempts.ts';
+import { AttemptLimiter } from '../auth/attempts.ts';
+import { RateLimiter, retryAfter, tooMany, tryAgainIn, UseLimiter } from '../http/limits.ts';
+import { callerOf } from '../http/caller.ts';
 import { emailKey } from '../db/email-key.ts';
 
 const newPassword = text(200, 6);
@@ -53,12 +55,18 @@ const textOrEmpty = (src: Fields, key: string): string | null => {
   return typeof value === 'string' && value.length > 0 && value.length <= 4096 ? value : null;
 };
 
-/** Checks a password against a stored hash; tests may wrap it to hold a check half-way. */
-export type PasswordCheck = (password: string, stored: string | null) => Promise<boolean>;
+/**
+ * Checks a password against a stored hash, at the turn of `caller` among the password work;
+ * tests may wrap it to hold a check half-way.
+ */
+export type PasswordCheck = (password: string, stored: string | null, caller?: string) => Promise<boolean>;
 
 /** Password resets one caller may ask for in RESET_WINDOW_MS, whatever the addresses. */
 const RESETS_PER_CALLER = 20;
 const RESET_WINDOW_MS = 15 * 60 * 1000;
+/** Registrations one caller may make at once, then one more every REGISTRATION_EVERY_MS. */
+const REGISTRATIONS_AT_ONCE = 20;
+const REGISTRATION_EVERY_MS = 3 * 60 * 1000;
 
 /** True when the account holds an unexpired temporary password equal to the given one. */
 async function matchesTemporary(
@@ -66,20 +74,18 @@ async function matchesTemporary(
   user: UserSecrets,
   password: string,
   now: number,
+  caller: string,
 ): Promise<boolean> {
   if (!user.temp_password_hash) return false;
   if (user.temp_password_expires_at !== null && user.temp_password_expires_at <= now) return false;
-  return check(password, user.temp_password_hash);
+  return check(password, user.temp_password_hash, caller);
 }
 
-/** Sets Retry-After and answers the refusal that the caller's screen knows. */
-function tooMany(reply: FastifyReply, waitMs: number, oauth: boolean, what?: string): ApiError {
-  reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
-  const text = tryAgainIn(waitMs, what);
-  return oauth ? oauthError(429, 'too_many_attempts', text) : new ApiError(429, { message: text });
+/** The token endpoint's refusal of too many attempts, in the OAuth shape the sign-in screen reads. */
+function tooManySignIns(reply: FastifyReply, waitMs: number): ApiError {
+  retryAfter(reply, waitMs);
+  return oauthError(429, 'too_many_attempts', tryAgainIn(waitMs));
 }
-
-const callerOf = (request: FastifyRequest): string => callerKey(request.ip);
 
 /** The token endpoint, registration and both password flows: the routes that need no access token. */
 export function registerAuthRoutes(
@@ -92,6 +98,7 @@ export function registerAuthRoutes(
   const temporaryProofs = new AttemptLimiter(clock);
   const resetsByCaller = new UseLimiter(clock, RESETS_PER_CALLER, RESET_WINDOW_MS);
   const resetsByAccount = new UseLimiter(clock, 1, settings.resetInterval * 1000);
+  const registrations = new RateLimiter(clock, REGISTRATIONS_AT_ONCE, REGISTRATION_EVERY_MS);
 
   app.post('/token.php', tokenRoute, async (request, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
@@ -117,13 +124,13 @@ export function registerAuthRoutes(
       const account = String(user.id);
       const caller = callerOf(request);
       const wait = signIns.begin(account, caller);
-      if (wait > 0) throw tooMany(reply, wait, true);
-      if (await matchesTemporary(check, user, password, clock())) {
+      if (wait > 0) throw tooManySignIns(reply, wait);
+      if (await matchesTemporary(check, user, password, clock(), caller)) {
         signIns.succeeded(account, caller);
         return { message: 'presentResetPassword' };
       }
       const refused = () => oauthError(400, 'invalid_grant', 'Invalid username and password combination');
-      if (!(await check(password, user.password_hash))) throw refused();
+      if (!(await check(password, user.password_hash, caller))) throw refused();
       signIns.succeeded(account, caller);
       // null when the password changed while it was being checked
       const pair = tokens.issueForPassword(user.id, user.password_hash);
@@ -149,9 +156,13 @@ export function registerAuthRoutes(
     const password = readText(body, 'password');
     if (!firstName || !lastName) throw badRequest('Enter your first and last name');
     if (users.byEmail(email)) throw conflict('An account with this e-mail address already exists');
+    // counted before the password is hashed, so that parallel registrations get no more hashes
+    const caller = callerOf(request);
+    const wait = registrations.take(caller);
+    if (wait > 0) throw tooMany(reply, wait, 'registrations');
     const id = users.create({
       email,
-      passwordHash: await hashPassword(password),
+      passwordHash: await hashPassword(password, caller),
       firstName,
       lastName,
       birthdate,
@@ -166,7 +177,7 @@ export function registerAuthRoutes(
 
   app.post('/password-reset.php', resetRoute, async (request, reply) => {
     const callerWait = resetsByCaller.take(callerOf(request));
-    if (callerWait > 0) throw tooMany(reply, callerWait, false, 'password resets');
+    if (callerWait > 0) throw tooMany(reply, callerWait, 'password resets');
     const raw = readText(request.body as Fields, 'email');
     if (!raw.trim()) throw badRequest(' ');
     const user = users.secretsByEmail(raw.trim());
@@ -177,7 +188,8 @@ export function registerAuthRoutes(
     if (resetsByAccount.take(account) > 0) return { message: 'tempPasswordSent' };
     const temporary = generateTemporaryPassword();
     const now = clock();
-    users.setTemporaryPassword(user.id, await hashPassword(temporary), now + settings.tempPasswordTtl * 1000);
+    const hash = await hashPassword(temporary, callerOf(request));
+    users.setTemporaryPassword(user.id, hash, now + settings.tempPasswordTtl * 1000);
     try {
       ctx.outbox.send(
         resetMail(user.email, temporary, formatDateTime(now), Math.round(settings.tempPasswordTtl / 3600)),
@@ -192,8 +204,10 @@ export function registerAuthRoutes(
 
   app.post('/user-change-password.php', { schema: { body: changeBody } }, async (request, reply) => {
     const body = request.body as Fields;
-    const email = readEmail(body, 'email');
+    // an address that finds the account, stored maybe before today's rules on characters
+    const email = readText(body, 'email').trim();
     const password = readText(body, 'password');
+    const caller = callerOf(request);
 
     if (readFlag(body, 'password_changed')) {
       const current = readText(body, 'current_password');
@@ -203,12 +217,11 @@ export function registerAuthRoutes(
       if (!user?.temp_password_hash) throw mismatch();
       const temporaryHash = user.temp_password_hash;
       const account = String(user.id);
-      const caller = callerOf(request);
       const wait = temporaryProofs.begin(account, caller);
-      if (wait > 0) throw tooMany(reply, wait, false);
-      if (!(await matchesTemporary(check, user, current, clock()))) throw mismatch();
+      if (wait > 0) throw tooMany(reply, wait, 'failed attempts');
+      if (!(await matchesTemporary(check, user, current, clock(), caller))) throw mismatch();
       temporaryProofs.succeeded(account, caller);
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, caller);
       // the temporary password is spent by the first change that replaces it
       const changed = db.transaction(() => {
         if (!users.replaceTemporaryPassword(user.id, temporaryHash, hash)) return false;
@@ -226,7 +239,7 @@ export function registerAuthRoutes(
     const user = users.byId(userId);
     if (!user || emailKey(user.email) !== emailKey(email))
       throw forbidden('You may only change your own password');
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, caller);
     db.transaction(() => {
       if (tokens.userOfAccessToken(token) !== user.id) throw unauthorized('A valid access token is required');
       users.setPassword(user.id, hash);

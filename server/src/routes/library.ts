@@ -80,7 +80,7 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: AppContext): vo
         requireSong(songId);
         return { response: library.addSong(playlistId, songId) ? 'inserted' : 'songExistAlready' };
       }
-      const name = readName(body, 'playlist_name');
+      const name = readName(body, 'playlist_name', { pictographs: true });
       if (!name) throw badRequest('The playlist needs a name');
       const songId = readSongData(body, 'song_id');
       const isPublic = readFlag(body, 'public_id');

@@ -26,6 +26,19 @@ function readTelephone(src: Fields, allowEmpty: boolean): string {
   return value;
 }
 
+/**
+ * A field as `read` takes it, or the stored value when the form sends that back unchanged: a name
+ * or an address stored before a text rule was added does not block the rest of the form.
+ */
+function keptOr(
+  body: Fields,
+  key: string,
+  stored: string,
+  read: (src: Fields, key: string) => string,
+): string {
+  return readText(body, key).trim().normalize('NFC') === stored ? stored : read(body, key);
+}
+
 const meQuery = fields({ recently_played: flag, user_id: id, limit: count, user_email: text(254, 1) }, [], {
   anyOf: [{ required: ['recently_played', 'user_id'] }, { required: ['user_email'] }],
 });
@@ -81,7 +94,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (readFlag(body, 'get_telephone')) return { telephone: user.telephone };
 
     if (readFlag(body, 'profile_update')) {
-      const email = readEmail(body, 'email');
+      const email = keptOr(body, 'email', user.email, readEmail);
       if (emailKey(email) !== emailKey(user.email)) {
         const other = users.byEmail(email);
         if (other && other.id !== user.id)
@@ -89,8 +102,8 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const birthRaw = body.birthdate;
       users.updateProfile(user.id, {
-        firstName: readName(body, 'first_name'),
-        lastName: readName(body, 'last_name'),
+        firstName: keptOr(body, 'first_name', user.first_name, readName),
+        lastName: keptOr(body, 'last_name', user.last_name, readName),
         email,
         telephone:
           body.telephone === undefined || body.telephone === null

@@ -4,7 +4,10 @@ import type { AudioCache } from '../media/audio-cache.ts';
 import type { Artwork, ArtworkRepository } from '../db/artwork.ts';
 import { advertSvg, artistSvg, coverSvg, genreSvg } from '../media/svg.ts';
 import { parseRange } from '../media/range.ts';
-import { notFound } from '../http/errors.ts';
+import { ApiError, notFound } from '../http/errors.ts';
+import { callerOf } from '../http/caller.ts';
+import { QueueFull } from '../http/fair-queue.ts';
+import { retryAfter } from '../http/limits.ts';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
@@ -48,7 +51,11 @@ export function registerMediaRoutes(
     const songId = fileId(request.params.file, 'wav');
     const info = artwork.audio(songId);
     if (!info) throw notFound('No such song');
-    const file = await audio.file(songId, info.durationSeconds);
+    const file = await audio.file(songId, info.durationSeconds, callerOf(request)).catch((err: unknown) => {
+      if (!(err instanceof QueueFull)) throw err;
+      retryAfter(reply, 2000);
+      throw new ApiError(429, { message: 'Too many new songs asked for at once; try again in a moment' });
+    });
     const etag = `"song-${songId}-${file.size}"`;
     reply.header('Accept-Ranges', 'bytes').header('Cache-Control', LONG_CACHE).header('ETag', etag);
     // A range of another version is no use to the client: If-Range asks for the whole file then.

@@ -5,10 +5,19 @@ import { ensureSelf } from '../auth/guard.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { readId, readText, type Fields } from '../http/validate.ts';
 import { fields, id, text } from '../http/schemas.ts';
+import { tooMany, UseLimiter } from '../http/limits.ts';
 import type { PaymentRecord } from '../records.ts';
 
 const MOBILE_NUMBER = /^\+?[0-9]{9,15}$/;
 const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
+
+/**
+ * Each payment request makes the payment service push a prompt to the telephone: one listener
+ * may ask PER_LISTENER times and one number may be asked PER_NUMBER times, in PAYMENT_WINDOW_MS.
+ */
+const PAYMENTS_PER_LISTENER = 5;
+const PAYMENTS_PER_NUMBER = 3;
+const PAYMENT_WINDOW_MS = 15 * 60 * 1000;
 
 const orderBody = fields({ pricing_table_id: id, user_id: id }, ['pricing_table_id', 'user_id']);
 const mpesaQuery = fields(
@@ -19,6 +28,8 @@ const mpesaQuery = fields(
 /** The offers, the preparation of an order and the (simulated) M-Pesa payment request. */
 export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { commerce, users, clock } = ctx;
+  const paymentsByListener = new UseLimiter(clock, PAYMENTS_PER_LISTENER, PAYMENT_WINDOW_MS);
+  const paymentsByNumber = new UseLimiter(clock, PAYMENTS_PER_NUMBER, PAYMENT_WINDOW_MS);
 
   app.get('/pricing-table.php', async () => ({
     pricing_table: commerce.pricing(),
@@ -40,7 +51,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
   });
 
-  app.get('/mpesa-payment.php', { schema: { querystring: mpesaQuery } }, async (request) => {
+  app.get('/mpesa-payment.php', { schema: { querystring: mpesaQuery } }, async (request, reply) => {
     const query = request.query as Fields;
     const phone = readText(query, 'phonenumber').replace(/[\s-]/g, '');
     if (!MOBILE_NUMBER.test(phone)) throw badRequest('The field "phonenumber" must be a mobile number');
@@ -56,6 +67,12 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!user || user.email.toLowerCase() !== email.toLowerCase()) {
       throw badRequest('The e-mail address does not match the account');
     }
+    const listener = String(user.id);
+    const number = phone.replace(/^\+/, '');
+    const wait = Math.max(paymentsByListener.wait(listener), paymentsByNumber.wait(number));
+    if (wait > 0) throw tooMany(reply, wait, 'payment requests');
+    paymentsByListener.take(listener);
+    paymentsByNumber.take(number);
     const requestId = commerce.recordMpesaRequest({
       orderId,
       userId: user.id,
