@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createFakes, Fakes } from '../testing/fakes';
+import { createFakes, Fakes, json } from '../testing/fakes';
 import { provideScreenTest } from '../testing/screen-test';
 import { ApiProvider } from './api/api.provider';
+import { Track } from './api/records';
+import { AudioService } from './audio/audio.service';
+import { QUEUE_KEY } from './api/settings-store';
 import { LogOut } from './log-out';
 
 const SIGNED_IN = {
@@ -63,6 +66,70 @@ describe('LogOut', () => {
     vi.mocked(TestBed.inject(ApiProvider).remove).mockRejectedValue(new Error('store gone'));
     await TestBed.inject(LogOut).logOut();
     await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/login']);
+  });
+});
+
+describe('every way out of a session leaves nothing of the listener', () => {
+  const song = (n: number): Track => ({
+    src: `https://media.vimora.test/audio/${n}.wav`,
+    artist: `Artist ${n}`,
+    title: `Song ${n}`,
+    art: `https://media.vimora.test/covers/${n}.jpg`,
+    preload: 'metadata',
+    songId: n,
+    artistId: 100 + n,
+  });
+
+  it.each<[string, () => unknown, string[]]>([
+    ['the log-out', () => TestBed.inject(LogOut).logOut(), ['lang', 'setting:other']],
+    [
+      'the genre list refused with 401',
+      () => TestBed.inject(ApiProvider).getAvailableCategories(),
+      ['lang', 'setting:other'],
+    ],
+    [
+      'the genre list failing otherwise (the keys stay)',
+      () => TestBed.inject(ApiProvider).getAvailableCategories(),
+      [
+        'lang',
+        'setting:access_token',
+        'setting:other',
+        'setting:refresh_token',
+        'setting:user_email',
+        'setting:user_id',
+      ],
+    ],
+  ])('%s stops the song, empties the queue and takes the controls down', async (way, leave, kept) => {
+    fakes.store.delayMs = 0;
+    fakes.transport.on('GET', 'me-update.php', json(200, {}));
+    fakes.transport.on('GET', 'active-categories.php', json(way.includes('401') ? 401 : 500, {}));
+    const audio = TestBed.inject(AudioService);
+    audio.setTracksAndPlay([song(1), song(2)], 0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.store.data.has(QUEUE_KEY)).toBe(true);
+    fakes.audio.calls.length = 0;
+
+    leave();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fakes.audio.calls).toEqual(['removeAll']);
+    expect([audio.playingTrack(), audio.tracks()]).toEqual([undefined, []]);
+    expect(fakes.controls.calls.at(-1)).toBe('destroy');
+    expect([...fakes.store.data.keys()].sort()).toEqual(kept);
+    expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/login']);
+  });
+
+  it('a step that fails is logged and the rest of the log-out goes on', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logOut = TestBed.inject(LogOut);
+    const after = vi.fn();
+    logOut.whenLeaving('adverts', () => {
+      throw new Error('gone');
+    });
+    logOut.whenLeaving('audio', after);
+    await logOut.logOut();
+    expect(after).toHaveBeenCalledOnce();
+    expect(warn).toHaveBeenCalledWith('[adverts] a step of the log-out failed', expect.any(Error));
     expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/login']);
   });
 });

@@ -5,21 +5,41 @@ import { SIGN_IN_KEYS } from './api/settings-store';
 import { AppLog } from './app-log';
 import { RootNavigation } from './root-navigation';
 
+/** Whether a sign-out removes the sign-in keys or leaves them for the next start to try again. */
+export type SignInKeys = 'remove' | 'keep';
+
 /**
- * Signs the listener out: the settings screen's "LOG_OUT" and the end of a password change. The
- * four sign-in keys are removed, then the sign-in screen becomes the only screen without waiting
- * for the removals (the store serves them before any later read). The language, the theme and the
- * play queue stay as they are.
+ * Every way out of a session: the settings screen's "LOG_OUT", the end of a password change and
+ * the service refusing the session (the genre list's sign-out rule). The pieces that hold what the
+ * listener left behind (the play queue, an open advert) hand in their own step when they are
+ * created, so nothing of one listener reaches the next. The steps run first, then the sign-in keys
+ * are removed, then the sign-in screen becomes the only screen without waiting for the removals
+ * (the store serves them before any later read). The language and the theme stay as they are.
  */
 @Injectable({ providedIn: 'root' })
 export class LogOut {
   private readonly api = inject(ApiProvider);
   private readonly navigation = inject(RootNavigation);
   private readonly log = inject(AppLog);
+  private readonly steps: { area: string; step: () => void }[] = [];
 
-  logOut(): Promise<boolean> {
-    for (const key of SIGN_IN_KEYS) {
-      this.api.remove(key).catch(() => this.log.warn('log-out', `"${key}" could not be removed`));
+  /** Adds a step that every log-out and forced sign-out runs before the sign-in screen shows. */
+  whenLeaving(area: string, step: () => void): void {
+    this.steps.push({ area, step });
+  }
+
+  logOut(keys: SignInKeys = 'remove'): Promise<boolean> {
+    for (const { area, step } of this.steps) {
+      try {
+        step();
+      } catch (failure) {
+        this.log.warn(area, 'a step of the log-out failed', failure);
+      }
+    }
+    if (keys === 'remove') {
+      for (const key of SIGN_IN_KEYS) {
+        this.api.remove(key).catch(() => this.log.warn('log-out', `"${key}" could not be removed`));
+      }
     }
     return this.navigation.toSignIn();
   }

@@ -1,9 +1,9 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 
 import { APP_CONFIG } from '../app-config';
 import { KEY_VALUE_STORE, PAGE_STORAGE } from '../../platform/key-value-store';
 import { AppLog } from '../app-log';
-import { RootNavigation } from '../root-navigation';
+import { LogOut } from '../log-out';
 import { HTTP_TRANSPORT } from '../../platform/http-transport';
 import {
   AdsAnswer,
@@ -41,14 +41,15 @@ export class ApiProvider {
   private readonly pageStorage = inject(PAGE_STORAGE);
   private readonly log = inject(AppLog);
   private readonly settings = new SettingsStore(inject(KEY_VALUE_STORE));
-  private readonly navigation = inject(RootNavigation);
+  private readonly injector = inject(Injector);
   private readonly pipeline = new RequestPipeline(
     this.config.api_address,
     this.settings,
     inject(HTTP_TRANSPORT),
     {
       refresh: () => this.getFreshToken(),
-      showSignIn: () => this.navigation.toSignIn(),
+      // Looked up when needed: the log-out itself goes through this provider for the keys.
+      signOut: (keys) => void this.injector.get(LogOut).logOut(keys),
       log: (line) => this.log.warn('api', line),
     },
   );

@@ -1,12 +1,13 @@
 import { HttpAnswer, HttpTransport } from '../../platform/http-transport';
 import { ServiceError } from './service-error';
-import { SETTING, SettingName, SettingsStore, SIGN_IN_KEYS } from './settings-store';
+import { SETTING, SettingName, SettingsStore } from './settings-store';
 
 /**
  * What a failed answer leads to. Every operation names one:
  * - plain: the operation fails with the ServiceError;
  * - refresh: a 401 refreshes the tokens and repeats the whole operation (bounded, see below);
- * - signOut: a 401 removes the sign-in keys; every failure makes the sign-in screen the root; the caller is not told;
+ * - signOut: the session ends (a 401 also removes the sign-in keys) and the sign-in screen becomes the root; the
+ *   caller is not told;
  * - logOnly: the named status is only logged and the caller is not told; other failures are plain.
  */
 export type FailureRule =
@@ -48,8 +49,11 @@ const MAX_REFRESHES_PER_CALL = 2;
 export interface PipelineHooks {
   /** Refreshes the tokens; rejects with the refresh's ServiceError. */
   refresh(): Promise<void>;
-  /** Replaces the whole screen stack with the sign-in screen. */
-  showSignIn(): void;
+  /**
+   * Ends the session and replaces the whole screen stack with the sign-in screen; the sign-in keys
+   * are removed or kept as asked.
+   */
+  signOut(keys: 'remove' | 'keep'): void;
   log(line: string): void;
 }
 
@@ -80,10 +84,7 @@ export class RequestPipeline {
       }
       if (rule.kind === 'signOut') {
         this.logFailure(operation, failure);
-        if (failure.status === 401) {
-          await Promise.all(SIGN_IN_KEYS.map((key) => this.settings.remove(key)));
-        }
-        this.hooks.showSignIn();
+        this.hooks.signOut(failure.status === 401 ? 'remove' : 'keep');
         return untold<T>();
       }
       if (rule.kind === 'logOnly' && failure.status === rule.status) {

@@ -315,6 +315,42 @@ describe('AudioService', () => {
     expect(audio.isRepeat()).toBe(1);
   });
 
+  describe('emptied', () => {
+    it.each([
+      ['while a song plays', async () => undefined],
+      ['while the next entry is waiting for its start', async () => audio.next()],
+      ['after the last entry ended', async () => (player.end(), vi.advanceTimersByTimeAsync(200))],
+    ])('%s: stops playback, keeps nothing and takes the controls down', async (_, before) => {
+      audio.shuffle();
+      audio.repeat();
+      await playing(list(3), 1);
+      await before();
+      player.calls.length = 0;
+      controls.calls.length = 0;
+
+      audio.clear();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(player.calls).toEqual(['removeAll']);
+      expect([audio.playingTrack(), audio.tracks(), audio.current(), audio.wait()]).toEqual([
+        undefined,
+        [],
+        -1,
+        false,
+      ]);
+      expect([audio.isShuffle(), audio.isRepeat()]).toEqual([false, 0]);
+      expect(controls.calls).toEqual(['destroy']);
+      // The queue's operations find nothing to act on; a new list plays as on a fresh start.
+      audio.next();
+      audio.previous();
+      audio.stop();
+      controls.emit('music-controls-next');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(player.calls).toEqual(['removeAll']);
+      expect(audio.setTracksAndPlay(list(2), 0)).toBe(true);
+      expect(audio.playingTrack()?.songId).toBe(1);
+    });
+  });
+
   it('progress follows the player', async () => {
     await playing(list(1), 0);
     player.length.set(200);
@@ -651,6 +687,22 @@ describe('the remembered queue', () => {
     expect(writes().at(-1)).toMatchObject({ current: 1, position: 0 });
   });
 
+  it.each([
+    ['at once', 0],
+    // A write begun before (its read of the listener answered after) must not put it back.
+    ['while a write is under way', 30],
+  ])('is removed from storage when the queue is emptied %s', async (_, storeMs) => {
+    await playing(list(3), 1);
+    expect(fakes.store.data.has(QUEUE_KEY)).toBe(true);
+    fakes.store.delayMs = storeMs;
+    audio.pause();
+    audio.clear();
+    player.position.set(30);
+    hidePage('visibilitychange');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(fakes.store.data.has(QUEUE_KEY)).toBe(false);
+  });
+
   it('is not written while nobody is signed in', async () => {
     fakes.store.data.delete('setting:user_id');
     await playing(list(2), 0);
@@ -670,21 +722,37 @@ describe('the remembered queue', () => {
       expect(await audio.restoreQueue()).toBe(true);
       expect(player.calls).toEqual(['select 0', 'removeAll', 'add 2', 'seek 42']);
       expect([audio.playingTrack()?.songId, audio.current(), audio.tracks().length]).toEqual([2, 1, 3]);
-      expect(controls.created.map((c) => [c.title, c.isPlaying])).toEqual([['Song 2', false]]);
       await vi.advanceTimersByTimeAsync(1000);
-      expect([player.playing(), controls.calls.filter((c) => c.startsWith('playing'))]).toEqual([
-        false,
-        ['playing false', 'playing false'],
-      ]);
+      // Nothing on the lock screen (no media notification) before the listener plays.
+      expect([player.playing(), controls.calls]).toEqual([false, []]);
       expect(fakes.transport.to('me-update.php')).toEqual([]);
       // Play resumes where it was; next moves on through the restored queue.
       player.calls.length = 0;
       player.play(0);
       await vi.advanceTimersByTimeAsync(200);
-      expect([player.position(), controls.calls.at(-1)]).toEqual([42, 'elapsed 42 true']);
+      expect(player.position()).toBe(42);
+      expect(controls.created.map((c) => [c.title, c.isPlaying, c.elapsed])).toEqual([['Song 2', true, 42]]);
       audio.next();
       await settle();
       expect(audio.playingTrack()?.songId).toBe(3);
+    });
+
+    it.each([
+      ['the in-app play/pause button', () => player.play(0), 200],
+      ["the queue's play", () => audio.play(), 0],
+    ])('shows its lock-screen controls once, at the first play by %s', async (_, play, wait) => {
+      fakes.store.data.set(QUEUE_KEY, stored());
+      await audio.restoreQueue();
+      audio.pause();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(controls.created).toEqual([]);
+      play();
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(controls.created.map((c) => c.title)).toEqual(['Song 2']);
+      audio.pause();
+      audio.play();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(controls.created.map((c) => c.title)).toEqual(['Song 2']);
     });
 
     it.each([

@@ -7,6 +7,7 @@ import { MEDIA_CONTROLS } from '../../platform/media-controls.token';
 import { ApiProvider } from '../api/api.provider';
 import { Track } from '../api/records';
 import { AppLog } from '../app-log';
+import { LogOut } from '../log-out';
 import { UiService } from '../ui/ui.service';
 import { ControlledQueue, LockScreenControls, SEEK_STEP_S } from './music-controls';
 import { PlayOrder, RepeatMode } from './play-order';
@@ -97,8 +98,11 @@ export class AudioService implements ControlledQueue {
    * metadata is known, so it is made again once the length is known.
    */
   private resumeAt?: number;
+  /** A queue put back at start shows its lock-screen controls only once it first plays. */
+  private controlsAwaitPlay = false;
 
   constructor() {
+    inject(LogOut).whenLeaving('audio', () => this.clear());
     const page = inject(DOCUMENT);
     const whenHidden = (event: Event) => {
       if (event.type === 'pagehide' || page.visibilityState === 'hidden') this.memory.saveAtOnce();
@@ -164,7 +168,8 @@ export class AudioService implements ControlledQueue {
 
   /**
    * Puts back the queue remembered from the last session of the same listener: the entry is handed to
-   * the player paused at its position, and nothing plays until asked. Does nothing when there is no
+   * the player paused at its position, and nothing plays until asked. Its lock-screen controls wait
+   * for that first play: on a phone they post a media notification. Does nothing when there is no
    * such queue, or when a list has been played since the app started.
    */
   async restoreQueue(): Promise<boolean> {
@@ -178,8 +183,31 @@ export class AudioService implements ControlledQueue {
     this.player.add(track);
     this.player.seek(stored.position);
     this.resumeAt = stored.position;
-    this.lockScreen.initialiseMusicControls(track, false);
+    this.controlsAwaitPlay = true;
     return true;
+  }
+
+  /**
+   * Empties the queue, in memory and in storage, and stops playback, so that nothing of it is left
+   * for the next listener; the lock-screen controls (or the browser's media session) are taken
+   * down, and shuffle and repeat are back to off.
+   */
+  clear(): void {
+    this.cancelDelayedStart();
+    clearInterval(this.watcher);
+    this.watcher = undefined;
+    this.busyReleases.forEach(clearTimeout);
+    this.busyReleases.clear();
+    this.afterStart.length = 0;
+    this.player.removeAll();
+    this.order.reset();
+    this.waitFlag.set(false);
+    this.busyFlag.set(false);
+    this.endHandled = false;
+    this.resumeAt = undefined;
+    this.controlsAwaitPlay = false;
+    this.lockScreen.takeDown();
+    this.memory.forget();
   }
 
   /** The first entry to come (with shuffle, the first draw); after the last entry, the first. */
@@ -224,7 +252,7 @@ export class AudioService implements ControlledQueue {
   /** Resumes the loaded track. */
   play(): void {
     this.player.play(0);
-    this.lockScreen.updateIsPlaying(true);
+    if (!this.showControlsOnFirstPlay()) this.lockScreen.updateIsPlaying(true);
   }
 
   /** Pauses and rewinds the loaded track; the queue stays. */
@@ -315,6 +343,7 @@ export class AudioService implements ControlledQueue {
     this.updateClicks(track);
     this.cancelDelayedStart();
     this.rewind();
+    this.controlsAwaitPlay = false;
     choose();
     this.player.select(0);
     this.player.removeAll();
@@ -332,6 +361,7 @@ export class AudioService implements ControlledQueue {
     this.cancelDelayedStart();
     this.rewind();
     this.waitFlag.set(true);
+    this.controlsAwaitPlay = false;
     choose();
     this.initialiseMusicControls(this.tracks()[this.current()]);
     // The entry chosen, wherever an edit of the queue has moved it by then.
@@ -352,7 +382,7 @@ export class AudioService implements ControlledQueue {
     else if (!this.busyFlag() && !this.endHandled) this.finish();
     // While a change is pending the controls already show the chosen entry.
     if (this.delayedStart !== undefined) return;
-    this.lockScreen.follow();
+    if (!this.showControlsOnFirstPlay()) this.lockScreen.follow();
     this.memory.tick(this.player.playing(), WATCH_MS);
   }
 
@@ -364,8 +394,18 @@ export class AudioService implements ControlledQueue {
     return { tracks, current: this.current(), position };
   }
 
+  /** A track has reached the player and the queue has not been emptied since. */
   private loaded(): boolean {
-    return this.player.current() !== undefined;
+    return this.player.current() !== undefined && this.tracks().length > 0;
+  }
+
+  /** Creates the controls of a queue put back at start once its track plays; true when it did. */
+  private showControlsOnFirstPlay(): boolean {
+    const track = this.player.track();
+    if (!this.controlsAwaitPlay || !this.player.playing() || !track) return false;
+    this.controlsAwaitPlay = false;
+    this.lockScreen.initialiseMusicControls(track);
+    return true;
   }
 
   private rewind(): void {

@@ -107,6 +107,8 @@ export class LockScreenControls {
   /** What the controls were last told: playing or paused, and the track's length. */
   private toldPlaying = false;
   private toldLength = 0;
+  /** Counts take-downs, so that a creation still under way when they were taken down stays quiet. */
+  private takenDown = 0;
 
   constructor(
     private readonly controls: MediaControls,
@@ -122,6 +124,7 @@ export class LockScreenControls {
   initialiseMusicControls(track: Track, isPlaying = true): void {
     this.shown = true;
     this.toldLength = this.player.length();
+    const takenDown = this.takenDown;
     let creation: Promise<void>;
     try {
       creation = this.controls.create(this.settings(track, isPlaying));
@@ -133,6 +136,7 @@ export class LockScreenControls {
         this.log.warn('audio', `the lock-screen controls were not created: ${failure}`),
       )
       .then(() => {
+        if (takenDown !== this.takenDown) return;
         this.controls.listen();
         // The state told last: a pause made while they were being created stays shown.
         this.controls.updateIsPlaying(this.toldPlaying);
@@ -210,6 +214,23 @@ export class LockScreenControls {
   close(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+  }
+
+  /**
+   * Removes the controls from the lock screen and the notification area (or the browser's media
+   * session) and stops answering their events, until a track is started again.
+   */
+  takeDown(): void {
+    this.close();
+    this.takenDown += 1;
+    this.shown = false;
+    this.toldPlaying = false;
+    this.toldLength = 0;
+    void this.controls
+      .destroy()
+      .catch((failure: unknown) =>
+        this.log.warn('audio', `the lock-screen controls were not taken down: ${failure}`),
+      );
   }
 
   private pauseGroup(): void {

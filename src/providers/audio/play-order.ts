@@ -95,6 +95,15 @@ export class PlayOrder {
     this.redraw();
   }
 
+  /** Back to the start: no list, no current entry, shuffle and repeat off. */
+  reset(): void {
+    this.list.set([]);
+    this.at.set(-1);
+    this.shuffleFlag.set(false);
+    this.repeatMode.set(0);
+    this.draws.set([]);
+  }
+
   toggleShuffle(): void {
     this.shuffleFlag.update((on) => !on);
     this.redraw();

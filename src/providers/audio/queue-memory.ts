@@ -70,6 +70,8 @@ export class QueueMemory {
   private wasPlaying = false;
   /** The user identifier read last, for a write that cannot wait for a read. */
   private knownUser?: string;
+  /** Counts the times the queue was forgotten: a write begun before then is dropped. */
+  private forgotten = 0;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -91,9 +93,11 @@ export class QueueMemory {
     this.sinceWrite = 0;
     const snapshot = this.snapshot();
     if (!snapshot) return;
+    const forgotten = this.forgotten;
     void this.listener
       .get(SETTING.userId)
       .then((userId) => {
+        if (forgotten !== this.forgotten) return undefined;
         this.knownUser = userId || undefined;
         // Nobody to give it back to: a queue stored earlier is left for the start-up to discard.
         return userId ? this.write(userId, snapshot) : undefined;
@@ -110,6 +114,18 @@ export class QueueMemory {
     const snapshot = this.snapshot();
     if (!snapshot || !this.knownUser) return;
     this.write(this.knownUser, snapshot).catch(() => this.log.warn('audio', 'the play queue was not stored'));
+  }
+
+  /**
+   * Removes the stored queue and drops every write still under way, for a listener who has left: the
+   * identifier they were read with no longer counts.
+   */
+  forget(): void {
+    this.forgotten += 1;
+    this.knownUser = undefined;
+    this.sinceWrite = 0;
+    this.wasPlaying = false;
+    this.store.remove(QUEUE_KEY).catch(() => this.log.warn('audio', 'the stored play queue was not removed'));
   }
 
   private write(user_id: string, snapshot: QueueSnapshot): Promise<void> {
