@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { ModalAdsPage } from '../pages/adverts/modal-ads/modal-ads';
 import { HttpAnswer } from '../platform/http-transport';
+import { LogOut } from '../providers/log-out';
 import { createFakes, Fakes, json, provideFakes, queryOf } from '../testing/fakes';
 import { MyApp } from './app';
 import { Startup } from './startup';
@@ -17,6 +18,8 @@ let fakes: Fakes;
 interface FakeDialog {
   presented: boolean;
   closed: boolean;
+  /** Taken out of the page without having been shown. */
+  removed: boolean;
   /** Closes it as the listener would (the countdown's close button). */
   close(): Promise<boolean>;
 }
@@ -62,6 +65,7 @@ beforeEach(() => {
       const dialog: FakeDialog = {
         presented: false,
         closed: false,
+        removed: false,
         close: async () => {
           if (dialog.closed) return false;
           dialog.closed = true;
@@ -74,6 +78,7 @@ beforeEach(() => {
         present: async () => void (dialog.presented = true),
         dismiss: () => dialog.close(),
         onDidDismiss: () => didDismiss,
+        remove: () => void (dialog.removed = true),
       };
     }),
   };
@@ -169,5 +174,49 @@ describe('the advert schedule', () => {
     await dialogs[0].close();
     await app.presentAdsModal();
     expect(dialogs.map((d) => d.presented)).toEqual([true, true]);
+  });
+
+  describe('across a log-out', () => {
+    /** The membership check's answer, held back until the test lets it through. */
+    function heldCheck(membership: string) {
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      fakes.transport.on('GET', 'me.php', () => held.then(() => userRecord(membership)));
+      return answer;
+    }
+
+    it('an answer that arrives after it opens nothing and sends nothing', async () => {
+      signedIn();
+      const answer = heldCheck('1');
+      createApp();
+      await vi.advanceTimersByTimeAsync(240000);
+      expect(fakes.transport.to('me.php')).toHaveLength(1);
+      await TestBed.inject(LogOut).logOut();
+      answer();
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(dialogs).toEqual([]);
+      expect(fakes.transport.to('ads-get.php')).toEqual([]);
+      // The next listener's checks open their dialogs as before.
+      signedIn('grace@vimora.test');
+      fakes.transport.on('GET', 'me.php', userRecord('1'));
+      await vi.advanceTimersByTimeAsync(240000);
+      expect(dialogs.map((d) => d.presented)).toEqual([true]);
+    });
+
+    it('closes the advert on screen, and one still being prepared never shows', async () => {
+      signedIn();
+      fakes.transport.on('GET', 'me.php', userRecord('1'));
+      const app = createApp();
+      await vi.advanceTimersByTimeAsync(240000);
+      expect(closedStates()).toEqual([false]);
+      await TestBed.inject(LogOut).logOut();
+      expect(closedStates()).toEqual([true]);
+
+      const opening = app.presentAdsModal();
+      await TestBed.inject(LogOut).logOut();
+      await opening;
+      // Made and taken out again, or never made: either way nothing more is on the page.
+      expect(dialogs.filter((d) => d.presented || !d.removed)).toEqual([dialogs[0]]);
+    });
   });
 });

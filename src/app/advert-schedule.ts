@@ -4,6 +4,7 @@ import { ApiProvider } from '../providers/api/api.provider';
 import { failureStatus } from '../providers/api/service-error';
 import { AppLog } from '../providers/app-log';
 import { SETTING } from '../providers/api/settings-store';
+import { LogOut } from '../providers/log-out';
 
 /** How often the signed-in user's membership is looked at, from the start of the app. */
 const ADVERT_EVERY_MS = 240000;
@@ -15,7 +16,8 @@ const FREE_MEMBERSHIP = '1';
 /**
  * Every 240000 ms for as long as the app runs: asks for the signed-in user's record and, on the free
  * membership, opens the advert dialog for at most 12000 ms. While nobody is signed in it sends
- * nothing, so it never provokes a refresh that could race a sign-in.
+ * nothing, so it never provokes a refresh that could race a sign-in; a log-out closes the dialog on
+ * screen, and a check answered after it opens nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class AdvertSchedule {
@@ -28,6 +30,15 @@ export class AdvertSchedule {
   private opening = false;
   /** The advert dialog on screen, until it has closed. */
   private openDialog?: HTMLIonModalElement;
+  /** Counts the log-outs: a check or an opening begun before one is dropped. */
+  private session = 0;
+
+  constructor() {
+    inject(LogOut).whenLeaving('adverts', () => {
+      this.session += 1;
+      void this.openDialog?.dismiss().catch(() => undefined);
+    });
+  }
 
   /** Starts the schedule; its first check comes 240000 ms later. Never stopped. */
   start(): void {
@@ -43,13 +54,19 @@ export class AdvertSchedule {
   async presentAdsModal(): Promise<void> {
     if (this.opening || this.openDialog) return;
     this.opening = true;
+    const session = this.session;
     try {
       // The dialog and the modal machinery load on first use, not with the first screen.
       const [{ ModalController }, { ModalAdsPage }] = await Promise.all([
         import('@ionic/angular/modal-controller'),
         import('../pages/adverts/modal-ads/modal-ads'),
       ]);
+      if (session !== this.session) return;
       const dialog = await this.injector.get(ModalController).create({ component: ModalAdsPage });
+      if (session !== this.session) {
+        dialog.remove();
+        return;
+      }
       this.openDialog = dialog;
       void dialog.onDidDismiss().then(() => {
         if (this.openDialog === dialog) this.openDialog = undefined;
@@ -64,11 +81,12 @@ export class AdvertSchedule {
   }
 
   private async check(): Promise<void> {
+    const session = this.session;
     try {
       const email = await this.api.get(SETTING.userEmail);
       if (!email) return;
       const answer = await this.api.getLoggedInUserData(email);
-      if (answer?.['0']?.membership === FREE_MEMBERSHIP) {
+      if (session === this.session && answer?.['0']?.membership === FREE_MEMBERSHIP) {
         await this.presentAdsModal();
       }
     } catch (failure) {
