@@ -1,12 +1,14 @@
 import { Routes } from '@angular/router';
 
 import { DIALOGS } from './dialogs';
+import { signedInForHistoryMoves } from './history-guard';
 import { tabStack } from './tab-routes';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   {
     path: 'tabs',
+    canActivate: [signedInForHistoryMoves],
     loadComponent: () => import('../pages/tab-frame/tabs/tabs').then((m) => m.TabsPage),
     children: [
       {

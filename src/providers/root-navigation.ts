@@ -10,9 +10,9 @@ export const TABS_ROOT = '/tabs/home';
 export class RootNavigation {
   private readonly nav = inject(NavController);
 
-  /** The sign-in screen becomes the root. */
+  /** The sign-in screen becomes the root, in place of the history's entry of the screen left. */
   toSignIn(): Promise<boolean> {
-    return this.nav.navigateRoot(SIGN_IN_ROOT, { animated: false });
+    return this.nav.navigateRoot(SIGN_IN_ROOT, { animated: false, replaceUrl: true });
   }
 
   /** The four-tab frame becomes the root. */
