@@ -16,7 +16,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  document.querySelectorAll('ion-alert, ion-loading, ion-toast').forEach((overlay) => overlay.remove());
+  document
+    .querySelectorAll('ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-router-outlet')
+    .forEach((element) => element.remove());
 });
 
 const shownLoadings = () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length;
@@ -127,5 +129,73 @@ describe('overlays asked for before their code has arrived', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('an overlay opened from the button of another', { timeout: 30_000 }, () => {
+  /** Stands in for the page's router outlet, which the toolkit hides from screen readers under an overlay. */
+  function pageOutlet(): HTMLElement {
+    return document.body.appendChild(document.createElement('ion-router-outlet'));
+  }
+  const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 8000, interval: 10 });
+  const shownOverlays = () => [...document.querySelectorAll('ion-alert, ion-action-sheet')];
+  /** What the first overlay's button does; set by each test. */
+  let opened: () => void = () => undefined;
+  const press = (overlay: Element, text: string) =>
+    [...overlay.querySelectorAll<HTMLButtonElement>('button')]
+      .find((button) => button.textContent?.trim() === text)!
+      .click();
+
+  it.each<[string, () => Promise<Element>]>([
+    [
+      'a sheet',
+      () =>
+        ui.actionSheet({ header: 'Song', buttons: [{ text: 'Delete playlist', handler: () => opened() }] }),
+    ],
+    [
+      'an alert',
+      () => ui.alert({ header: 'Pick', buttons: [{ text: 'Delete playlist', handler: () => opened() }] }),
+    ],
+  ])(
+    'from %s comes once the first has closed, and the page is shown to screen readers after',
+    async (_, first) => {
+      const outlet = pageOutlet();
+      const overlaysAtPress: Element[][] = [];
+      let confirmation: HTMLIonAlertElement | undefined;
+      opened = () => {
+        overlaysAtPress.push(shownOverlays());
+        void ui
+          .alert({ header: 'Are you sure?', buttons: [{ text: 'Cancel', role: 'cancel' }] })
+          .then((alert) => (confirmation = alert));
+      };
+      const overlay = await first();
+      await waitFor(() => expect(outlet.getAttribute('aria-hidden')).toBe('true'));
+      press(overlay, 'Delete playlist');
+      await waitFor(() => expect(confirmation).toBeDefined());
+      // The handler ran once the first had left the page.
+      expect(overlaysAtPress).toEqual([[]]);
+      press(confirmation!, 'Cancel');
+      await waitFor(() => expect(shownOverlays()).toEqual([]));
+      expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+    },
+  );
+
+  it('hands the values the alert closed with to the handler', async () => {
+    const handler = vi.fn();
+    const alert = await ui.alert({
+      header: 'New Playlist',
+      inputs: [{ name: 'name', type: 'text', value: 'Road trip' }],
+      buttons: [{ text: 'Add', handler }],
+    });
+    press(alert, 'Add');
+    await waitFor(() => expect(handler).toHaveBeenCalledExactlyOnceWith({ name: 'Road trip' }));
+  });
+
+  it('a sheet closed by a tap outside runs no action', async () => {
+    const handler = vi.fn();
+    const sheet = await ui.actionSheet({ buttons: [{ text: 'View artist', handler }] });
+    await sheet.dismiss(undefined, 'backdrop');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handler).not.toHaveBeenCalled();
   });
 });

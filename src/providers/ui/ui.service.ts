@@ -5,6 +5,7 @@ export interface AlertOptions {
   header?: string;
   subHeader?: string;
   message?: string;
+  /** A button's handler runs once the alert has closed, with the values it was closed with. */
   buttons?: (AlertButton | string)[];
   inputs?: AlertInput[];
   /** Whether a tap outside closes the alert; it does unless this is false. */
@@ -17,7 +18,10 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 export interface ActionSheetOptions {
   header?: string;
-  /** Choosing a button closes the sheet and runs its handler; a tap outside closes it with no action. */
+  /**
+   * Choosing a button closes the sheet and, once it has closed, runs its handler; a tap outside
+   * closes it with no action.
+   */
   buttons: ActionSheetButton[];
 }
 
@@ -84,6 +88,22 @@ export class UiService {
   }
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const pressed = afterClosing<AlertButton>();
+    const buttons = (options.buttons ?? []).map((button) =>
+      typeof button === 'string' ? button : pressed.wrap(button),
+    );
+    return this.presentAlert({
+      ...options,
+      buttons,
+      onDismiss: (role, data) => {
+        options.onDismiss?.(role, data);
+        pressed.run();
+      },
+    });
+  }
+
+  /** An alert whose button handlers run as they are pressed (see `afterClosing`). */
+  private async presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { onDismiss, backdropDismiss = true, ...shown } = options;
     const buttons = shown.buttons ?? [];
     const alert = await (
@@ -103,7 +123,10 @@ export class UiService {
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    const sheet = await (await this.sheets()).create({ header: options.header, buttons: options.buttons });
+    const pressed = afterClosing<ActionSheetButton>();
+    const buttons = options.buttons.map((button) => pressed.wrap(button));
+    const sheet = await (await this.sheets()).create({ header: options.header, buttons });
+    void sheet.onDidDismiss().then(() => pressed.run());
     await sheet.present();
     return sheet;
   }
@@ -115,6 +138,8 @@ export class UiService {
   async choice(options: ChoiceOptions): Promise<ChoiceDialog> {
     let shown = [...options.options];
     let chosen: ChoiceOption | undefined;
+    /** The option confirmed: handed on once the dialog has closed. */
+    let confirmed: ChoiceOption | undefined;
     const buttons = (): AlertButton[] => [
       { text: options.cancelText, role: 'cancel' },
       {
@@ -122,7 +147,7 @@ export class UiService {
         htmlAttributes: { disabled: !chosen, 'aria-disabled': String(!chosen) },
         handler: () => {
           if (!chosen) return false;
-          options.onChoose(chosen.value);
+          confirmed = chosen;
           return true;
         },
       },
@@ -140,7 +165,14 @@ export class UiService {
           if (first) alert.buttons = buttons();
         },
       }));
-    const alert = await this.alert({ header: options.header, inputs: inputs(), buttons: buttons() });
+    const alert = await this.presentAlert({
+      header: options.header,
+      inputs: inputs(),
+      buttons: buttons(),
+      onDismiss: () => {
+        if (confirmed) options.onChoose(confirmed.value);
+      },
+    });
     return {
       append: (more) => {
         shown = [...shown, ...more];
@@ -193,4 +225,30 @@ export class UiService {
         if (!dismissed) loading.remove();
       })());
   }
+}
+
+/**
+ * The toolkit leaves the page under an overlay hidden from screen readers (`aria-hidden` on its
+ * router outlet) when a second overlay is shown while the first is still closing. So the action of
+ * a pressed button waits until its overlay has finished closing, and whatever it opens comes after.
+ */
+function afterClosing<B extends { handler?: (value: never) => unknown }>() {
+  let action: (() => unknown) | undefined;
+  return {
+    /** The button, pressing which only notes its action (and lets the overlay close). */
+    wrap(button: B): B {
+      const { handler } = button;
+      if (!handler) return button;
+      return {
+        ...button,
+        handler: (value: never) => {
+          action = () => handler(value);
+        },
+      };
+    },
+    /** For the overlay's closing: runs the action of the button pressed, if any. */
+    run(): void {
+      action?.();
+    },
+  };
 }
