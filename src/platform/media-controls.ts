@@ -11,6 +11,8 @@ export interface MediaControlsSettings {
   hasClose: boolean;
   hasSkipForward: boolean;
   hasSkipBackward: boolean;
+  /** The lock screen's position bar can be dragged (iOS sends its seek only then). */
+  hasScrubbing: boolean;
   /** Seconds the skip buttons announce. */
   skipForwardInterval: number;
   skipBackwardInterval: number;

@@ -33,6 +33,7 @@ const settings = (over: Partial<MediaControlsSettings> = {}): MediaControlsSetti
   hasClose: true,
   hasSkipForward: true,
   hasSkipBackward: true,
+  hasScrubbing: true,
   skipForwardInterval: 15,
   skipBackwardInterval: 15,
   duration: 0,

@@ -30,6 +30,8 @@ export interface QueueTestBed {
   audio: AudioService;
   toasts: [string, number | undefined, string | undefined][];
   warnings: string[];
+  /** Lines the queue logged as information. */
+  infos: string[];
 }
 
 /** Sets up `AudioService` with fake timers, listener "9" signed in and play reports answered. */
@@ -40,6 +42,7 @@ export function queueTestBed(extra: unknown[] = []): QueueTestBed {
   fakes.transport.on('GET', 'me-update.php', json(200, {}));
   const toasts: QueueTestBed['toasts'] = [];
   const warnings: string[] = [];
+  const infos: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       ...provideFakes(fakes),
@@ -50,13 +53,16 @@ export function queueTestBed(extra: unknown[] = []): QueueTestBed {
       },
       {
         provide: AppLog,
-        useValue: { info: () => undefined, warn: (_: string, line: string) => warnings.push(line) },
+        useValue: {
+          info: (_: string, line: string) => infos.push(line),
+          warn: (_: string, line: string) => warnings.push(line),
+        },
       },
       ...extra,
     ],
   });
   const audio = TestBed.inject(AudioService);
-  return { fakes, player: fakes.audio, controls: fakes.controls, audio, toasts, warnings };
+  return { fakes, player: fakes.audio, controls: fakes.controls, audio, toasts, warnings, infos };
 }
 
 /** Plays a list from `index` and lets the watcher find the track ready; clears the call records. */

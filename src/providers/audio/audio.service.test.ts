@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AUDIO_PLAYER } from '../../platform/audio-player.token';
+import { controlsEvent } from '../../platform/media-controls';
 import { AudioElementLike, WebAudioPlayer } from '../../platform/audio-player.web';
 import { FakeAudioPlayer, FakeMediaControls, Fakes, json, queryOf } from '../../testing/fakes';
 import {
@@ -25,10 +26,11 @@ let controls: FakeMediaControls;
 let audio: AudioService;
 let toasts: QueueTestBed['toasts'];
 let warnings: string[];
+let infos: string[];
 
 function configure(extra: unknown[] = []) {
   bed = queueTestBed(extra);
-  ({ fakes, player, controls, audio, toasts, warnings } = bed);
+  ({ fakes, player, controls, audio, toasts, warnings, infos } = bed);
 }
 
 /** Plays a list from `index` and lets the watcher find the track ready; clears the call records. */
@@ -419,8 +421,25 @@ describe('the lock-screen controls', () => {
     ['music-controls-skip-forward', FORWARD],
     ['music-controls-skip-backward', BACK],
     ['music-controls-toggle-play-pause', PAUSE_GROUP],
-    ['music-controls-skip-to', { player: ['play 0'] }],
-    ['toString', { player: ['play 0'] }],
+    // The Android plugin's own names for the media keys.
+    ['music-controls-stop', STOP],
+    ['music-controls-fast-forward', FORWARD],
+    ['music-controls-rewind', BACK],
+    ['music-controls-step-forward', NEXT],
+    ['music-controls-step-backward', PREVIOUS],
+    ['music-controls-headset-hook', PAUSE_GROUP],
+    ['music-controls-music', PLAY_GROUP],
+    ['music-controls-meta-left', NOTHING],
+    ['music-controls-meta-right', NOTHING],
+    ['music-controls-volume-up', NOTHING],
+    ['music-controls-volume-down', NOTHING],
+    ['music-controls-volume-mute', NOTHING],
+    ['music-controls-stop-listening', NOTHING],
+    // Names in neither list: only logged.
+    ['music-controls-media-button-unknown-272', NOTHING],
+    ['android.bluetooth.headset.profile.action.CONNECTION_STATE_CHANGED', NOTHING],
+    ['music-controls-skip-to', NOTHING],
+    ['toString', NOTHING],
   ])('%s', async (message, effect) => {
     // The skips told to the list screens, by the song each carried.
     const published: (number | undefined)[] = [];
@@ -445,6 +464,8 @@ describe('the lock-screen controls', () => {
     ['music-controls-media-button-play-pause', false, PLAY_GROUP],
     ['music-controls-toggle-play-pause', true, PAUSE_GROUP],
     ['music-controls-toggle-play-pause', false, PLAY_GROUP],
+    ['music-controls-headset-hook', true, PAUSE_GROUP],
+    ['music-controls-headset-hook', false, PLAY_GROUP],
   ])('%s toggles (playing before: %s)', async (message, wasPlaying, effect) => {
     await playing(list(2), 0);
     if (!wasPlaying) {
@@ -525,10 +546,20 @@ describe('the lock-screen controls', () => {
     expect(controls.calls).toEqual(['playing false', 'elapsed 0 true', 'playing false']);
   });
 
-  it('an event text that is not JSON resumes playback like any unknown message', async () => {
+  it.each([
+    ['a name in neither list', controlsEvent('music-controls-media-button-unknown-272')],
+    ['a text that is not JSON', 'not json'],
+  ])('%s changes nothing and is logged; a known one is not', async (_, text) => {
     await playing(list(2), 0);
-    controls.emitText('not json');
-    expect(player.calls).toEqual(['play 0']);
+    controls.emitText(text);
+    controls.emit('music-controls-volume-up');
+    expect([player.calls, controls.calls]).toEqual([[], []]);
+    expect(infos).toEqual([expect.stringContaining('unknown message')]);
+  });
+
+  it('are created with the lock screen seek enabled (iOS sends it only then)', async () => {
+    await playing(list(2), 0);
+    expect(controls.created.map((c) => c.hasScrubbing)).toEqual([true]);
   });
 
   it('acts on each event once however often the controls were created', async () => {

@@ -27,8 +27,7 @@ export interface ControlledQueue {
  *   may be dismissed;
  * - `toggle`: the pause group while the track plays, the play group otherwise;
  * - `seekToPosition`: the audio moves to the event's position, kept within the track, and the
- *   controls show where it now is;
- * - `resume`: the player resumes its track and the controls are left as they are.
+ *   controls show where it now is.
  */
 export type ControlAction =
   | 'next'
@@ -43,7 +42,6 @@ export type ControlAction =
   | 'stop'
   | 'seekTo'
   | 'seekBack'
-  | 'resume'
   | 'nothing';
 
 /** Every event message the controls send, and what it does. */
@@ -76,14 +74,27 @@ const CONTROL_EVENTS: ReadonlyMap<string, ControlAction> = new Map<string, Contr
   ['music-controls-media-button-volume-down', 'nothing'],
   ['music-controls-media-button-volume-mute', 'nothing'],
   ['music-controls-media-button-headset-hook', 'pauseGroup'],
-  // Sent by the iOS plugin: the control centre's skip buttons and its play/pause toggle.
+  // What the installed plugin sends besides: the skip buttons (both phones), and on Android the
+  // media keys of headsets, keyboards and remotes under names of their own.
   ['music-controls-skip-forward', 'seekTo'],
   ['music-controls-skip-backward', 'seekBack'],
   ['music-controls-toggle-play-pause', 'toggle'],
+  ['music-controls-stop', 'stop'],
+  ['music-controls-fast-forward', 'seekTo'],
+  ['music-controls-rewind', 'seekBack'],
+  ['music-controls-step-forward', 'next'],
+  ['music-controls-step-backward', 'previous'],
+  ['music-controls-headset-hook', 'toggle'],
+  ['music-controls-music', 'playGroup'],
+  ['music-controls-meta-left', 'nothing'],
+  ['music-controls-meta-right', 'nothing'],
+  // The phone's own volume: nothing for the app to do.
+  ['music-controls-volume-up', 'nothing'],
+  ['music-controls-volume-down', 'nothing'],
+  ['music-controls-volume-mute', 'nothing'],
+  // Sent by the Android plugin when the app itself takes the controls down.
+  ['music-controls-stop-listening', 'nothing'],
 ]);
-
-/** A message the table does not know. */
-const OTHER_EVENT: ControlAction = 'resume';
 
 interface ControlsEvent {
   message?: unknown;
@@ -168,7 +179,12 @@ export class LockScreenControls {
   handle(text: string): void {
     const event = parse(text);
     const message = typeof event.message === 'string' ? event.message : '';
-    const action = CONTROL_EVENTS.get(message) ?? OTHER_EVENT;
+    const action = CONTROL_EVENTS.get(message);
+    if (!action) {
+      // A key the plugin could not name ("music-controls-media-button-unknown-<code>") among them.
+      this.log.info('audio', `the lock-screen controls sent an unknown message "${message.slice(0, 80)}"`);
+      return;
+    }
     const announce = () => this.queue.whenStarted(() => this.queue.announceSkip());
     switch (action) {
       case 'nextAndAnnounce':
@@ -203,8 +219,6 @@ export class LockScreenControls {
         return this.queue.seekTo();
       case 'seekBack':
         return this.queue.seekBack();
-      case 'resume':
-        return this.player.play(0);
       case 'nothing':
         return;
     }
@@ -274,6 +288,8 @@ export class LockScreenControls {
       hasClose: true,
       hasSkipForward: true,
       hasSkipBackward: true,
+      // Without it the iOS plugin never sends the lock screen's seek.
+      hasScrubbing: true,
       skipForwardInterval: SEEK_STEP_S,
       skipBackwardInterval: SEEK_STEP_S,
       duration: this.player.length(),
