@@ -15,6 +15,17 @@ import { APP_CONFIG, AppConfig } from '../providers/app-config';
 import { routes } from './app.routes';
 import { provideDialogs } from './dialogs';
 
+/**
+ * The toolkit's settings. Its own handling of the phone's back button is off: the app's one
+ * handler (`BackButton`) decides every press, so no press runs two actions.
+ */
+export const IONIC_SETTINGS = {
+  useSetInputAPI: true,
+  backButtonText: '',
+  mode: 'md',
+  hardwareBackButton: false,
+} as const;
+
 /** The app's providers; `platform` holds the phone facilities (see `providePlatform`). */
 export function appConfig(config: AppConfig, platform: Provider[] = webPlatform()): ApplicationConfig {
   return {
@@ -22,7 +33,7 @@ export function appConfig(config: AppConfig, platform: Provider[] = webPlatform(
       provideZonelessChangeDetection(),
       { provide: APP_CONFIG, useValue: config },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ useSetInputAPI: true, backButtonText: '', mode: 'md' }),
+      provideIonicAngular(IONIC_SETTINGS),
       // The start-up's root decision makes the first navigation (see Startup).
       provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
       provideDialogs(),

@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
 import { AppState } from '../providers/app-state';
+import { BackButton } from '../providers/back-button';
 import { AdvertSchedule } from './advert-schedule';
 import { restoreQueueAtStart } from './restore-queue';
 import { Startup } from './startup';
@@ -19,8 +20,10 @@ export class MyApp {
   private readonly adverts = inject(AdvertSchedule);
 
   constructor() {
-    // The advert schedule runs from creation on; everything else waits for the platform.
+    // The advert schedule and the back button's one handler run from creation on; everything else
+    // waits for the platform.
     this.adverts.start();
+    inject(BackButton).start();
     const startup = inject(Startup);
     void inject(Platform)
       .ready()

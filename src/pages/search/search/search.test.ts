@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KeyboardAndBack } from '../../../platform/keyboard';
@@ -35,7 +34,6 @@ const found = (songs: SongRecord[], artists: FoundArtistRecord[] = [ARTIST]) =>
 
 let fakes: Fakes;
 let audio: FakeAudioService;
-let outlet: { canGoBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
 let pictures: ReturnType<typeof stubPictureNetwork>;
 /** Answers by keyword; a keyword without one gets songs 1 and 2. */
 let answers: Map<string, HttpAnswer | Promise<HttpAnswer>>;
@@ -43,7 +41,6 @@ let answers: Map<string, HttpAnswer | Promise<HttpAnswer>>;
 beforeEach(() => {
   fakes = createFakes();
   audio = new FakeAudioService();
-  outlet = { canGoBack: vi.fn(() => false), pop: vi.fn(async () => true) };
   pictures = stubPictureNetwork();
   answers = new Map();
   fakes.store.data.set('setting:access_token', 'tok');
@@ -52,7 +49,6 @@ beforeEach(() => {
       ...provideScreenTest(fakes),
       { provide: AudioService, useValue: audio },
       { provide: UiService, useValue: new FakeUi() },
-      { provide: IonRouterOutlet, useValue: outlet },
     ],
   });
   useTexts({ NO_RESULT: 'No results found', SONGS: 'Songs', ARTISTS: 'Artists', SEARCH: 'Search' });
@@ -194,20 +190,9 @@ describe('SearchPage', () => {
     expect(fakes.keyboard.hidden).toBe(1);
   });
 
-  it('takes the back button once for the app: back on the Search stack, else to the background', async () => {
+  it("leaves the phone's back button to the app's one handler", async () => {
     const onBackButton = vi.spyOn(fakes.keyboard, 'onBackButton');
-    TestBed.createComponent(SearchPage);
-    TestBed.createComponent(SearchPage);
-    expect(onBackButton).toHaveBeenCalledTimes(1);
-
-    fakes.keyboard.backHandler!();
     await settle(TestBed.createComponent(SearchPage));
-    expect(fakes.keyboard.movedToBackground).toBe(1);
-
-    outlet.canGoBack.mockReturnValue(true);
-    fakes.keyboard.backHandler!();
-    expect(outlet.canGoBack).toHaveBeenLastCalledWith(1, 'search');
-    expect(outlet.pop).toHaveBeenCalledWith(1, 'search');
-    expect(fakes.keyboard.movedToBackground).toBe(1);
+    expect(onBackButton).not.toHaveBeenCalled();
   });
 });

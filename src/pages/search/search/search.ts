@@ -6,7 +6,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -26,7 +25,6 @@ import { songActions } from '../../../providers/song-actions/song-actions';
 import { SEARCH_SONG_ACTIONS } from './search-song-actions';
 import { TabNavigation } from '../../../providers/tab-navigation';
 import { tracksFrom } from '../../../providers/tracks';
-import { SearchBackButton } from './search-back-button';
 
 /** Texts shorter than this send no search. */
 const SEARCH_MIN_LENGTH = 3;
@@ -57,7 +55,6 @@ export class SearchPage {
   private readonly audio = inject(AudioService);
   private readonly navigation = inject(TabNavigation);
   private readonly keyboardControl = inject(KEYBOARD);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly log = inject(AppLog);
 
   readonly foundSongs = signal<SongRecord[]>([]);
@@ -80,7 +77,6 @@ export class SearchPage {
       stopShow();
       stopHide();
     });
-    inject(SearchBackButton).take(() => void this.back());
   }
 
   /** Every change of the field's text: searches from the third character on, clears below. */
@@ -133,15 +129,6 @@ export class SearchPage {
       this.result.set(true);
     } catch (failure) {
       this.log.warn('search', 'the search failed', failureStatus(failure));
-    }
-  }
-
-  /** The back button: one screen back on the Search tab's stack, or the app to the background. */
-  private async back(): Promise<void> {
-    if (this.outlet?.canGoBack(1, 'search')) {
-      await this.outlet.pop(1, 'search');
-    } else {
-      await this.keyboardControl.moveToBackground();
     }
   }
 }
