@@ -4,16 +4,34 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Track } from './api/records';
 import { DIALOG_LOADERS, DialogName } from './dialog-loaders';
 
-/** Opens a dialog over the current screen; nothing follows its closing. */
+/**
+ * Opens a dialog over the current screen; nothing follows its closing. One at a time: a request made
+ * while a dialog is being prepared or is open is ignored (a double tap opens one dialog, and the
+ * payment dialog prepares one order).
+ */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
   private readonly modals = inject(ModalController);
   private readonly loaders = inject(DIALOG_LOADERS);
+  private busy = false;
+
+  /** A dialog is being prepared or is open. */
+  showing(): boolean {
+    return this.busy;
+  }
 
   async open(name: DialogName, componentProps?: Record<string, unknown>): Promise<void> {
-    const component = await this.loaders[name]();
-    const dialog = await this.modals.create(componentProps ? { component, componentProps } : { component });
-    await dialog.present();
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const component = await this.loaders[name]();
+      const dialog = await this.modals.create(componentProps ? { component, componentProps } : { component });
+      void dialog.onDidDismiss().then(() => (this.busy = false));
+      await dialog.present();
+    } catch (failure) {
+      this.busy = false;
+      throw failure;
+    }
   }
 
   /** The sharing dialog for the track. */

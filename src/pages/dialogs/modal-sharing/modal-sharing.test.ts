@@ -133,7 +133,7 @@ describe('ModalSharingPage', () => {
 describe('sharing a song through Dialogs', () => {
   it('opens the dialog with the song as its songData', async () => {
     const present = vi.fn(async () => undefined);
-    modals.create.mockResolvedValue({ present });
+    modals.create.mockResolvedValue({ present, onDidDismiss: () => new Promise(() => undefined) });
     TestBed.configureTestingModule({
       providers: [...provideScreenTest(fakes), { provide: ModalController, useValue: modals }],
     });

@@ -41,7 +41,10 @@ beforeEach(() => {
   ui = new FakeUi();
   modals = {
     presented: 0,
-    create: vi.fn(async () => ({ present: async () => void (modals.presented += 1) })),
+    create: vi.fn(async () => ({
+      present: async () => void (modals.presented += 1),
+      onDidDismiss: () => new Promise(() => undefined),
+    })),
   };
   picker = { playlistAlert: vi.fn(async () => undefined) };
   fakes.store.data.set('setting:access_token', 'tok');

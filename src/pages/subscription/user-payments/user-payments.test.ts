@@ -11,7 +11,13 @@ import { ModalUserTelephonePage } from '../modal-user-telephone/modal-user-telep
 import { UserPaymentsPage } from './user-payments';
 
 let fakes: Fakes;
-let opened: { component: unknown; componentProps?: Record<string, unknown>; presented: boolean }[];
+let opened: {
+  component: unknown;
+  componentProps?: Record<string, unknown>;
+  presented: boolean;
+  /** Closes the dialog as the listener would. */
+  close?: () => void;
+}[];
 
 function open(priceId: unknown = 2) {
   TestBed.configureTestingModule({
@@ -21,9 +27,12 @@ function open(priceId: unknown = 2) {
         provide: ModalController,
         useValue: {
           create: async (options: { component: unknown; componentProps?: Record<string, unknown> }) => {
+            let close!: () => void;
+            const closed = new Promise<void>((resolve) => (close = resolve));
             const dialog = { ...options, presented: false };
             opened.push(dialog);
-            return { present: async () => void (dialog.presented = true) };
+            Object.defineProperty(dialog, 'close', { value: close, enumerable: false });
+            return { present: async () => void (dialog.presented = true), onDidDismiss: () => closed };
           },
         },
       },
@@ -93,6 +102,8 @@ describe('UserPaymentsPage', () => {
     fakes.transport.on('GET', 'me.php', userRecord('+254712345678'));
     const page = open('7').componentInstance;
     await page.payWithMpesa();
+    opened[0].close!();
+    await Promise.resolve();
     await page.payWithMpesa();
     expect(opened.map((d) => [d.component, d.componentProps])).toEqual([
       [ModalUserTelephonePage, undefined],
@@ -105,5 +116,23 @@ describe('UserPaymentsPage', () => {
     await open().componentInstance.payWithMpesa();
     expect(opened).toEqual([]);
     expect(document.querySelector('ion-alert, ion-toast')).toBeNull();
+  });
+
+  it.each([
+    ['the payment dialog', userRecord('+254712345678')],
+    ['the telephone dialog', userRecord(null)],
+  ])('opens %s once for a double tap, and again once it has closed', async (_, answer) => {
+    fakes.transport.on('GET', 'me.php', answer);
+    const page = open().componentInstance;
+    await Promise.all([page.payWithMpesa(), page.payWithMpesa()]);
+    // A tap while the dialog is open.
+    await page.payWithMpesa();
+    expect(fakes.transport.to('me.php')).toHaveLength(1);
+    expect(opened).toHaveLength(1);
+
+    opened[0].close!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await page.payWithMpesa();
+    expect(opened.map((d) => d.presented)).toEqual([true, true]);
   });
 });

@@ -43,13 +43,20 @@ export class UserPaymentsPage {
 
   /** The chosen offer's `id`. */
   readonly price_id = navParam<Id>('price_id');
+  /** A tap's read of the user record is under way. */
+  private reading = false;
 
   payWithMpesa(): Promise<void> {
     return this.checkIfUserHavePhoneNumber();
   }
 
-  /** With a telephone number on the service, the payment dialog; without, the telephone dialog. */
+  /**
+   * With a telephone number on the service, the payment dialog; without, the telephone dialog. Taps
+   * while the user record is being read are ignored, as are those while a dialog is open.
+   */
   async checkIfUserHavePhoneNumber(): Promise<void> {
+    if (this.reading || this.dialogs.showing()) return;
+    this.reading = true;
     let telephone: string | null | undefined;
     try {
       const email = await this.api.get(SETTING.userEmail);
@@ -57,6 +64,8 @@ export class UserPaymentsPage {
     } catch (failure) {
       this.log.warn('payments', `the user record did not arrive (${failureStatus(failure)})`);
       return;
+    } finally {
+      this.reading = false;
     }
     if (telephone) await this.dialogs.open('modal-mpesa-payment', { priceId: this.price_id });
     else await this.dialogs.open('modal-user-telephone');
