@@ -2,7 +2,7 @@ import { DestroyRef, inject, signal } from '@angular/core';
 
 import { ApiProvider } from '../api/api.provider';
 import { ArtistRecord, ArtistsPage } from '../api/records';
-import { failureStatus, ServiceError } from '../api/service-error';
+import { failureStatus, problemText } from '../api/service-error';
 import { AppLog } from '../app-log';
 import { UiService } from '../ui/ui.service';
 
@@ -107,7 +107,7 @@ export class ArtistPaging {
       this.isLoaded.set(true);
     } catch (failure) {
       log.warn('artists', 'a page of artists failed', failureStatus(failure));
-      if (!this.stopped) void ui.problem(failure instanceof ServiceError ? failure.text : undefined);
+      if (!this.stopped) void ui.problem(problemText(failure));
     }
   }
 }

@@ -5,7 +5,7 @@ import { list, person, share as shareIcon } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiProvider } from '../api/api.provider';
-import { failureStatus } from '../api/service-error';
+import { failureStatus, SOMETHING_WENT_WRONG } from '../api/service-error';
 import { Id, Track } from '../api/records';
 import { AppLog } from '../app-log';
 import { TabNavigation } from '../tab-navigation';
@@ -108,7 +108,7 @@ export class SongActions<S> implements PlaylistPicker<S> {
     } catch (failure) {
       services.log.warn('playlists', 'the playlists could not be listed', failureStatus(failure));
       await dialog;
-      await services.ui.problem('Something went wrong');
+      await services.ui.problem(SOMETHING_WENT_WRONG);
     }
   }
 

@@ -26,8 +26,10 @@ const shownLoadings = () => document.querySelectorAll('ion-loading:not(.overlay-
 describe('problem', () => {
   it.each([
     ['a text', 'Invalid username and password combination', 'Invalid username and password combination'],
-    ['no text', undefined, null],
-    ['an empty text', '', null],
+    // A "Problem" always says something.
+    ['no text', undefined, 'Something went wrong'],
+    ['an empty text', '', 'Something went wrong'],
+    ['blanks only', '  ', 'Something went wrong'],
   ])('with %s shows the title and the text as its subtitle', async (_case, text, subtitle) => {
     const alert = await ui.problem(text);
     expect(alert.querySelector('.alert-title')?.textContent).toBe('Problem');

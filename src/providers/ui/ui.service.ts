@@ -1,6 +1,8 @@
 import { inject, Injectable, Injector, ProviderToken } from '@angular/core';
 import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/core/components';
 
+import { SOMETHING_WENT_WRONG } from '../api/service-error';
+
 export interface AlertOptions {
   header?: string;
   subHeader?: string;
@@ -82,9 +84,12 @@ export class UiService {
       ));
   }
 
-  /** An alert without buttons, closed by a tap outside. A missing text shows the title alone. */
+  /**
+   * An alert without buttons, closed by a tap outside. It always says something: without a text,
+   * "Something went wrong".
+   */
   problem(text?: string | null, title = 'Problem'): Promise<HTMLIonAlertElement> {
-    return this.alert({ header: title, subHeader: text || undefined, buttons: [] });
+    return this.alert({ header: title, subHeader: text?.trim() || SOMETHING_WENT_WRONG, buttons: [] });
   }
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { SERVICE_UNREACHABLE } from '../../../providers/api/service-error';
 import { LogOut } from '../../../providers/log-out';
 import { UiService } from '../../../providers/ui/ui.service';
 import { FakeUi } from '../../../testing/fake-ui';
@@ -109,7 +110,9 @@ describe('UserPasswordFormPage', () => {
 
   it.each([
     ['a refusal with a message', json(403, { message: 'Not your account' }), 'Not your account'],
-    ['no answer', { status: 0, text: '' }, undefined],
+    ['no answer', { status: 0, text: '' }, SERVICE_UNREACHABLE],
+    ['a failure without a JSON message', { status: 502, text: 'Bad gateway' }, 'Bad gateway'],
+    ['a failure with neither', { status: 500, text: '' }, 'Something went wrong'],
   ])('shows "Problem" for %s; the listener stays signed in', async (_case, answer, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fakes.transport.on('POST', 'user-change-password.php', answer);

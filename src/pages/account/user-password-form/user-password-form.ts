@@ -21,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { PasswordEye } from '../../../components/password-eye/password-eye';
 import { ApiProvider } from '../../../providers/api/api.provider';
-import { failureStatus, ServiceError } from '../../../providers/api/service-error';
+import { failureStatus, problemText } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { LogOut } from '../../../providers/log-out';
 import { UiService } from '../../../providers/ui/ui.service';
@@ -112,7 +112,7 @@ export class UserPasswordFormPage {
       }
     } catch (failure) {
       this.log.warn('password', 'the password was not changed', failureStatus(failure));
-      void this.ui.problem(failure instanceof ServiceError ? failure.message : undefined);
+      void this.ui.problem(problemText(failure, 'message'));
     } finally {
       this.busy = false;
     }

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { SERVICE_UNREACHABLE } from '../../../providers/api/service-error';
 import { UserRecord } from '../../../providers/api/records';
 import { UiService } from '../../../providers/ui/ui.service';
 import { FakeUi } from '../../../testing/fake-ui';
@@ -116,7 +117,8 @@ describe('UserProfileFormPage', () => {
 
   it.each([
     ['a refusal with a message', json(403, { message: 'Not your account' }), 'Not your account'],
-    ['a failure without a body', { status: 502, text: 'Bad gateway' }, undefined],
+    ['a failure without a JSON body (its raw text)', { status: 502, text: 'Bad gateway' }, 'Bad gateway'],
+    ['no answer', { status: 0, text: '' }, SERVICE_UNREACHABLE],
     ['an unknown answer word', json(200, { message: 'later' }), 'later'],
   ])('shows "Problem" for %s and keeps the typed values', async (_case, answer, text) => {
     fakes.transport.on('POST', 'me.php', answer);

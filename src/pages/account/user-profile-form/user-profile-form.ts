@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BirthdatePicker } from '../../../components/birthdate/birthdate-picker';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { UserRecord } from '../../../providers/api/records';
-import { failureStatus, ServiceError } from '../../../providers/api/service-error';
+import { failureStatus, problemText } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
@@ -108,7 +108,7 @@ export class UserProfileFormPage implements OnInit {
     } catch (failure) {
       await close();
       this.log.warn('profile', 'the profile was not saved', failureStatus(failure));
-      void this.ui.problem(failure instanceof ServiceError ? failure.message : undefined);
+      void this.ui.problem(problemText(failure, 'message'));
     } finally {
       this.saving = false;
     }

@@ -20,7 +20,7 @@ import { PreloadImage } from '../../../components/preload-image/preload-image';
 import { SongRow } from '../../../components/song-row/song-row';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { ArtistAnswer, ArtistRecord, FollowerRecord, Id, SongRecord } from '../../../providers/api/records';
-import { failureStatus, ServiceError } from '../../../providers/api/service-error';
+import { failureStatus, problemText } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { sameId } from '../../../providers/ids';
 import { MusicServiceProvider } from '../../../providers/music-service.provider';
@@ -103,7 +103,7 @@ export class ArtistPage {
       answer = await this.api.getArtist(id);
     } catch (failure) {
       this.log.warn('artist', 'the artist could not be loaded', failureStatus(failure));
-      await this.ui.problem(failure instanceof ServiceError ? failure.text : undefined);
+      await this.ui.problem(problemText(failure));
       return;
     }
     const followers = Array.isArray(answer?.artist_followers) ? answer.artist_followers : [];

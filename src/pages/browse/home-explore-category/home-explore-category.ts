@@ -17,7 +17,7 @@ import { PreloadImage } from '../../../components/preload-image/preload-image';
 import { SongRow } from '../../../components/song-row/song-row';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { ArtistRecord, CategoryRecord, Id, SongRecord } from '../../../providers/api/records';
-import { failureStatus, ServiceError } from '../../../providers/api/service-error';
+import { failureStatus, problemText } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { PlayableSongs } from '../../../providers/playable-songs';
 import { songActions } from '../../../providers/song-actions/song-actions';
@@ -86,7 +86,7 @@ export class HomeExploreCategoryPage {
       this.list.take(Array.isArray(answer?.category_data) ? answer.category_data : []);
     } catch (failure) {
       this.log.warn('genre', 'the genre could not be loaded', failureStatus(failure));
-      await this.ui.problem(failure instanceof ServiceError ? failure.text : undefined);
+      await this.ui.problem(problemText(failure));
     }
   }
 

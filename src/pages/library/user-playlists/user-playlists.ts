@@ -15,7 +15,7 @@ import { musicalNotes } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { ApiProvider } from '../../../providers/api/api.provider';
-import { failureStatus } from '../../../providers/api/service-error';
+import { failureStatus, SOMETHING_WENT_WRONG } from '../../../providers/api/service-error';
 import { Id, PlaylistRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-log';
 import { TabNavigation } from '../../../providers/tab-navigation';
@@ -77,7 +77,7 @@ export class UserPlaylistsPage {
     } catch (failure) {
       await close();
       this.log.warn('playlists', 'the playlists could not be listed', failureStatus(failure));
-      await this.ui.problem('Something went wrong');
+      await this.ui.problem(SOMETHING_WENT_WRONG);
     }
   }
 

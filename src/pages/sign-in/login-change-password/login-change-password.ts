@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PasswordEye } from '../../../components/password-eye/password-eye';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { MessageWord, PasswordWord } from '../../../providers/api/records';
-import { ServiceError } from '../../../providers/api/service-error';
+import { problemText } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { RootNavigation } from '../../../providers/root-navigation';
 import { navParam } from '../../../providers/tab-navigation';
@@ -68,7 +68,7 @@ export class LoginChangePasswordPage {
         answer = await this.api.userNewPasswordChanged(new_password, this.emailUser, this.temporaryPassword);
       } catch (failure) {
         await close();
-        void this.ui.problem(failure instanceof ServiceError ? failure.message : undefined);
+        void this.ui.problem(problemText(failure, 'message'));
         return;
       }
       if (answer.message !== 'passwordChanged') return;

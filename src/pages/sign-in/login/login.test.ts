@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { SERVICE_UNREACHABLE } from '../../../providers/api/service-error';
 import { HttpAnswer } from '../../../platform/http-transport';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { provideScreenTest, useTexts, watchUiAndRoots } from '../../../testing/screen-test';
@@ -184,7 +185,12 @@ describe('login()', () => {
       json(400, { error: 'invalid_grant', error_description: 'Invalid username and password combination' }),
       'Invalid username and password combination',
     ],
-    ['no connection (the title alone)', { status: 0, text: '' }, undefined],
+    ['no connection', { status: 0, text: '' }, SERVICE_UNREACHABLE],
+    [
+      'a refusal without a description (its raw text)',
+      { status: 503, text: 'Service Unavailable' },
+      'Service Unavailable',
+    ],
   ])('%s: a "Problem" alert, the form kept and the indicator closed', async (_case, answer, text) => {
     fakes.transport.on('POST', 'token.php', answer);
     await page.login();

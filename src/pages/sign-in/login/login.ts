@@ -22,7 +22,7 @@ import { APP_CONFIG } from '../../../providers/app-config';
 import { IN_APP_BROWSER } from '../../../platform/in-app-browser';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { TokenAnswer } from '../../../providers/api/records';
-import { ServiceError } from '../../../providers/api/service-error';
+import { problemText, ServiceError } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { RootNavigation } from '../../../providers/root-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
@@ -223,9 +223,14 @@ export class LoginPage {
     return shownDate(this.register_form.controls.birthdate.value);
   }
 
-  private describe(failure: unknown, field: 'error_description' | 'message'): string | undefined {
-    if (failure instanceof ServiceError) return failure[field];
-    this.log.warn('sign-in', 'an unexpected failure', failure instanceof Error ? failure.message : undefined);
-    return undefined;
+  private describe(failure: unknown, field: 'error_description' | 'message'): string {
+    if (!(failure instanceof ServiceError)) {
+      this.log.warn(
+        'sign-in',
+        'an unexpected failure',
+        failure instanceof Error ? failure.message : undefined,
+      );
+    }
+    return problemText(failure, field);
   }
 }
