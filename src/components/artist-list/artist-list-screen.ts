@@ -12,11 +12,12 @@ import { ControlNamePipe } from '../../providers/control-names';
 import { ArtistPaging } from '../../providers/paging/artist-paging';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { FooterPlayerComponent } from '../footer-player/footer-player';
+import { ScreenSpinner } from '../screen-spinner/screen-spinner';
 import { ArtistList } from './artist-list';
 
 /**
- * A whole artist list screen: the bar titled "ARTISTS" with its back control, the paged rows of the
- * screen's `paging`, and the footer bar. A tapped artist opens the artist screen with its record.
+ * A whole artist list screen: the bar titled "ARTISTS" with its back control, a spinner in the
+ * middle until the first page is in, the paged rows of the screen's `paging`, and the footer bar. A tapped artist opens the artist screen with its record.
  */
 @Component({
   selector: 'artist-list-screen',
@@ -30,6 +31,7 @@ import { ArtistList } from './artist-list';
     TranslatePipe,
     ControlNamePipe,
     ArtistList,
+    ScreenSpinner,
     FooterPlayerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,6 +55,9 @@ import { ArtistList } from './artist-list';
     </ion-header>
 
     <ion-content>
+      @if (!paging().isLoaded()) {
+        <screen-spinner [accent]="accentSpinner()" />
+      }
       <artist-list [paging]="paging()" (open)="artistDetails($event)" />
     </ion-content>
 
@@ -63,6 +68,8 @@ export class ArtistListScreen {
   private readonly navigation = inject(TabNavigation);
 
   readonly paging = input.required<ArtistPaging>();
+  /** The loading spinner in the app's accent colour (the followed artists). */
+  readonly accentSpinner = input(false);
 
   /** The artist screen with the tapped artist's whole record, unchanged. */
   artistDetails(artistData: ArtistRecord): Promise<boolean> {

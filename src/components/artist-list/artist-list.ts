@@ -13,7 +13,6 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { ArtistRecord } from '../../providers/api/records';
 import { ArtistPaging, ScrollTrigger } from '../../providers/paging/artist-paging';
@@ -21,26 +20,14 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
 import { ScrollDirection } from './scroll-direction';
 
 /**
- * The rows of a paged artist list, inside its screen's content: a spinner until the first page is
- * in, one row per artist (picture in a circular avatar, name), and the endless-scroll trigger that
+ * The rows of a paged artist list, inside its screen's content: one row per artist (picture in a circular avatar, name), and the endless-scroll trigger that
  * asks for the next page and says "Loading more data..." meanwhile.
  */
 @Component({
   selector: 'artist-list',
-  imports: [
-    IonList,
-    IonItem,
-    IonLabel,
-    IonSpinner,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    CachedListImage,
-  ],
+  imports: [IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, CachedListImage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (!paging().isLoaded()) {
-      <div class="loading"><ion-spinner name="crescent" /></div>
-    }
     <ion-list class="artists">
       @for (artist of paging().artists(); track $index) {
         <ion-item button detail="false" lines="full" class="artist" (click)="open.emit(artist)">
@@ -56,12 +43,6 @@ import { ScrollDirection } from './scroll-direction';
   styles: `
     :host {
       display: block;
-    }
-    .loading {
-      display: flex;
-      justify-content: center;
-      align-items: center;
-      min-height: 40vh;
     }
   `,
 })

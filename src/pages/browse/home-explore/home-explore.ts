@@ -1,13 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { CapitalizePipe } from '../../../components/capitalize';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
+import { ScreenSpinner } from '../../../components/screen-spinner/screen-spinner';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { CategoryRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-log';
@@ -21,7 +21,7 @@ import { TabNavigation } from '../../../providers/tab-navigation';
     IonToolbar,
     IonTitle,
     IonContent,
-    IonSpinner,
+    ScreenSpinner,
     TranslatePipe,
     CapitalizePipe,
     FooterPlayerComponent,

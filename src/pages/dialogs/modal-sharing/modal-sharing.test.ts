@@ -2,11 +2,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 import { Track } from '../../../providers/api/records';
 import { Dialogs } from '../../../providers/dialogs';
+import { DialogHost, holdInDialog } from '../../../testing/dialog-host';
 import { createFakes, Fakes, provideFakes, TEST_CONFIG } from '../../../testing/fakes';
 import { provideScreenTest, shownText } from '../../../testing/screen-test';
 import { ModalSharingPage, sharingLink } from './modal-sharing';
@@ -24,9 +25,15 @@ const SONG: Track = {
 const LINK = `${TEST_CONFIG.web_site_address}landing/mobile-sharing.php?song=42`;
 
 let fakes: Fakes;
-let modals: { dismiss: ReturnType<typeof vi.fn>; create: ReturnType<typeof vi.fn> };
+let modals: { create: ReturnType<typeof vi.fn> };
+/** The dialog the view is shown in; none when it is opened by its link name. */
+let dialog: DialogHost | undefined;
 
-async function open(phone: boolean, language = 'en-US'): Promise<ComponentFixture<ModalSharingPage>> {
+async function open(
+  phone: boolean,
+  language = 'en-US',
+  inDialog = true,
+): Promise<ComponentFixture<ModalSharingPage>> {
   TestBed.configureTestingModule({
     providers: [
       ...provideScreenTest(fakes, { animated: false }),
@@ -37,6 +44,7 @@ async function open(phone: boolean, language = 'en-US'): Promise<ComponentFixtur
   TestBed.inject(TranslateService).use(language);
   const fixture = TestBed.createComponent(ModalSharingPage);
   fixture.componentRef.setInput('songData', SONG);
+  if (inDialog) dialog = holdInDialog(fixture.nativeElement);
   fixture.detectChanges();
   await fixture.whenStable();
   return fixture;
@@ -48,7 +56,11 @@ const tap = (fixture: ComponentFixture<ModalSharingPage>, target: string) =>
 
 beforeEach(() => {
   fakes = createFakes();
-  modals = { dismiss: vi.fn(async () => true), create: vi.fn() };
+  modals = { create: vi.fn() };
+});
+afterEach(() => {
+  dialog?.remove();
+  dialog = undefined;
 });
 
 describe('sharingLink', () => {
@@ -92,7 +104,7 @@ describe('ModalSharingPage', () => {
       tap(fixture, target);
       await vi.waitFor(() => expect(fakes.share.shared).toHaveLength(1), { timeout: 8000 });
       expect(fakes.share.shared[0]).toEqual({ target, message, picture: null, link: LINK });
-      expect(modals.dismiss).not.toHaveBeenCalled();
+      expect(dialog!.dismiss).not.toHaveBeenCalled();
     },
   );
 
@@ -110,22 +122,24 @@ describe('ModalSharingPage', () => {
     const fixture = await open(true);
     await fixture.componentInstance.sharingWhatsAppClick();
     expect(warn).toHaveBeenCalledWith('[share] sharing to whatsapp failed', 'share refused');
-    expect(modals.dismiss).not.toHaveBeenCalled();
+    expect(dialog!.dismiss).not.toHaveBeenCalled();
   });
 
-  it('closes from its labelled close button', async () => {
+  it("closes from its labelled cross at the header's start, as the payment dialogs do", async () => {
     const fixture = await open(false);
-    const close = host(fixture).querySelector<HTMLElement>('ion-button.close')!;
+    const close = host(fixture).querySelector<HTMLElement>(
+      'ion-toolbar ion-buttons[slot="start"] ion-button.close',
+    )!;
     expect(close.getAttribute('aria-label')).toBe('Close');
     close.click();
-    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+    expect(dialog!.dismiss).toHaveBeenCalledTimes(1);
     expect(fakes.nav.pops).toBe(0);
   });
 
   it('opened by its link name, where no dialog is open, the close button goes back', async () => {
-    modals.dismiss.mockRejectedValue(new Error('overlay does not exist'));
-    const fixture = await open(false);
-    await fixture.componentInstance.close();
+    const fixture = await open(false, 'en-US', false);
+    host(fixture).querySelector<HTMLElement>('ion-button.close')!.click();
+    await fixture.whenStable();
     expect(fakes.nav.pops).toBe(1);
   });
 });

@@ -1,25 +1,18 @@
 import { Component, inject, input, OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { close, logoFacebook, logoWhatsapp } from 'ionicons/icons';
+import { logoFacebook, logoWhatsapp } from 'ionicons/icons';
 
 import { APP_CONFIG } from '../../../providers/app-config';
 import { IS_PHONE } from '../../../platform/platform';
 import { SHARE, ShareTarget } from '../../../platform/share';
 import { Track } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-log';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { DialogHeader } from '../../../components/dialog-form/dialog-header';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 
 const SHARING_PAGE = 'landing/mobile-sharing.php?song=';
@@ -34,20 +27,7 @@ export function sharingLink(webSiteAddress: string, songId: Track['songId']): st
 /** Shares a song as a link to its landing page, to Facebook or WhatsApp; stays open after a share. */
 @Component({
   selector: 'app-modal-sharing',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    PreloadImage,
-    ControlNamePipe,
-  ],
+  imports: [DialogHeader, IonIcon, IonContent, IonList, IonItem, IonLabel, PreloadImage],
   templateUrl: './modal-sharing.html',
   styleUrl: './modal-sharing.scss',
 })
@@ -55,8 +35,6 @@ export class ModalSharingPage implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly phone = inject(IS_PHONE);
   private readonly share = inject(SHARE);
-  private readonly modals = inject(ModalController);
-  private readonly nav = inject(NavController);
   private readonly log = inject(AppLog);
 
   readonly songData = input<Track>();
@@ -64,7 +42,7 @@ export class ModalSharingPage implements OnInit {
   link = '';
 
   constructor() {
-    addIcons({ close, logoFacebook, logoWhatsapp });
+    addIcons({ logoFacebook, logoWhatsapp });
   }
 
   ngOnInit(): void {
@@ -78,15 +56,6 @@ export class ModalSharingPage implements OnInit {
 
   sharingWhatsAppClick(): Promise<void> {
     return this.shareTo('whatsapp', WHATSAPP_MESSAGE);
-  }
-
-  /** Closes the dialog; opened by its link name instead, it goes back to the screen before. */
-  async close(): Promise<void> {
-    try {
-      await this.modals.dismiss();
-    } catch {
-      this.nav.back();
-    }
   }
 
   /** On a phone only; the outcome goes to the log and the dialog stays open. */

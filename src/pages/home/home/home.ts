@@ -2,18 +2,17 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
+import { ScreenSpinner } from '../../../components/screen-spinner/screen-spinner';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { failureStatus } from '../../../providers/api/service-error';
 import { CategoryRecord, SongRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-log';
-import { ControlNamePipe } from '../../../providers/control-names';
 import { RootDecision } from '../../../providers/root-decision';
 import { TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
@@ -40,12 +39,11 @@ export interface GenreRow {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonSpinner,
+    ScreenSpinner,
     TranslatePipe,
     PreloadImage,
     ShortenPipe,
     FooterPlayerComponent,
-    ControlNamePipe,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',

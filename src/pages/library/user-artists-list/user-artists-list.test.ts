@@ -123,10 +123,10 @@ describe('UserArtistsListPage', () => {
     expect(names(fixture)).toEqual(['Artist 1']);
   });
 
-  it('keeps the spinner turning when the first page fails', async () => {
+  it('keeps the spinner turning, in the accent colour, when the first page fails', async () => {
     fakes.transport.on('GET', 'user-artists.php', { status: 500, text: 'down' });
     const fixture = await open();
-    expect(page(fixture).querySelector('.loading ion-spinner')).not.toBeNull();
+    expect(page(fixture).querySelector<HTMLIonSpinnerElement>('.loading ion-spinner')?.color).toBe('primary');
   });
 
   it("opens the artist screen with the tapped artist's whole record", async () => {

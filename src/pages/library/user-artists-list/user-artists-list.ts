@@ -10,7 +10,7 @@ import { SETTING } from '../../../providers/api/settings-store';
 @Component({
   selector: 'app-user-artists-list',
   imports: [ArtistListScreen],
-  template: '<artist-list-screen [paging]="paging" />',
+  template: '<artist-list-screen [paging]="paging" [accentSpinner]="true" />',
 })
 export class UserArtistsListPage {
   private readonly api = inject(ApiProvider);
