@@ -1,10 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, Injector } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
 import { AppState } from '../providers/app-state';
-import { BackButton } from '../providers/back-button';
 import { AdvertSchedule } from './advert-schedule';
 import { restoreQueueAtStart } from './restore-queue';
 import { Startup } from './startup';
@@ -20,10 +19,11 @@ export class MyApp {
   private readonly adverts = inject(AdvertSchedule);
 
   constructor() {
-    // The advert schedule and the back button's one handler run from creation on; everything else
-    // waits for the platform.
+    // The advert schedule and the phone's back button's one handler run from creation on (the
+    // handler's code is fetched beside the first screen's); everything else waits for the platform.
     this.adverts.start();
-    inject(BackButton).start();
+    const injector = inject(Injector);
+    void import('../providers/back-button').then(({ BackButton }) => injector.get(BackButton).start());
     const startup = inject(Startup);
     void inject(Platform)
       .ready()

@@ -2,7 +2,8 @@ import { DestroyRef, inject, signal } from '@angular/core';
 
 import { ApiProvider } from '../api/api.provider';
 import { ArtistRecord, ArtistsPage } from '../api/records';
-import { failureStatus, problemText } from '../api/service-error';
+import { failureStatus } from '../api/service-error';
+import { problemText } from '../api/problem-text';
 import { AppLog } from '../app-log';
 import { UiService } from '../ui/ui.service';
 

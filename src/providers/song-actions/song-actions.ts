@@ -5,7 +5,8 @@ import { list, person, share as shareIcon } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiProvider } from '../api/api.provider';
-import { failureStatus, SOMETHING_WENT_WRONG } from '../api/service-error';
+import { failureStatus } from '../api/service-error';
+import { SOMETHING_WENT_WRONG } from '../ui/ui.service';
 import { Id, Track } from '../api/records';
 import { AppLog } from '../app-log';
 import { TabNavigation } from '../tab-navigation';

@@ -1,8 +1,6 @@
 import { inject, Injectable, Injector, ProviderToken } from '@angular/core';
 import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/core/components';
 
-import { SOMETHING_WENT_WRONG } from '../api/service-error';
-
 export interface AlertOptions {
   header?: string;
   subHeader?: string;
@@ -50,6 +48,9 @@ export interface ChoiceDialog {
 }
 
 export const TOAST_MS = 3000;
+
+/** What a "Problem" alert says when nothing tells better. */
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
 /**
  * The app's one way of showing alerts, toasts and the blocking loading indicator. Each overlay's code

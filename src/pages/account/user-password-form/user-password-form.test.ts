@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SERVICE_UNREACHABLE } from '../../../providers/api/service-error';
+import { SERVICE_UNREACHABLE } from '../../../providers/api/problem-text';
 import { LogOut } from '../../../providers/log-out';
 import { UiService } from '../../../providers/ui/ui.service';
 import { FakeUi } from '../../../testing/fake-ui';

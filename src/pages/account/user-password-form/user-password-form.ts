@@ -21,7 +21,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { PasswordEye } from '../../../components/password-eye/password-eye';
 import { ApiProvider } from '../../../providers/api/api.provider';
-import { failureStatus, problemText } from '../../../providers/api/service-error';
+import { failureStatus } from '../../../providers/api/service-error';
+import { problemText } from '../../../providers/api/problem-text';
 import { AppLog } from '../../../providers/app-log';
 import { LogOut } from '../../../providers/log-out';
 import { UiService } from '../../../providers/ui/ui.service';

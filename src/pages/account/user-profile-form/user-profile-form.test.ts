@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SERVICE_UNREACHABLE } from '../../../providers/api/service-error';
+import { SERVICE_UNREACHABLE } from '../../../providers/api/problem-text';
 import { UserRecord } from '../../../providers/api/records';
 import { UiService } from '../../../providers/ui/ui.service';
 import { FakeUi } from '../../../testing/fake-ui';

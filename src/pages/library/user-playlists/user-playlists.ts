@@ -15,7 +15,8 @@ import { musicalNotes } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { ApiProvider } from '../../../providers/api/api.provider';
-import { failureStatus, SOMETHING_WENT_WRONG } from '../../../providers/api/service-error';
+import { failureStatus } from '../../../providers/api/service-error';
+import { SOMETHING_WENT_WRONG } from '../../../providers/ui/ui.service';
 import { Id, PlaylistRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-log';
 import { TabNavigation } from '../../../providers/tab-navigation';

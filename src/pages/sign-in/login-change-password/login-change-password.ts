@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PasswordEye } from '../../../components/password-eye/password-eye';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { MessageWord, PasswordWord } from '../../../providers/api/records';
-import { problemText } from '../../../providers/api/service-error';
+import { problemText } from '../../../providers/api/problem-text';
 import { AppLog } from '../../../providers/app-log';
 import { RootNavigation } from '../../../providers/root-navigation';
 import { navParam } from '../../../providers/tab-navigation';

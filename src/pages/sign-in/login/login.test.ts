@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SERVICE_UNREACHABLE } from '../../../providers/api/service-error';
+import { SERVICE_UNREACHABLE } from '../../../providers/api/problem-text';
 import { HttpAnswer } from '../../../platform/http-transport';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { provideScreenTest, useTexts, watchUiAndRoots } from '../../../testing/screen-test';

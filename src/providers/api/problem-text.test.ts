@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { problemText, SERVICE_UNREACHABLE, ServiceError, SOMETHING_WENT_WRONG } from './service-error';
+import { ServiceError } from './service-error';
+import { problemText, SERVICE_UNREACHABLE } from './problem-text';
+import { SOMETHING_WENT_WRONG } from '../ui/ui.service';
 
 describe('the text of a "Problem"', () => {
   const long = 'x'.repeat(400);
