@@ -169,6 +169,10 @@ test('settings: language, theme, profile, password, then sharing the playing son
   const login = page.locator('app-login');
   await expect(login).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+  // The browser's back does not lead into the tab frame while nobody is signed in.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   expect(await readStore(page, 'setting:access_token')).toBeNull();
   expect(await readStore(page, 'lang')).toBe('fr-FR');
   await expect(serviceTokens(account.email, account.password)).rejects.toThrow();

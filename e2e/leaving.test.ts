@@ -1,0 +1,113 @@
+import { expect, Page, test } from '@playwright/test';
+
+import { base, DEMO, noAnimations, openSignedIn, PREMIUM, readStore } from './support/app';
+import { mediaState, watchMediaElements } from './support/media';
+import { checkBothLooks } from './support/screen-check';
+
+/** The settings screen's "Log out", as the listener reaches it: the library tab, its gear, the entry. */
+async function logOut(page: Page): Promise<void> {
+  await page.locator('ion-tab-button').nth(3).click();
+  await page.locator('app-your-library ion-button.settings').click();
+  await page.locator('app-user-settings-list ion-item.log-out').click();
+  await expect(page.locator('app-login')).toBeVisible();
+}
+
+/** Plays the first song of Home's first genre row from its song screen, and waits until it streams. */
+async function playFromHome(page: Page): Promise<string> {
+  await page.locator('app-home section.genre').first().locator('button.tile').first().click();
+  const song = page.locator('app-song');
+  const title = (await song.locator('.song-title').textContent())?.trim() ?? '';
+  await song.locator('button.play').first().click();
+  await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.2);
+  await expect(song.locator('footer-player')).toContainText(title);
+  return title;
+}
+
+/** The address the app's media element is set to stream; null once it was emptied. */
+const mediaSource = (page: Page) =>
+  page.evaluate(() =>
+    ((window as Window & { startedMedia?: HTMLMediaElement[] }).startedMedia ?? [])[0].getAttribute('src'),
+  );
+
+/** What the browser's media session shows (the lock screen and media keys of a phone's browser). */
+const mediaSession = (page: Page) =>
+  page.evaluate(() => ({
+    title: navigator.mediaSession.metadata?.title ?? null,
+    state: navigator.mediaSession.playbackState,
+  }));
+
+test.describe('leaving a session', () => {
+  test.beforeEach(async ({ page }) => {
+    // The narrowest phone the app is laid out for.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await noAnimations(page);
+    await watchMediaElements(page);
+  });
+
+  test('a log-out stops the song and keeps nothing; back stays on the sign-in screen; the next listener starts empty', async ({
+    page,
+  }) => {
+    await openSignedIn(page, DEMO);
+    const title = await playFromHome(page);
+    expect(await mediaSession(page)).toEqual({ title, state: 'playing' });
+    await expect.poll(() => readStore(page, 'play_queue')).not.toBeNull();
+
+    await logOut(page);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(async () => (await mediaState(page)).paused).toBe(true);
+    expect(await mediaSource(page)).toBeNull();
+    expect(await mediaSession(page)).toEqual({ title: null, state: 'none' });
+    await expect.poll(() => readStore(page, 'play_queue')).toBeNull();
+    expect(await readStore(page, 'setting:access_token')).toBeNull();
+    await checkBothLooks(page, 'sign-in screen after a log-out');
+
+    // The browser's back, however often, never shows the tab frame while nobody is signed in.
+    for (let press = 0; press < 3; press++) {
+      await page.goBack();
+      await expect(page).toHaveURL(`${base()}/login`);
+      await expect(page.locator('app-login')).toBeVisible();
+      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    }
+
+    // Another listener signs in: an empty footer, and nothing plays.
+    const login = page.locator('app-login');
+    await login.getByLabel('Email').fill(PREMIUM.email);
+    await login.getByLabel('Password').fill(PREMIUM.password);
+    await login.locator('form.login-form button.submit').click();
+    await expect(page.locator('app-home section.genre').first()).toBeVisible();
+    await expect(page.locator('app-home footer-player button.open')).toHaveCount(0);
+    expect((await mediaState(page)).paused).toBe(true);
+    expect(await mediaSource(page)).toBeNull();
+    await checkBothLooks(page, 'Home of the next listener');
+  });
+
+  test('a membership check answered after a log-out opens no advert and asks for none', async ({ page }) => {
+    await page.clock.install();
+    await openSignedIn(page, DEMO);
+    // The schedule's check is held back until the listener has logged out.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let checks = 0;
+    await page.route(/\/me\.php\?user_email=/, async (route) => {
+      checks += 1;
+      await held;
+      await route.continue();
+    });
+    const adverts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/ads-get.php')) adverts.push(request.url());
+    });
+    await page.clock.fastForward(240_000);
+    await expect.poll(() => checks).toBe(1);
+
+    await logOut(page);
+    const answered = page.waitForResponse(/\/me\.php\?user_email=/);
+    answer();
+    await answered;
+    // Time for an advert to open, had the answer opened one (it would stay 12 s).
+    await page.waitForTimeout(2_000);
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(adverts).toEqual([]);
+  });
+});
