@@ -109,5 +109,6 @@ test.describe('leaving a session', () => {
     await expect(page.locator('app-login')).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(adverts).toEqual([]);
+    await checkBothLooks(page, 'sign-in screen once the held check has answered');
   });
 });
