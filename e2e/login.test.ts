@@ -6,6 +6,7 @@ import {
   DEMO,
   noAnimations,
   readStore,
+  registerAccount,
   seedStore,
   serviceTokens,
   serviceUser,
@@ -14,23 +15,6 @@ import { checkBothLooks } from './support/screen-check';
 
 /** A fresh address for each run, so that journeys never meet an account of an earlier one. */
 const freshEmail = (label: string) => `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@vimora.test`;
-
-/** An account made straight at the service, for journeys that start from an existing one. */
-async function serviceAccount(email: string, password: string): Promise<void> {
-  const answer = await fetch(`${api()}register.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      first_name: 'Grace',
-      last_name: 'Hopper',
-      email,
-      birth_date: '1986-12-09',
-      gender: 'f',
-      password,
-    }),
-  });
-  expect(answer.ok).toBe(true);
-}
 
 /** The temporary password of the latest reset mail to `email`, from the service's outbox. */
 async function temporaryPassword(email: string): Promise<string> {
@@ -187,7 +171,7 @@ test.describe('sign-in screen', () => {
     page,
   }) => {
     const email = freshEmail('forgetful');
-    await serviceAccount(email, 'forgotten1');
+    await registerAccount(email, 'forgotten1');
     await openSignIn(page);
 
     await page.getByRole('button', { name: 'Forgot your password?' }).click();

@@ -1,26 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 
-import { api, openSignedIn } from './support/app';
+import { openSignedIn, registerListener } from './support/app';
 import { checkBothLooks } from './support/screen-check';
-
-/** A listener of this journey's own: the playlist it makes touches no other journey. */
-async function registerListener(): Promise<{ email: string; password: string }> {
-  const account = { email: `overlays-${Date.now()}@vimora.test`, password: 'overlay-pass1' };
-  const answer = await fetch(`${api()}register.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      first_name: 'Ada',
-      last_name: 'Lovelace',
-      email: account.email,
-      birth_date: '1991-12-10',
-      gender: 'f',
-      password: account.password,
-    }),
-  });
-  expect(answer.status).toBe(201);
-  return account;
-}
 
 /**
  * After an overlay opened from another has closed, the screen is there for screen readers: no
@@ -41,7 +22,8 @@ const alertTitled = (page: Page, title: string) =>
 test('overlays opened from overlays leave every screen reachable by its controls', async ({ page }) => {
   // The narrowest phone the app is laid out for.
   await page.setViewportSize({ width: 320, height: 640 });
-  await openSignedIn(page, await registerListener());
+  // A listener of this journey's own: the playlist it makes touches no other journey.
+  await openSignedIn(page, await registerListener('overlays', 'overlay-pass1'));
 
   // A genre's song: its sheet opens the playlist picker, which opens the new-playlist dialog.
   await page.locator('ion-tab-button').nth(1).click();

@@ -1,34 +1,15 @@
 import { expect, Page, test } from '@playwright/test';
 
 import {
-  api,
   noAnimations,
   openSignedIn,
   readStore,
+  registerListener,
   serviceRequest,
   serviceTokens,
   waitForStartRefresh,
 } from './support/app';
 import { checkBothLooks } from './support/screen-check';
-
-/** A listener of this journey's own, so the password change touches no other journey. */
-async function registerListener(): Promise<{ email: string; password: string }> {
-  const account = { email: `settings-${Date.now()}@vimora.test`, password: 'first-pass1' };
-  const answer = await fetch(`${api()}register.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      first_name: 'Grace',
-      last_name: 'Hopper',
-      email: account.email,
-      birth_date: '1990-05-17',
-      gender: 'f',
-      password: account.password,
-    }),
-  });
-  expect(answer.status).toBe(201);
-  return account;
-}
 
 /** The fourth tab, "Your Library" in whatever language is in use. */
 const libraryTab = (page: Page) => page.locator('ion-tab-button').nth(3);
@@ -44,7 +25,8 @@ test('settings: language, theme, profile, password, then sharing the playing son
   // The narrowest phone the app is laid out for.
   await page.setViewportSize({ width: 320, height: 640 });
   await noAnimations(page);
-  const account = await registerListener();
+  // A listener of this journey's own, so the password change touches no other journey.
+  const account = await registerListener('settings', 'first-pass1');
   await openSignedIn(page, account);
   await libraryTab(page).click();
   await expect(page.locator('app-your-library ion-item.playlists')).toBeVisible();

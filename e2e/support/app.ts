@@ -21,6 +21,33 @@ export interface Tokens {
   refresh_token: string;
 }
 
+/** An account made straight at the service (Grace Hopper, born 17 May 1990), for journeys of their own. */
+export async function registerAccount(email: string, password: string): Promise<void> {
+  const answer = await fetch(`${api()}register.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      first_name: 'Grace',
+      last_name: 'Hopper',
+      email,
+      birth_date: '1990-05-17',
+      gender: 'f',
+      password,
+    }),
+  });
+  expect(answer.status).toBe(201);
+}
+
+/** A listener of a journey's own, under a fresh address: what the journey changes touches no other. */
+export async function registerListener(
+  label: string,
+  password: string,
+): Promise<{ email: string; password: string }> {
+  const account = { email: `${label}-${Date.now()}@vimora.test`, password };
+  await registerAccount(account.email, password);
+  return account;
+}
+
 /** A password grant straight at the service (not through the app). */
 export async function serviceTokens(email: string, password: string): Promise<Tokens> {
   const answer = await fetch(`${api()}token.php`, {

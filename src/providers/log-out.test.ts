@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createFakes, Fakes, json } from '../testing/fakes';
+import { list } from '../testing/queue-test-bed';
 import { provideScreenTest } from '../testing/screen-test';
 import { ApiProvider } from './api/api.provider';
-import { Track } from './api/records';
 import { AudioService } from './audio/audio.service';
 import { QUEUE_KEY } from './api/settings-store';
 import { LogOut } from './log-out';
@@ -71,16 +71,6 @@ describe('LogOut', () => {
 });
 
 describe('every way out of a session leaves nothing of the listener', () => {
-  const song = (n: number): Track => ({
-    src: `https://media.vimora.test/audio/${n}.wav`,
-    artist: `Artist ${n}`,
-    title: `Song ${n}`,
-    art: `https://media.vimora.test/covers/${n}.jpg`,
-    preload: 'metadata',
-    songId: n,
-    artistId: 100 + n,
-  });
-
   it.each<[string, () => unknown, string[]]>([
     ['the log-out', () => TestBed.inject(LogOut).logOut(), ['lang', 'setting:other']],
     [
@@ -105,7 +95,7 @@ describe('every way out of a session leaves nothing of the listener', () => {
     fakes.transport.on('GET', 'me-update.php', json(200, {}));
     fakes.transport.on('GET', 'active-categories.php', json(way.includes('401') ? 401 : 500, {}));
     const audio = TestBed.inject(AudioService);
-    audio.setTracksAndPlay([song(1), song(2)], 0);
+    audio.setTracksAndPlay(list(2), 0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(fakes.store.data.has(QUEUE_KEY)).toBe(true);
     fakes.audio.calls.length = 0;
