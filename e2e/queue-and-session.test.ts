@@ -63,12 +63,14 @@ test('after a reload the footer shows the same song paused near where it was; pl
   const footer = page.locator('footer-player').first();
   await expect(footer.locator('.title')).toHaveText(titles[0]);
   await expect(footer.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
-  // Nothing plays by itself: no element has been started yet after the reload.
+  // Nothing plays by itself: no element has been started yet after the reload, and the media
+  // session (a phone's media notification) shows nothing until the first play.
   expect((await mediaState(page)).elements).toBe(0);
-  await expect.poll(() => sessionState(page)).toBe('paused');
+  expect(await sessionState(page)).toBe('none');
 
   await footer.getByRole('button', { name: 'Play', exact: true }).click();
   await expect.poll(async () => (await mediaState(page)).paused).toBe(false);
+  await expect.poll(() => sessionState(page)).toBe('playing');
   const resumed = await mediaState(page);
   expect(resumed.src).toBe(before.src);
   expect(resumed.position).toBeGreaterThan(9);

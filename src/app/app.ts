@@ -1,4 +1,4 @@
-import { Component, inject, Injector } from '@angular/core';
+import { Component, DestroyRef, inject, Injector } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -23,7 +23,10 @@ export class MyApp {
     // handler's code is fetched beside the first screen's); everything else waits for the platform.
     this.adverts.start();
     const injector = inject(Injector);
-    void import('../providers/back-button').then(({ BackButton }) => injector.get(BackButton).start());
+    const app = inject(DestroyRef);
+    void import('../providers/back-button').then(({ BackButton }) => {
+      if (!app.destroyed) injector.get(BackButton).start();
+    });
     const startup = inject(Startup);
     void inject(Platform)
       .ready()

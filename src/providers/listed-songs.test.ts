@@ -201,9 +201,10 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(sheet.buttons.map((b) => b.text)).toEqual(screen.sheet);
 
     // "Share" opens the sharing dialog for the row's song.
-    const create = vi
-      .spyOn(TestBed.inject(ModalController), 'create')
-      .mockResolvedValue({ present: async () => undefined } as unknown as HTMLIonModalElement);
+    const create = vi.spyOn(TestBed.inject(ModalController), 'create').mockResolvedValue({
+      present: async () => undefined,
+      onDidDismiss: () => new Promise(() => undefined),
+    } as unknown as HTMLIonModalElement);
     ui.pressSheet('Share');
     // The dialog's code is fetched on first use, which a busy run of every file can make slow.
     await vi.waitFor(
