@@ -13,7 +13,7 @@ type Id = number | string;
  * Identifiers travel as numbers in some answers and as texts in others; clients compare them by
  * their text form. An answer's form of an identifier is its schema and how a number is written.
  */
-export interface IdForm<T extends Id> {
+interface IdForm<T extends Id> {
   schema: TSchema & { static: T };
   write(id: number): T;
 }
@@ -31,7 +31,7 @@ export interface SongRow {
 }
 
 /** How one answer writes a song's identifiers. */
-export interface SongIdForms<S extends Id, A extends Id, B extends Id> {
+interface SongIdForms<S extends Id, A extends Id, B extends Id> {
   song: IdForm<S>;
   artist: IdForm<A>;
   album: IdForm<B>;
@@ -55,7 +55,7 @@ export interface SongRecord<S extends Id, A extends Id, B extends Id> extends So
 }
 
 /** A genre's song: the cover travels under cover_picture. */
-export interface CategorySongRecord<S extends Id, A extends Id, B extends Id> extends SongFields<S, A, B> {
+interface CategorySongRecord<S extends Id, A extends Id, B extends Id> extends SongFields<S, A, B> {
   cover_picture: string;
 }
 

@@ -7,7 +7,7 @@ import { catalogueRoutes } from './catalogue.ts';
 import { libraryRoutes } from './library.ts';
 import { paymentRoutes } from './payments.ts';
 
-export interface ApiRoutesOptions {
+interface ApiRoutesOptions {
   context: AppContext;
   checkPassword?: PasswordCheck;
 }

@@ -121,10 +121,7 @@ function tooManySignIns(reply: FastifyReply, waitMs: number): ApiError {
   return oauthError(429, 'too_many_attempts', tryAgainIn(waitMs));
 }
 
-export type AuthRoutesOptions = Pick<
-  AppContext,
-  'settings' | 'users' | 'tokens' | 'clock' | 'db' | 'outbox'
-> & {
+type AuthRoutesOptions = Pick<AppContext, 'settings' | 'users' | 'tokens' | 'clock' | 'db' | 'outbox'> & {
   checkPassword?: PasswordCheck;
 };
 

@@ -71,7 +71,7 @@ const searchAnswer = Type.Object({
   artistsResult: Type.Array(FoundArtistRecord),
 });
 
-export type CatalogueRoutesOptions = Pick<AppContext, 'catalogue' | 'library' | 'urls' | 'commerce'>;
+type CatalogueRoutesOptions = Pick<AppContext, 'catalogue' | 'library' | 'urls' | 'commerce'>;
 
 /** Genres, artists, songs, search and adverts. */
 export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRoutesOptions> = async (

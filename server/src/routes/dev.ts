@@ -31,7 +31,7 @@ const mpesaAnswer = Type.Object({
   ),
 });
 
-export interface DevRoutesOptions {
+interface DevRoutesOptions {
   outbox: Outbox;
   commerce: CommerceRepository;
 }

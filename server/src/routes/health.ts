@@ -5,7 +5,7 @@ import type { Db } from '../db/database.ts';
 const state = (word: 'ok' | 'unavailable') =>
   Type.Object({ status: Type.Literal(word), database: Type.Literal(word) });
 
-export interface HealthRouteOptions {
+interface HealthRouteOptions {
   db: Db;
 }
 

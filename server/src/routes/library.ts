@@ -60,7 +60,7 @@ const favouritesAnswer = Type.Object({
   user_favorites_songs: Type.Array(songRecordSchema(favouriteSongIds)),
 });
 
-export type LibraryRoutesOptions = Pick<AppContext, 'library' | 'catalogue' | 'urls' | 'clock'>;
+type LibraryRoutesOptions = Pick<AppContext, 'library' | 'catalogue' | 'urls' | 'clock'>;
 
 /** Playlists, follows, likes and favourites of the signed-in listener. */
 export const libraryRoutes: FastifyPluginAsyncTypebox<LibraryRoutesOptions> = async (

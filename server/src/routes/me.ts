@@ -89,7 +89,7 @@ const meUpdateAnswer = Type.Union([
 ]);
 const playQuery = Type.Object({ artist_id: id, song_id: id, user_id: id });
 
-export type MeRoutesOptions = Pick<AppContext, 'users' | 'library' | 'urls' | 'catalogue' | 'clock'>;
+type MeRoutesOptions = Pick<AppContext, 'users' | 'library' | 'urls' | 'catalogue' | 'clock'>;
 
 /** The signed-in user's record, recently played songs, profile and telephone; play reports. */
 export const meRoutes: FastifyPluginAsyncTypebox<MeRoutesOptions> = async (

@@ -30,7 +30,7 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .send(svg);
 }
 
-export interface MediaRoutesOptions {
+interface MediaRoutesOptions {
   artwork: ArtworkRepository;
   audio: AudioCache;
 }

@@ -39,7 +39,7 @@ const mpesaAnswer = Type.Object({
   CheckoutRequestID: Type.String(),
 });
 
-export type PaymentRoutesOptions = Pick<AppContext, 'commerce' | 'users' | 'clock'>;
+type PaymentRoutesOptions = Pick<AppContext, 'commerce' | 'users' | 'clock'>;
 
 /** The offers, the preparation of an order and the (simulated) M-Pesa payment request. */
 export const paymentRoutes: FastifyPluginAsyncTypebox<PaymentRoutesOptions> = async (

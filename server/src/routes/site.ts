@@ -20,7 +20,7 @@ function sendPage(reply: FastifyReply, html: string, mediaOrigin: string, status
 /** Any song parameter is read as it comes: what is not a song's number finds the missing-song page. */
 const sharingQuery = Type.Object({ song: Type.Optional(Type.Unknown()) });
 
-export type SiteRoutesOptions = Pick<AppContext, 'catalogue' | 'urls' | 'settings'>;
+type SiteRoutesOptions = Pick<AppContext, 'catalogue' | 'urls' | 'settings'>;
 
 /** The public web site under /site/: the home, terms and song-sharing pages. */
 export const siteRoutes: FastifyPluginAsyncTypebox<SiteRoutesOptions> = async (
