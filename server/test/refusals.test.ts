@@ -217,6 +217,14 @@ describe('refusals by the request schemas', () => {
       message('The field "song_id" has a value that is not accepted'),
     ],
     [
+      'an added song without its song data, beside the fields of a new playlist',
+      'POST',
+      'user-playlists.php',
+      { user_id: 1, playlist_id: 1, playlist_name: 'Both', song_id: { songId: 1 } },
+      400,
+      message('The field "song_data" is required'),
+    ],
+    [
       'half of a song removal',
       'DELETE',
       'user-playlists.php?playlist_to_delete_id=1&song_id=1',

@@ -13,6 +13,13 @@ export type Holding<K extends string, V> = { readonly [P in K]?: V };
 const absent = (value: unknown): value is undefined | null | '' =>
   value === undefined || value === null || value === '';
 
+/** A field that the form the route has chosen needs, though the other form does not. */
+export function readRequired<T, K extends keyof T & string>(src: T, key: K) {
+  const value = src[key];
+  if (value === undefined) throw badRequest(`The field "${key}" is required`);
+  return value;
+}
+
 /** An identifier sent as a number or as its decimal text; answers the number. */
 export function readId<K extends string>(src: Holding<K, IdValue | OptionalIdValue>, key: K): number {
   const value = src[key];

@@ -16,7 +16,7 @@ import {
   oauthError,
   unauthorized,
 } from '../http/errors.ts';
-import { readDate, readEmail, readFlag, readName } from '../http/validate.ts';
+import { readDate, readEmail, readFlag, readName, readRequired } from '../http/validate.ts';
 import { date, email, flag, flagSet, messageAnswer, text, words } from '../http/schemas.ts';
 import { resetMail } from '../outbox.ts';
 import { AttemptLimiter } from '../auth/attempts.ts';
@@ -245,8 +245,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
     const caller = callerOf(request);
 
     if (readFlag(body, 'password_changed')) {
-      // the schema asks for it with the flag
-      const current = body.current_password ?? '';
+      const current = readRequired(body, 'current_password');
       const user = users.secretsByEmail(email);
       const mismatch = () => forbidden('The temporary password does not match');
       // without a pending temporary password there is nothing to guess and nothing to count

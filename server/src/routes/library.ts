@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { formatDateTime } from '../clock.ts';
 import { ensureSelf } from '../auth/guard.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { readFlag, readId, readName } from '../http/validate.ts';
+import { readFlag, readId, readName, readRequired } from '../http/validate.ts';
 import { flag, id, oneOfFields, songData, statusAnswer, text, words } from '../http/schemas.ts';
 import {
   asNumber,
@@ -106,14 +106,14 @@ export const libraryRoutes: FastifyPluginAsyncTypebox<LibraryRoutesOptions> = as
       ensureSelf(request, readId(body, 'user_id'));
       if (body.playlist_id !== undefined) {
         const playlistId = readId(body, 'playlist_id');
-        const songId = readId(body.song_data ?? {}, 'songId');
+        const songId = readId(readRequired(body, 'song_data'), 'songId');
         ownPlaylist(request, playlistId);
         requireSong(songId);
         return { response: library.addSong(playlistId, songId) ? 'inserted' : 'songExistAlready' } as const;
       }
       const name = readName(body, 'playlist_name', { pictographs: true });
       if (!name) throw badRequest('The playlist needs a name');
-      const songId = readId(body.song_id ?? {}, 'songId');
+      const songId = readId(readRequired(body, 'song_id'), 'songId');
       const isPublic = readFlag(body, 'public_id');
       requireSong(songId);
       library.createPlaylist(request.userId, name, isPublic, songId, now());
