@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, CLIENT, DEMO, registration, startTestServer, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { API, CLIENT, DEMO, registration, serveFile, type TestServer } from './helpers.ts';
 
 // The exact answers to refused input: the app shows some of these texts (registration, reset,
 // sign-in), and every one of them is the service's own wording, whichever check refused.
 
 let s: TestServer;
 let token: string;
-beforeAll(async () => {
-  s = await startTestServer();
-  token = await s.login();
+serveFile((server, signedIn) => {
+  s = server;
+  token = signedIn;
 });
-afterAll(() => s.close());
 
 type Case = [string, 'GET' | 'POST' | 'DELETE', string, unknown, number, Record<string, string>];
 
@@ -24,6 +23,12 @@ const ask = (method: Case[1], path: string, body: unknown) =>
     },
     payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
+
+/** Asks as the case says and expects exactly its status and body. */
+const refused = async (...[, method, path, body, status, answer]: Case) => {
+  const res = await ask(method, path, body);
+  expect([res.statusCode, res.json()]).toEqual([status, answer]);
+};
 
 const message = (text: string) => ({ message: text });
 const person = registration('refused@example.test', 'secret12');
@@ -232,10 +237,7 @@ describe('refusals by the request schemas', () => {
       400,
       message('The field "user_id" is required'),
     ],
-  ])('%s', async (_case, method, path, body, status, answer) => {
-    const res = await ask(method, path, body);
-    expect([res.statusCode, res.json()]).toEqual([status, answer]);
-  });
+  ])('%s', refused);
 });
 
 describe('refusals by the routes themselves', () => {
@@ -393,10 +395,7 @@ describe('refusals by the routes themselves', () => {
       400,
       message('The field "price" must be an amount'),
     ],
-  ])('%s', async (_case, method, path, body, status, answer) => {
-    const res = await ask(method, path, body);
-    expect([res.statusCode, res.json()]).toEqual([status, answer]);
-  });
+  ])('%s', refused);
 });
 
 describe('refusals in the shapes the app reads', () => {
@@ -440,8 +439,5 @@ describe('refusals in the shapes the app reads', () => {
         error_description: 'Use the grant type "password" or "refresh_token"',
       },
     ],
-  ])('%s', async (_case, method, path, body, status, answer) => {
-    const res = await ask(method, path, body);
-    expect([res.statusCode, res.json()]).toEqual([status, answer]);
-  });
+  ])('%s', refused);
 });
