@@ -1,8 +1,9 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
-// JSON Schema pieces for the routes' queries and bodies, built with TypeBox: Fastify validates each
-// request against its route's schema before the handler runs, and the same schema types the
-// handler's `request.query` and `request.body`. Types are not coerced (a query value is always a
+// JSON Schema pieces for the routes' queries, bodies and answers, built with TypeBox: Fastify
+// validates each request against its route's schema before the handler runs, and the same schema
+// types the handler's `request.query` and `request.body` (an answer's schema types what the handler
+// returns, and Fastify writes the answer by it). Types are not coerced (a query value is always a
 // text), and the error handler turns a refusal into the service's own 400 answer.
 
 export const MAX_ID = 2_147_483_647;

@@ -7,7 +7,7 @@ import { MAX_ID, type CountValue, type FlagValue, type IdValue, type OptionalIdV
 // text, a real calendar day, the field a route's chosen form needs). Each takes the typed query or
 // body and the field's name, which its refusal names.
 
-/** An object that may hold `key` with a value of type V. */
+/** A query or body that may hold the field K, with a value of type V. */
 export type Holding<K extends string, V> = { readonly [P in K]?: V };
 
 const absent = (value: unknown): value is undefined | null | '' =>
