@@ -1,16 +1,18 @@
 import type { Settings } from './settings.ts';
-import type { Db } from './db/database.ts';
 import type { Clock } from './clock.ts';
-import type { Urls } from './urls.ts';
-import type { TokenStore } from './auth/tokens.ts';
-import type { UserRepository } from './db/users.ts';
-import type { CatalogueRepository } from './db/catalogue.ts';
-import type { LibraryRepository } from './db/library.ts';
-import type { CommerceRepository } from './db/commerce.ts';
-import type { Outbox } from './outbox.ts';
-import type { AudioCache } from './media/audio-cache.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { Urls } from './urls.ts';
+import { TokenStore } from './auth/tokens.ts';
+import { UserRepository } from './db/users.ts';
+import { CatalogueRepository } from './db/catalogue.ts';
+import { LibraryRepository } from './db/library.ts';
+import { CommerceRepository } from './db/commerce.ts';
+import { ArtworkRepository } from './db/artwork.ts';
+import { Outbox } from './outbox.ts';
+import { AudioCache } from './media/audio-cache.ts';
+import { seedIfEmpty } from './seed/seed.ts';
 
-/** What the route modules share. */
+/** What the route plugins are given: each takes the pieces it needs as its options. */
 export interface AppContext {
   settings: Settings;
   db: Db;
@@ -21,6 +23,34 @@ export interface AppContext {
   catalogue: CatalogueRepository;
   library: LibraryRepository;
   commerce: CommerceRepository;
+  artwork: ArtworkRepository;
   outbox: Outbox;
   audio: AudioCache;
+}
+
+/** The database (seeded with the demo catalogue at the first start), its stores and the media. */
+export async function createContext(settings: Settings, clock: Clock): Promise<AppContext> {
+  const db = openDatabase(settings.dataDir);
+  const outbox = new Outbox(settings.dataDir);
+  await seedIfEmpty(db, outbox);
+  return {
+    settings,
+    db,
+    clock,
+    urls: new Urls(settings.publicUrl, settings.siteUrl),
+    tokens: new TokenStore(db, clock, settings),
+    users: new UserRepository(db),
+    catalogue: new CatalogueRepository(db),
+    library: new LibraryRepository(db),
+    commerce: new CommerceRepository(db),
+    artwork: new ArtworkRepository(db),
+    outbox,
+    audio: new AudioCache(settings.dataDir),
+  };
+}
+
+/** Ends the audio workers and closes the database. */
+export async function closeContext(ctx: AppContext): Promise<void> {
+  await ctx.audio.close();
+  ctx.db.close();
 }

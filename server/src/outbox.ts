@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Type, type Static } from '@sinclair/typebox';
 import { emailKey } from './db/email-key.ts';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  sent_at: string;
-}
+/** A mail as the outbox keeps it and the developer tools answer it. */
+export const Mail = Type.Object({
+  to: Type.String(),
+  subject: Type.String(),
+  text: Type.String(),
+  sent_at: Type.String(),
+});
+export type Mail = Static<typeof Mail>;
 
 /** Mail the service would send, kept as JSON lines in the data folder for a developer to read. */
 export class Outbox {

@@ -1,13 +1,25 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { nullable } from './http/schemas.ts';
 import type { Urls } from './urls.ts';
 
-/**
- * Identifiers travel as numbers in some answers and as texts in others; clients compare them
- * by their text form. Each answer picks its form through IdForm.
- */
-export type Id = number | string;
-export type IdForm = 'number' | 'text';
+// The records the service answers with: the JSON Schema of each (the routes declare their answers
+// with them, and Fastify writes the answers by them), its type, and how a database row becomes one.
+// A schema lists the keys in the order the record is built, so an answer reads as the record would.
 
-const id = (value: number, form: IdForm): Id => (form === 'number' ? value : String(value));
+/** An identifier as an answer writes it. */
+type Id = number | string;
+
+/**
+ * Identifiers travel as numbers in some answers and as texts in others; clients compare them by
+ * their text form. An answer's form of an identifier is its schema and how a number is written.
+ */
+interface IdForm<T extends Id> {
+  schema: TSchema & { static: T };
+  write(id: number): T;
+}
+
+export const asNumber: IdForm<number> = { schema: Type.Integer(), write: (id) => id };
+export const asText: IdForm<string> = { schema: Type.String(), write: (id) => String(id) };
 
 /** A song row as read from the database. */
 export interface SongRow {
@@ -18,53 +30,85 @@ export interface SongRow {
   albumId: number;
 }
 
-export interface SongFields {
-  songId: Id;
+/** How one answer writes a song's identifiers. */
+interface SongIdForms<S extends Id, A extends Id, B extends Id> {
+  song: IdForm<S>;
+  artist: IdForm<A>;
+  album: IdForm<B>;
+}
+
+interface SongFields<S extends Id, A extends Id, B extends Id> {
+  songId: S;
   songTitle: string;
   artistName: string;
-  artistId: Id;
-  albumId: Id;
+  artistId: A;
+  albumId: B;
   songPath: string;
   /** The artist's picture; carried for opening the artist screen from a song. */
   picture_path: string;
   artist_name: string;
-  artist_id: Id;
+  artist_id: A;
 }
 
-export interface SongRecord extends SongFields {
+export interface SongRecord<S extends Id, A extends Id, B extends Id> extends SongFields<S, A, B> {
   coverPicture: string;
 }
 
 /** A genre's song: the cover travels under cover_picture. */
-export interface CategorySongRecord extends SongFields {
+interface CategorySongRecord<S extends Id, A extends Id, B extends Id> extends SongFields<S, A, B> {
   cover_picture: string;
 }
 
-export interface SongIdForms {
-  song: IdForm;
-  artist: IdForm;
-  album: IdForm;
-}
+const songFieldSchemas = <S extends Id, A extends Id, B extends Id>(forms: SongIdForms<S, A, B>) => ({
+  songId: forms.song.schema,
+  songTitle: Type.String(),
+  artistName: Type.String(),
+  artistId: forms.artist.schema,
+  albumId: forms.album.schema,
+  songPath: Type.String(),
+  picture_path: Type.String(),
+  artist_name: Type.String(),
+  artist_id: forms.artist.schema,
+});
 
-function songFields(row: SongRow, urls: Urls, forms: SongIdForms): SongFields {
+export const songRecordSchema = <S extends Id, A extends Id, B extends Id>(forms: SongIdForms<S, A, B>) =>
+  Type.Object({ ...songFieldSchemas(forms), coverPicture: Type.String() });
+
+export const categorySongRecordSchema = <S extends Id, A extends Id, B extends Id>(
+  forms: SongIdForms<S, A, B>,
+) => Type.Object({ ...songFieldSchemas(forms), cover_picture: Type.String() });
+
+function songFields<S extends Id, A extends Id, B extends Id>(
+  row: SongRow,
+  urls: Urls,
+  forms: SongIdForms<S, A, B>,
+): SongFields<S, A, B> {
   return {
-    songId: id(row.songId, forms.song),
+    songId: forms.song.write(row.songId),
     songTitle: row.title,
     artistName: row.artistName,
-    artistId: id(row.artistId, forms.artist),
-    albumId: id(row.albumId, forms.album),
+    artistId: forms.artist.write(row.artistId),
+    albumId: forms.album.write(row.albumId),
     songPath: urls.audio(row.songId),
     picture_path: urls.artistPicture(row.artistId),
     artist_name: row.artistName,
-    artist_id: id(row.artistId, forms.artist),
+    artist_id: forms.artist.write(row.artistId),
   };
 }
 
-export function songRecord(row: SongRow, urls: Urls, forms: SongIdForms): SongRecord {
+export function songRecord<S extends Id, A extends Id, B extends Id>(
+  row: SongRow,
+  urls: Urls,
+  forms: SongIdForms<S, A, B>,
+): SongRecord<S, A, B> {
   return { ...songFields(row, urls, forms), coverPicture: urls.albumCover(row.albumId) };
 }
 
-export function categorySongRecord(row: SongRow, urls: Urls, forms: SongIdForms): CategorySongRecord {
+export function categorySongRecord<S extends Id, A extends Id, B extends Id>(
+  row: SongRow,
+  urls: Urls,
+  forms: SongIdForms<S, A, B>,
+): CategorySongRecord<S, A, B> {
   return { ...songFields(row, urls, forms), cover_picture: urls.albumCover(row.albumId) };
 }
 
@@ -73,27 +117,31 @@ export interface ArtistRow {
   name: string;
 }
 
-export interface ArtistRecord {
-  artist_id: Id;
+export interface ArtistRecord<T extends Id> {
+  artist_id: T;
   artist_name: string;
   picture_path: string;
 }
 
-export function artistRecord(row: ArtistRow, urls: Urls, form: IdForm): ArtistRecord {
+export const artistRecordSchema = <T extends Id>(form: IdForm<T>) =>
+  Type.Object({ artist_id: form.schema, artist_name: Type.String(), picture_path: Type.String() });
+
+export function artistRecord<T extends Id>(row: ArtistRow, urls: Urls, form: IdForm<T>): ArtistRecord<T> {
   return {
-    artist_id: id(row.artistId, form),
+    artist_id: form.write(row.artistId),
     artist_name: row.name,
     picture_path: urls.artistPicture(row.artistId),
   };
 }
 
 /** An artist as the search answers it. */
-export interface FoundArtistRecord {
-  artistId: Id;
-  artistName: string;
-  artistPicture: string;
-  picture_path: string;
-}
+export const FoundArtistRecord = Type.Object({
+  artistId: Type.Integer(),
+  artistName: Type.String(),
+  artistPicture: Type.String(),
+  picture_path: Type.String(),
+});
+export type FoundArtistRecord = Static<typeof FoundArtistRecord>;
 
 export function foundArtistRecord(row: ArtistRow, urls: Urls): FoundArtistRecord {
   const picture = urls.artistPicture(row.artistId);
@@ -105,12 +153,13 @@ export interface CategoryRow {
   name: string;
 }
 
-export interface CategoryRecord {
-  categoryId: Id;
-  categoryName: string;
+export const CategoryRecord = Type.Object({
+  categoryId: Type.Integer(),
+  categoryName: Type.String(),
   /** A CSS background-image value. */
-  categoryIcon: string;
-}
+  categoryIcon: Type.String(),
+});
+export type CategoryRecord = Static<typeof CategoryRecord>;
 
 export function categoryRecord(row: CategoryRow, urls: Urls): CategoryRecord {
   return {
@@ -132,18 +181,19 @@ export interface UserRow {
   created_at: string;
 }
 
-export interface UserRecord {
-  id: Id;
-  email: string;
-  first_name: string;
-  last_name: string;
-  telephone: string;
-  birthdate: string | null;
-  gender: string | null;
-  date_created: string;
-  membership: string;
-  numberOfPlaylist: number;
-}
+export const UserRecord = Type.Object({
+  id: Type.String(),
+  email: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  telephone: Type.String(),
+  birthdate: nullable(Type.String()),
+  gender: nullable(Type.String()),
+  date_created: Type.String(),
+  membership: Type.String(),
+  numberOfPlaylist: Type.Integer(),
+});
+export type UserRecord = Static<typeof UserRecord>;
 
 export function userRecord(row: UserRow, numberOfPlaylist: number): UserRecord {
   return {
@@ -168,17 +218,26 @@ export interface PlaylistRow {
   songCount: number;
 }
 
-export interface PlaylistRecord {
-  playlistId: Id;
+export interface PlaylistRecord<T extends Id> {
+  playlistId: T;
   playlistName: string;
   date_created: string;
   public_id: number;
   numberOfSongs: number;
 }
 
-export function playlistRecord(row: PlaylistRow, form: IdForm): PlaylistRecord {
+export const playlistRecordSchema = <T extends Id>(form: IdForm<T>) =>
+  Type.Object({
+    playlistId: form.schema,
+    playlistName: Type.String(),
+    date_created: Type.String(),
+    public_id: Type.Integer(),
+    numberOfSongs: Type.Integer(),
+  });
+
+export function playlistRecord<T extends Id>(row: PlaylistRow, form: IdForm<T>): PlaylistRecord<T> {
   return {
-    playlistId: id(row.playlistId, form),
+    playlistId: form.write(row.playlistId),
     playlistName: row.name,
     date_created: row.created_at,
     public_id: row.public,
@@ -195,15 +254,17 @@ export interface AdvertRow {
   site: string | null;
 }
 
-export interface AdvertRecord {
-  id: Id;
-  picture_path: string;
-  title: string;
-  description: string;
-  telephone?: string;
-  email?: string;
-  site?: string;
-}
+/** An advert: `telephone`, `email` and `site` only where the advertiser has them. */
+export const AdvertRecord = Type.Object({
+  id: Type.Integer(),
+  picture_path: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  telephone: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String()),
+  site: Type.Optional(Type.String()),
+});
+export type AdvertRecord = Static<typeof AdvertRecord>;
 
 export function advertRecord(row: AdvertRow, urls: Urls): AdvertRecord {
   return {
@@ -217,26 +278,30 @@ export function advertRecord(row: AdvertRow, urls: Urls): AdvertRecord {
   };
 }
 
-export interface PricingRecord {
-  id: number;
-  title: string;
-  price: string;
-  first_offer_desc: string | null;
-  first_option: string | null;
-  second_offer_desc: string | null;
-  second_option: string | null;
-  third_offer_desc: string | null;
-  third_option: string | null;
-  fourth_offer_desc: string | null;
-  fourth_option: string | null;
-}
+/** An offer, as the database holds it. */
+export const PricingRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  price: Type.String(),
+  first_offer_desc: nullable(Type.String()),
+  first_option: nullable(Type.String()),
+  second_offer_desc: nullable(Type.String()),
+  second_option: nullable(Type.String()),
+  third_offer_desc: nullable(Type.String()),
+  third_option: nullable(Type.String()),
+  fourth_offer_desc: nullable(Type.String()),
+  fourth_option: nullable(Type.String()),
+});
+export type PricingRecord = Static<typeof PricingRecord>;
 
-export interface OfferText {
-  header_title: string;
-  description: string;
-}
+export const OfferText = Type.Object({ header_title: Type.String(), description: Type.String() });
+export type OfferText = Static<typeof OfferText>;
 
-export interface PaymentRecord {
-  logged_in_user_data: { telephone: string; email: string }[];
-  pre_order_data: { id: number; amount_transaction: string; pricing_table_id: number }[];
-}
+/** A new order, with the listener's telephone and address for the payment request. */
+export const PaymentRecord = Type.Object({
+  logged_in_user_data: Type.Array(Type.Object({ telephone: Type.String(), email: Type.String() })),
+  pre_order_data: Type.Array(
+    Type.Object({ id: Type.Integer(), amount_transaction: Type.String(), pricing_table_id: Type.Integer() }),
+  ),
+});
+export type PaymentRecord = Static<typeof PaymentRecord>;

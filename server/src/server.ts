@@ -1,20 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Settings } from './settings.ts';
-import type { AppContext } from './context.ts';
+import { closeContext, createContext } from './context.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { openDatabase } from './db/database.ts';
-import { UserRepository } from './db/users.ts';
-import { CatalogueRepository } from './db/catalogue.ts';
-import { LibraryRepository } from './db/library.ts';
-import { CommerceRepository } from './db/commerce.ts';
-import { ArtworkRepository } from './db/artwork.ts';
-import { TokenStore } from './auth/tokens.ts';
-import { requireAccessToken } from './auth/guard.ts';
-import { Outbox } from './outbox.ts';
-import { Urls } from './urls.ts';
-import { AudioCache } from './media/audio-cache.ts';
-import { seedIfEmpty } from './seed/seed.ts';
+import type { PasswordCheck } from './routes/auth.ts';
 import { answerRouterRefusal, installErrorHandling, badRequest } from './http/errors.ts';
 import {
   installRequestLog,
@@ -29,15 +19,11 @@ import { installHostCheck } from './http/hosts.ts';
 import { shareConnections } from './http/connections.ts';
 import { StaticApp } from './http/static-app.ts';
 import { configRewrite } from './http/app-config.ts';
-import { registerAuthRoutes, type PasswordCheck } from './routes/auth.ts';
-import { registerMeRoutes } from './routes/me.ts';
-import { registerCatalogueRoutes } from './routes/catalogue.ts';
-import { registerLibraryRoutes } from './routes/library.ts';
-import { registerPaymentRoutes } from './routes/payments.ts';
-import { registerMediaRoutes } from './routes/media.ts';
-import { registerSiteRoutes } from './routes/site.ts';
-import { registerDevRoutes } from './routes/dev.ts';
-import { registerHealthRoute } from './routes/health.ts';
+import { apiRoutes } from './routes/api.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { siteRoutes } from './routes/site.ts';
+import { devRoutes } from './routes/dev.ts';
+import { healthRoute } from './routes/health.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -92,30 +78,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeout * 1000),
       connectionsCheckingInterval: 1000,
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   shareConnections(app.server, settings.maxConnections);
-  const db = openDatabase(settings.dataDir);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-
-  const outbox = new Outbox(settings.dataDir);
-  await seedIfEmpty(db, outbox);
-
-  const ctx: AppContext = {
-    settings,
-    db,
-    clock,
-    urls: new Urls(settings.publicUrl, settings.siteUrl),
-    tokens: new TokenStore(db, clock, settings),
-    users: new UserRepository(db),
-    catalogue: new CatalogueRepository(db),
-    library: new LibraryRepository(db),
-    commerce: new CommerceRepository(db),
-    outbox,
-    audio: new AudioCache(settings.dataDir),
-  };
-  app.addHook('onClose', () => ctx.audio.close());
+  const ctx = await createContext(settings, clock);
+  app.addHook('onClose', () => closeContext(ctx));
 
   // JSON answers and the generated pictures; the app's own files are compressed by StaticApp.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
@@ -126,28 +92,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   installCors(app, settings.corsOrigins);
   installJsonParser(app);
 
-  await app.register(
-    async (api) => {
-      // Every answer of the API is made for one caller (an account, its library, a token): no
-      // cache may keep it.
-      api.addHook('onRequest', async (_request, reply) => {
-        reply.header('Cache-Control', 'no-store');
-      });
-      registerAuthRoutes(api, ctx, options.checkPassword);
-      await api.register(async (guarded) => {
-        guarded.addHook('onRequest', requireAccessToken(ctx.tokens));
-        registerMeRoutes(guarded, ctx);
-        registerCatalogueRoutes(guarded, ctx);
-        registerLibraryRoutes(guarded, ctx);
-        registerPaymentRoutes(guarded, ctx);
-      });
-    },
-    { prefix: API_PREFIX },
-  );
-  registerMediaRoutes(app, new ArtworkRepository(db), ctx.audio);
-  registerSiteRoutes(app, ctx);
-  registerDevRoutes(app, outbox, ctx.commerce);
-  registerHealthRoute(app, db);
+  await app.register(apiRoutes, { context: ctx, checkPassword: options.checkPassword, prefix: API_PREFIX });
+  await app.register(mediaRoutes, ctx);
+  await app.register(siteRoutes, ctx);
+  await app.register(devRoutes, { ...ctx, prefix: '/dev' });
+  await app.register(healthRoute, ctx);
 
   // The app's config.json names this service, whatever address the build wrote into it.
   const staticApp = settings.appDir

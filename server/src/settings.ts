@@ -36,14 +36,14 @@ export interface Settings {
   logFile: string | null;
 }
 
-export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
+const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-export type Env = Record<string, string | undefined>;
+type Env = Record<string, string | undefined>;
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const DEFAULTS = {
+const DEFAULTS = {
   host: '127.0.0.1',
   port: 8100,
   dataDir: path.join(serverRoot, 'data'),

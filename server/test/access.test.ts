@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, DEMO, PREMIUM, startTestServer, type TestServer } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { API, DEMO, PREMIUM, serveFile, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let demo: string;
-beforeAll(async () => {
-  s = await startTestServer();
-  demo = await s.login();
+serveFile((server, signedIn) => {
+  s = server;
+  demo = signedIn;
 });
-afterAll(() => s.close());
 
 const song = { title: 't', art: 'a', src: 's', songId: 5 };
 

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, startTestServer, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { API, serveFile, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
-beforeAll(async () => {
-  s = await startTestServer();
-  token = await s.login();
+serveFile((server, signedIn) => {
+  s = server;
+  token = signedIn;
 });
-afterAll(() => s.close());
 
 const get = async (path: string) => s.get(`${API}/${path}`, token);
 const body = async (path: string) => (await get(path)).json();

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/server.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
@@ -93,6 +94,19 @@ export async function startTestServer(
     },
   };
   return server;
+}
+
+/**
+ * One service for the tests of a file: started before them with the demo listener signed in, and
+ * closed after them. `ready` receives the service and the demo listener's access token.
+ */
+export function serveFile(ready: (server: TestServer, token: string) => void): void {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+    ready(server, await server.login());
+  });
+  afterAll(() => server?.close());
 }
 
 export const json = (res: LightMyRequestResponse): Json => res.json() as Json;

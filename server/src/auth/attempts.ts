@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.ts';
 import { Bucket, MAX_KEYS, WindowCounter } from '../http/limits.ts';
 
-export interface AttemptRules {
+interface AttemptRules {
   /** Attempts one caller may make on one account in a window. */
   perCaller: number;
   windowMs: number;
@@ -17,7 +17,7 @@ export interface AttemptRules {
   maxEntries: number;
 }
 
-export const SIGN_IN_RULES: AttemptRules = {
+const SIGN_IN_RULES: AttemptRules = {
   perCaller: 10,
   windowMs: 15 * 60 * 1000,
   accountBurst: 20,

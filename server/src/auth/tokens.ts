@@ -2,19 +2,19 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { Clock } from '../clock.ts';
 
-export interface TokenPair {
+interface TokenPair {
   access_token: string;
   refresh_token: string;
   token_type: 'Bearer';
   expires_in: number;
 }
 
-export interface TokenLifetimes {
+interface TokenLifetimes {
   accessTtl: number;
   refreshTtl: number;
 }
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -63,11 +63,6 @@ export class TokenStore {
     this.purgeExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
     this.revokeUser = db.prepare('DELETE FROM tokens WHERE user_id = ?');
     this.passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
-  }
-
-  /** A new pair on a new chain (a sign-in). */
-  issue(userId: number): TokenPair {
-    return this.db.transaction(() => this.issueOn(userId, newChain()))();
   }
 
   /**

@@ -5,7 +5,7 @@ export interface Artwork {
   hue: number;
 }
 
-export interface AudioInfo {
+interface AudioInfo {
   durationSeconds: number;
 }
 

@@ -4,7 +4,7 @@ import type { ArtistRow, CategoryRow, SongRow } from '../records.ts';
 const SONG_SELECT = `SELECT s.id AS songId, s.title AS title, s.artist_id AS artistId, a.name AS artistName, s.album_id AS albumId
   FROM songs s JOIN artists a ON a.id = s.artist_id`;
 
-export interface SongDetail extends SongRow {
+interface SongDetail extends SongRow {
   categoryId: number;
   durationSeconds: number;
 }

@@ -1,7 +1,7 @@
 import type { Db } from './database.ts';
 import type { AdvertRow, OfferText, PricingRecord } from '../records.ts';
 
-export interface OrderRow {
+interface OrderRow {
   id: number;
   user_id: number;
   pricing_id: number;
@@ -9,7 +9,7 @@ export interface OrderRow {
 }
 
 /** A recorded M-Pesa payment request, as the developer tools list it. */
-export interface MpesaRequestRow {
+interface MpesaRequestRow {
   id: number;
   order_id: number;
   user_id: number;
@@ -19,7 +19,7 @@ export interface MpesaRequestRow {
   created_at: string;
 }
 
-export interface MpesaRequest {
+interface MpesaRequest {
   orderId: number;
   userId: number;
   phonenumber: string;

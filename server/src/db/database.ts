@@ -8,7 +8,7 @@ export type Db = Database.Database;
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-export interface Migration {
+interface Migration {
   version: number;
   name: string;
   sql: string;

@@ -5,13 +5,13 @@ const SONG_COLUMNS = `s.id AS songId, s.title AS title, s.artist_id AS artistId,
 const PLAYLIST_COLUMNS = `p.id AS playlistId, p.name AS name, p.created_at AS created_at, p.public AS public,
   (SELECT COUNT(*) FROM playlist_songs ps WHERE ps.playlist_id = p.id) AS songCount`;
 
-export interface PlaylistOwner {
+interface PlaylistOwner {
   id: number;
   user_id: number;
   public: number;
 }
 
-export type SongRemoval = 'removed' | 'noSongs' | 'absent';
+type SongRemoval = 'removed' | 'noSongs' | 'absent';
 
 /** The listener's playlists, likes, follows and plays. */
 export class LibraryRepository {

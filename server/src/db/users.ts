@@ -9,7 +9,7 @@ export interface UserSecrets {
   temp_password_expires_at: number | null;
 }
 
-export interface NewUser {
+interface NewUser {
   email: string;
   passwordHash: string;
   firstName: string;
@@ -21,7 +21,7 @@ export interface NewUser {
   createdAt: string;
 }
 
-export interface ProfileChange {
+interface ProfileChange {
   firstName: string;
   lastName: string;
   email: string;
@@ -47,7 +47,6 @@ export class UserRepository {
       secretsByEmail: db.prepare(
         `SELECT id, email, password_hash, temp_password_hash, temp_password_expires_at FROM users ${BY_EMAIL}`,
       ),
-      passwordHash: db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck(),
       insert:
         db.prepare(`INSERT INTO users (email, password_hash, first_name, last_name, birthdate, gender, membership, telephone, created_at)
         VALUES (@email, @passwordHash, @firstName, @lastName, @birthdate, @gender, @membership, @telephone, @createdAt)
@@ -95,11 +94,6 @@ export class UserRepository {
 
   setPassword(id: number, hash: string): void {
     this.q.setPassword.run(hash, id);
-  }
-
-  /** The account's current password hash: it changes with every new password. */
-  passwordHash(id: number): string | undefined {
-    return this.q.passwordHash.get(id) as string | undefined;
   }
 
   /**

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Settings } from '../settings.ts';
 import type { Rewrite } from './static-app.ts';
 
-export type AppConfigFile = Record<string, unknown>;
+type AppConfigFile = Record<string, unknown>;
 
 type ServiceSettings = Pick<Settings, 'publicUrl' | 'siteUrl' | 'clientId' | 'clientSecret'>;
 
@@ -23,11 +23,7 @@ function originOf(value: unknown): string | null {
  * keeps its address unless it lay on the service the file named, in which case it moves to this
  * one: a build names the default local service, whatever port this one listens on.
  */
-export function servedConfig(
-  built: AppConfigFile,
-  settings: ServiceSettings,
-  apiPrefix: string,
-): AppConfigFile {
+function servedConfig(built: AppConfigFile, settings: ServiceSettings, apiPrefix: string): AppConfigFile {
   const served: AppConfigFile = {
     ...built,
     api_address: `${settings.publicUrl}${apiPrefix}/`,

@@ -15,7 +15,7 @@ interface SchemaRefusal {
   params: Record<string, unknown>;
 }
 
-export type ErrorBody = { message: string } | { error: string; error_description: string };
+type ErrorBody = { message: string } | { error: string; error_description: string };
 
 /** An expected refusal: answered with its status and JSON body, never logged as a fault. */
 export class ApiError extends Error {
@@ -52,7 +52,7 @@ function fieldOf(refusal: SchemaRefusal): string {
 }
 
 /** A sentence for the first thing the route's schema refused. */
-export function refusalMessage(refusals: readonly SchemaRefusal[], where: string): string {
+function refusalMessage(refusals: readonly SchemaRefusal[], where: string): string {
   const first = refusals[0];
   if (!first) return 'The request could not be read';
   const field = fieldOf(first);

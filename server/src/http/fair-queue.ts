@@ -14,7 +14,7 @@ interface Job {
   reject: (reason: unknown) => void;
 }
 
-export interface FairQueueOptions {
+interface FairQueueOptions {
   /** Tasks running at once, over all callers. */
   concurrency: number;
   /** Tasks of one caller running at once; the other places stay free for other callers. */

@@ -3,14 +3,14 @@ import { isIP } from 'node:net';
 import { badRequest } from './errors.ts';
 
 /** The host name of a Host header, without its port, brackets or a final dot; lower case. */
-export function hostName(header: string): string {
+function hostName(header: string): string {
   const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(header);
   const name = bracketed ? (bracketed[1] as string) : header.replace(/:\d*$/, '');
   return name.replace(/\.$/, '').toLowerCase();
 }
 
 /** The authority of an absolute-form request target ("http://host:port/path"); null for a path. */
-export function targetAuthority(url: string): string | null {
+function targetAuthority(url: string): string | null {
   const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(url);
   return match ? (match[1] as string).replace(/^.*@/, '') : null;
 }

@@ -10,7 +10,7 @@ export const MAX_KEYS = 50_000;
  * constant time per call however many entries there are. Past `maxEntries` the oldest entry
  * makes room for the new one, so memory stays bounded.
  */
-export class ExpiringEntries<V extends { stamp: number }> {
+class ExpiringEntries<V extends { stamp: number }> {
   private readonly entries = new Map<string, V>();
 
   constructor(

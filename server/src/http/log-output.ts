@@ -10,7 +10,7 @@ const INFO = LEVEL_NUMBER.info;
 const WARN = LEVEL_NUMBER.warn;
 
 /** One record as the logger writes it: a JSON object per line. */
-export interface LogRecord {
+interface LogRecord {
   level: number;
   time: number;
   msg?: string;
@@ -18,7 +18,7 @@ export interface LogRecord {
   [key: string]: unknown;
 }
 
-export interface TextSink {
+interface TextSink {
   write(text: string): unknown;
 }
 

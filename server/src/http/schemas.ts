@@ -1,86 +1,77 @@
-// JSON Schema pieces for the routes' queries and bodies. Fastify validates each request against its
-// route's schema before the handler runs (types are not coerced: a query value is always a text), and
-// the error handler turns a refusal into the service's own 400 answer.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+// JSON Schema pieces for the routes' queries, bodies and answers, built with TypeBox: Fastify
+// validates each request against its route's schema before the handler runs, and the same schema
+// types the handler's `request.query` and `request.body` (an answer's schema types what the handler
+// returns, and Fastify writes the answer by it). Types are not coerced (a query value is always a
+// text), and the error handler turns a refusal into the service's own 400 answer.
 
 export const MAX_ID = 2_147_483_647;
 
 /** An identifier: a whole number, or its decimal text (blanks around it allowed). */
-export const id = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: MAX_ID },
-    { type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' },
-  ],
-} as const;
+export const id = Type.Union([
+  Type.Integer({ minimum: 1, maximum: MAX_ID }),
+  Type.String({ pattern: '^\\s*[0-9]{1,10}\\s*$' }),
+]);
+export type IdValue = Static<typeof id>;
 
 /** An identifier that may also be left empty or null, which reads as absent. */
-export const optionalId = { anyOf: [...id.anyOf, { const: '' }, { type: 'null' }] } as const;
+export const optionalId = Type.Union([...id.anyOf, Type.Literal(''), Type.Null()]);
+export type OptionalIdValue = Static<typeof optionalId>;
 
 /** A flag: 1, "1" or true; 0, "0", false, "" or null read as false. */
-export const flag = { enum: [0, 1, '0', '1', true, false, '', null] } as const;
+export const flag = Type.Union([
+  Type.Literal(0),
+  Type.Literal(1),
+  Type.Literal('0'),
+  Type.Literal('1'),
+  Type.Literal(true),
+  Type.Literal(false),
+  Type.Literal(''),
+  Type.Null(),
+]);
+export type FlagValue = Static<typeof flag>;
+
+/** The flag values that set it: a condition of the fields a set flag asks for. */
+export const flagSet = { enum: [1, '1', true] } as const;
 
 /** A whole number as a query sends it. */
-export const count = {
-  anyOf: [
-    { type: 'string', pattern: '^[0-9]{0,9}$' },
-    { type: 'integer', minimum: 0 },
-  ],
-} as const;
+export const count = Type.Union([Type.String({ pattern: '^[0-9]{0,9}$' }), Type.Integer({ minimum: 0 })]);
+export type CountValue = Static<typeof count>;
 
 /** A text of bounded length. */
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 
 /** A text, or a number standing for its decimal text. */
-export const textOrNumber = (maxLength: number) =>
-  ({ anyOf: [{ type: 'string', maxLength }, { type: 'number' }] }) as const;
+export const textOrNumber = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number()]);
 
-export const email = {
-  type: 'string',
+export const email = Type.String({
   minLength: 3,
   maxLength: 254,
   pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$',
-} as const;
+});
 
 /** A calendar date as "YYYY-MM-DD" or an ISO 8601 date-time (its day is checked by the handler). */
-export const date = {
-  type: 'string',
+export const date = Type.String({
   maxLength: 40,
   pattern: '^\\s*\\d{4}-\\d{2}-\\d{2}(T[\\d:.]+(Z|[+-]\\d{2}:?\\d{2})?)?\\s*$',
-} as const;
+});
 
 /** The song data a client sends with a song: an object holding at least its identifier. */
-export const songData = {
-  type: 'object',
-  required: ['songId'],
-  properties: { songId: id },
-} as const;
-
-type Properties = Record<string, object>;
-
-/** An object schema with these properties, the listed ones required. */
-export function fields(properties: Properties, required: string[] = [], extra: object = {}) {
-  return { type: 'object', properties, required, ...extra } as const;
-}
+export const songData = Type.Object({ songId: id });
 
 /** One of these fields must be present (the route then reads the matching form). */
 export const oneOfFields = (...names: string[]) => ({ anyOf: names.map((name) => ({ required: [name] })) });
 
-/** Answers made of one status word. */
-export const statusWord = {
-  200: { type: 'object', properties: { response: { type: 'string' } }, required: ['response'] },
-} as const;
+/** A value or null. */
+export const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** Answers made of one message. */
-export const messageWord = {
-  200: { type: 'object', properties: { message: { type: 'string' } }, required: ['message'] },
-} as const;
+/** An answer made of one message. */
+export const messageAnswer = <T extends TSchema>(message: T) => Type.Object({ message });
 
-/** A list of records under one key; the records themselves are written as they are. */
-export const recordList = (...keys: string[]) => ({
-  200: {
-    type: 'object',
-    properties: Object.fromEntries(
-      keys.map((key) => [key, { type: 'array', items: { type: 'object', additionalProperties: true } }]),
-    ),
-    required: keys,
-  },
-});
+/** An answer made of one status word. */
+export const statusAnswer = <T extends TSchema>(response: T) => Type.Object({ response });
+
+/** One of these words. */
+export const words = <W extends string>(...values: [W, ...W[]]) =>
+  Type.Union(values.map((value) => Type.Literal(value)));

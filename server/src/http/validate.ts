@@ -1,51 +1,58 @@
 import { badRequest } from './errors.ts';
 import { refuseInvisibleInAddress, refuseInvisibleInName, type NameRules } from './invisible.ts';
-import { MAX_ID } from './schemas.ts';
+import { MAX_ID, type CountValue, type FlagValue, type IdValue, type OptionalIdValue } from './schemas.ts';
 
 // Readers of the fields a route's schema has already let through: they turn the accepted forms into
 // the values the handlers use, and check only what a schema cannot say (an identifier's range as
-// text, a real calendar day, the field a route's chosen form needs).
+// text, a real calendar day, the field a route's chosen form needs). Each takes the typed query or
+// body and the field's name, which its refusal names.
 
-/** A decoded JSON body or query object. */
-export type Fields = Record<string, unknown>;
+/** A query or body that may hold the field K, with a value of type V. */
+export type Holding<K extends string, V> = { readonly [P in K]?: V };
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+const absent = (value: unknown): value is undefined | null | '' =>
+  value === undefined || value === null || value === '';
+
+/** A field that the form the route has chosen needs, though the other form does not. */
+export function readRequired<T, K extends keyof T & string>(src: T, key: K) {
+  const value = src[key];
+  if (value === undefined) throw badRequest(`The field "${key}" is required`);
+  return value;
+}
 
 /** An identifier sent as a number or as its decimal text; answers the number. */
-export function readId(src: Fields, key: string): number {
+export function readId<K extends string>(src: Holding<K, IdValue | OptionalIdValue>, key: K): number {
   const value = src[key];
-  if (!present(value)) throw badRequest(`The field "${key}" is required`);
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  if (absent(value)) throw badRequest(`The field "${key}" is required`);
+  const n = typeof value === 'number' ? value : Number(value.trim());
   if (!Number.isInteger(n) || n < 1 || n > MAX_ID)
     throw badRequest(`The field "${key}" must be an identifier`);
   return n;
 }
 
-export function readOptionalId(src: Fields, key: string): number | undefined {
-  return present(src[key]) ? readId(src, key) : undefined;
-}
-
-/** A text field; a number stands for its decimal text. Absent reads as the empty text. */
-export function readText(src: Fields, key: string): string {
-  const value = src[key];
-  if (typeof value === 'number') return String(value);
-  return typeof value === 'string' ? value : '';
-}
-
-export function readOptionalText(src: Fields, key: string): string | undefined {
-  return src[key] === undefined || src[key] === null ? undefined : readText(src, key);
+export function readOptionalId<K extends string>(
+  src: Holding<K, OptionalIdValue>,
+  key: K,
+): number | undefined {
+  return absent(src[key]) ? undefined : readId(src, key);
 }
 
 /** A flag sent as 1, "1" or true. */
-export function readFlag(src: Fields, key: string): boolean {
+export function readFlag<K extends string>(src: Holding<K, FlagValue>, key: K): boolean {
   const value = src[key];
   return value === 1 || value === '1' || value === true;
 }
 
 /** A whole number of at least `min`, capped at `max`; the fallback when absent. */
-export function readCount(src: Fields, key: string, fallback: number, max: number, min = 0): number {
+export function readCount<K extends string>(
+  src: Holding<K, CountValue>,
+  key: K,
+  fallback: number,
+  max: number,
+  min = 0,
+): number {
   const value = src[key];
-  if (!present(value)) return fallback;
+  if (absent(value)) return fallback;
   const n = Number(value);
   if (n < min) throw badRequest(`The field "${key}" must be a whole number of at least ${min}`);
   return Math.min(n, max);
@@ -61,19 +68,21 @@ export function refuseHiddenCharacters(value: string, key: string): string {
   return value;
 }
 
-/** An e-mail address, trimmed and in Unicode NFC, without invisible characters. */
-export function readEmail(src: Fields, key: string): string {
-  return refuseInvisibleInAddress(readText(src, key).trim(), key).normalize('NFC');
+/** An e-mail address, trimmed and in Unicode NFC, without invisible characters; absent reads as empty. */
+export function readEmail<K extends string>(src: Holding<K, string>, key: K): string {
+  return refuseInvisibleInAddress((src[key] ?? '').trim(), key).normalize('NFC');
 }
 
 /** A person's or a playlist's name: trimmed, in Unicode NFC, without invisible characters. */
-export function readName(src: Fields, key: string, rules?: NameRules): string {
-  return refuseInvisibleInName(readText(src, key), key, rules).trim().normalize('NFC');
+export function readName<K extends string>(src: Holding<K, string>, key: K, rules?: NameRules): string {
+  return refuseInvisibleInName(src[key] ?? '', key, rules)
+    .trim()
+    .normalize('NFC');
 }
 
 /** A calendar date sent as "YYYY-MM-DD" or as an ISO 8601 date-time; answers "YYYY-MM-DD". */
-export function readDate(src: Fields, key: string): string {
-  const [y, m, d] = readText(src, key).trim().slice(0, 10).split('-').map(Number) as [number, number, number];
+export function readDate<K extends string>(src: Holding<K, string | null>, key: K): string {
+  const [y = 0, m = 0, d = 0] = (src[key] ?? '').trim().slice(0, 10).split('-').map(Number);
   const date = new Date(Date.UTC(y, m - 1, d));
   if (date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d || y < 1900) {
     throw badRequest(`The field "${key}" must be a real date`);

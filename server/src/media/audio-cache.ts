@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import type { AudioJob, AudioJobResult } from './audio-worker.ts';
 import { FairQueue } from '../http/fair-queue.ts';
 
-export interface AudioFile {
+interface AudioFile {
   path: string;
   size: number;
 }

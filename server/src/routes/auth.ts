@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { UserSecrets } from '../db/users.ts';
 import { formatDateTime } from '../clock.ts';
@@ -14,8 +16,8 @@ import {
   oauthError,
   unauthorized,
 } from '../http/errors.ts';
-import { readDate, readEmail, readFlag, readName, readText, type Fields } from '../http/validate.ts';
-import { date, email, fields, flag, text } from '../http/schemas.ts';
+import { readDate, readEmail, readFlag, readName, readRequired } from '../http/validate.ts';
+import { date, email, flag, flagSet, messageAnswer, text, words } from '../http/schemas.ts';
 import { resetMail } from '../outbox.ts';
 import { AttemptLimiter } from '../auth/attempts.ts';
 import { RateLimiter, retryAfter, tooMany, tryAgainIn, UseLimiter } from '../http/limits.ts';
@@ -23,37 +25,69 @@ import { callerOf } from '../http/caller.ts';
 import { emailKey } from '../db/email-key.ts';
 
 const newPassword = text(200, 6);
-const registerBody = fields(
+const registerBody = Type.Object({
+  first_name: text(100, 1),
+  last_name: text(100, 1),
+  email,
+  birth_date: date,
+  gender: words('f', 'm'),
+  password: newPassword,
+});
+const changeBody = Type.Object(
   {
-    first_name: text(100, 1),
-    last_name: text(100, 1),
     email,
-    birth_date: date,
-    gender: { enum: ['f', 'm'] },
     password: newPassword,
+    password_changed: Type.Optional(flag),
+    current_password: Type.Optional(text(200, 1)),
   },
-  ['first_name', 'last_name', 'email', 'birth_date', 'gender', 'password'],
-);
-const changeBody = fields(
-  { email, password: newPassword, password_changed: flag, current_password: text(200, 1) },
-  ['email', 'password'],
   {
-    if: { required: ['password_changed'], properties: { password_changed: { enum: [1, '1', true] } } },
+    if: { required: ['password_changed'], properties: { password_changed: flagSet } },
     then: { required: ['current_password'] },
   },
 );
-/** The token endpoint reads its fields itself, answering in the OAuth error shape. */
-const tokenRoute = { schema: { body: { type: 'object' } }, config: { oauth: true } } as const;
+/**
+ * The token endpoint reads its fields itself, so that every refusal takes the OAuth error shape:
+ * its schema asks for an object and accepts any field values.
+ */
+const tokenField = Type.Optional(Type.Unknown());
+const tokenBody = Type.Object({
+  grant_type: tokenField,
+  client_id: tokenField,
+  client_secret: tokenField,
+  username: tokenField,
+  password: tokenField,
+  refresh_token: tokenField,
+});
+const tokenAnswer = Type.Union([
+  Type.Object({
+    access_token: Type.String(),
+    refresh_token: Type.String(),
+    token_type: Type.Literal('Bearer'),
+    expires_in: Type.Integer(),
+  }),
+  messageAnswer(words('noAccountFound', 'presentResetPassword')),
+]);
+const tokenRoute = { schema: { body: tokenBody, response: { 200: tokenAnswer } }, config: { oauth: true } };
+const registerRoute = {
+  schema: {
+    body: registerBody,
+    response: { 201: Type.Object({ message: Type.Literal('registered'), id: Type.Integer() }) },
+  },
+};
+const changeRoute = {
+  schema: { body: changeBody, response: { 200: messageAnswer(words('passwordChanged')) } },
+};
 /** The reset answers a refused address with a blank message, whatever was wrong with it. */
 const resetRoute = {
-  schema: { body: fields({ email: text(254, 1) }, ['email']) },
+  schema: {
+    body: Type.Object({ email: text(254, 1) }),
+    response: { 200: messageAnswer(words('tempPasswordSent')) },
+  },
   config: { refusal: ' ' },
-} as const;
-
-const textOrEmpty = (src: Fields, key: string): string | null => {
-  const value = src[key];
-  return typeof value === 'string' && value.length > 0 && value.length <= 4096 ? value : null;
 };
+
+const textOrEmpty = (value: unknown): string | null =>
+  typeof value === 'string' && value.length > 0 && value.length <= 4096 ? value : null;
 
 /**
  * Checks a password against a stored hash, at the turn of `caller` among the password work;
@@ -87,13 +121,15 @@ function tooManySignIns(reply: FastifyReply, waitMs: number): ApiError {
   return oauthError(429, 'too_many_attempts', tryAgainIn(waitMs));
 }
 
+type AuthRoutesOptions = Pick<AppContext, 'settings' | 'users' | 'tokens' | 'clock' | 'db' | 'outbox'> & {
+  checkPassword?: PasswordCheck;
+};
+
 /** The token endpoint, registration and both password flows: the routes that need no access token. */
-export function registerAuthRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  check: PasswordCheck = verifyPassword,
-): void {
-  const { settings, users, tokens, clock, db } = ctx;
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
+  app,
+  { settings, users, tokens, clock, db, outbox, checkPassword: check = verifyPassword },
+) => {
   const signIns = new AttemptLimiter(clock);
   const temporaryProofs = new AttemptLimiter(clock);
   const resetsByCaller = new UseLimiter(clock, RESETS_PER_CALLER, RESET_WINDOW_MS);
@@ -102,9 +138,9 @@ export function registerAuthRoutes(
 
   app.post('/token.php', tokenRoute, async (request, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
-    const body = request.body as Fields;
-    const clientId = textOrEmpty(body, 'client_id');
-    const clientSecret = textOrEmpty(body, 'client_secret');
+    const { body } = request;
+    const clientId = textOrEmpty(body.client_id);
+    const clientSecret = textOrEmpty(body.client_secret);
     const clientOk =
       clientId !== null &&
       clientSecret !== null &&
@@ -114,20 +150,20 @@ export function registerAuthRoutes(
 
     const grant = body.grant_type;
     if (grant === 'password') {
-      const username = textOrEmpty(body, 'username');
-      const password = textOrEmpty(body, 'password');
+      const username = textOrEmpty(body.username);
+      const password = textOrEmpty(body.password);
       if (username === null || password === null) {
         throw oauthError(400, 'invalid_request', 'Enter your e-mail address and your password');
       }
       const user = users.secretsByEmail(username.trim());
-      if (!user) return { message: 'noAccountFound' };
+      if (!user) return { message: 'noAccountFound' } as const;
       const account = String(user.id);
       const caller = callerOf(request);
       const wait = signIns.begin(account, caller);
       if (wait > 0) throw tooManySignIns(reply, wait);
       if (await matchesTemporary(check, user, password, clock(), caller)) {
         signIns.succeeded(account, caller);
-        return { message: 'presentResetPassword' };
+        return { message: 'presentResetPassword' } as const;
       }
       const refused = () => oauthError(400, 'invalid_grant', 'Invalid username and password combination');
       if (!(await check(password, user.password_hash, caller))) throw refused();
@@ -138,7 +174,7 @@ export function registerAuthRoutes(
       return pair;
     }
     if (grant === 'refresh_token') {
-      const refresh = textOrEmpty(body, 'refresh_token');
+      const refresh = textOrEmpty(body.refresh_token);
       const pair = refresh === null ? null : tokens.rotate(refresh);
       if (!pair) throw oauthError(400, 'invalid_token', 'The refresh token is invalid or has expired');
       return pair;
@@ -146,14 +182,13 @@ export function registerAuthRoutes(
     throw oauthError(400, 'unsupported_grant_type', 'Use the grant type "password" or "refresh_token"');
   });
 
-  app.post('/register.php', { schema: { body: registerBody } }, async (request, reply) => {
-    const body = request.body as Fields;
+  app.post('/register.php', registerRoute, async (request, reply) => {
+    const { body } = request;
     const firstName = readName(body, 'first_name');
     const lastName = readName(body, 'last_name');
     const email = readEmail(body, 'email');
     const birthdate = readDate(body, 'birth_date');
-    const gender = readText(body, 'gender');
-    const password = readText(body, 'password');
+    const { gender, password } = body;
     if (!firstName || !lastName) throw badRequest('Enter your first and last name');
     if (users.byEmail(email)) throw conflict('An account with this e-mail address already exists');
     // counted before the password is hashed, so that parallel registrations get no more hashes
@@ -178,20 +213,20 @@ export function registerAuthRoutes(
   app.post('/password-reset.php', resetRoute, async (request, reply) => {
     const callerWait = resetsByCaller.take(callerOf(request));
     if (callerWait > 0) throw tooMany(reply, callerWait, 'password resets');
-    const raw = readText(request.body as Fields, 'email');
+    const raw = request.body.email;
     if (!raw.trim()) throw badRequest(' ');
     const user = users.secretsByEmail(raw.trim());
     if (!user) throw notFound('emailNotFound');
     // A temporary password sent a few minutes ago stays the valid one: it is not replaced, so
     // nobody can keep the owner's mail from working by asking again and again.
     const account = String(user.id);
-    if (resetsByAccount.take(account) > 0) return { message: 'tempPasswordSent' };
+    if (resetsByAccount.take(account) > 0) return { message: 'tempPasswordSent' } as const;
     const temporary = generateTemporaryPassword();
     const now = clock();
     const hash = await hashPassword(temporary, callerOf(request));
     users.setTemporaryPassword(user.id, hash, now + settings.tempPasswordTtl * 1000);
     try {
-      ctx.outbox.send(
+      outbox.send(
         resetMail(user.email, temporary, formatDateTime(now), Math.round(settings.tempPasswordTtl / 3600)),
       );
     } catch {
@@ -199,18 +234,18 @@ export function registerAuthRoutes(
       resetsByAccount.release(account);
       throw new ApiError(503, { message: ' ' });
     }
-    return { message: 'tempPasswordSent' };
+    return { message: 'tempPasswordSent' } as const;
   });
 
-  app.post('/user-change-password.php', { schema: { body: changeBody } }, async (request, reply) => {
-    const body = request.body as Fields;
+  app.post('/user-change-password.php', changeRoute, async (request, reply) => {
+    const { body } = request;
     // an address that finds the account, stored maybe before today's rules on characters
-    const email = readText(body, 'email').trim();
-    const password = readText(body, 'password');
+    const email = body.email.trim();
+    const { password } = body;
     const caller = callerOf(request);
 
     if (readFlag(body, 'password_changed')) {
-      const current = readText(body, 'current_password');
+      const current = readRequired(body, 'current_password');
       const user = users.secretsByEmail(email);
       const mismatch = () => forbidden('The temporary password does not match');
       // without a pending temporary password there is nothing to guess and nothing to count
@@ -230,7 +265,7 @@ export function registerAuthRoutes(
       })();
       if (!changed) throw mismatch();
       resetsByAccount.release(account);
-      return { message: 'passwordChanged' };
+      return { message: 'passwordChanged' } as const;
     }
 
     const token = bearerToken(request);
@@ -245,6 +280,6 @@ export function registerAuthRoutes(
       users.setPassword(user.id, hash);
       tokens.revokeAll(user.id);
     })();
-    return { message: 'passwordChanged' };
+    return { message: 'passwordChanged' } as const;
   });
-}
+};

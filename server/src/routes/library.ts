@@ -1,47 +1,72 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { formatDateTime } from '../clock.ts';
 import { ensureSelf } from '../auth/guard.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { readFlag, readId, readName, type Fields } from '../http/validate.ts';
-import { fields, flag, id, oneOfFields, recordList, songData, statusWord, text } from '../http/schemas.ts';
-import { playlistRecord, songRecord } from '../records.ts';
+import { readFlag, readId, readName, readRequired } from '../http/validate.ts';
+import { flag, id, oneOfFields, songData, statusAnswer, text, words } from '../http/schemas.ts';
+import {
+  asNumber,
+  asText,
+  playlistRecord,
+  playlistRecordSchema,
+  songRecord,
+  songRecordSchema,
+} from '../records.ts';
 
+/** The identifier forms of each answer's songs. */
+const playlistSongIds = { song: asText, artist: asText, album: asNumber };
+const favouriteSongIds = { song: asText, artist: asNumber, album: asText };
+
+const playlistsQuery = Type.Object(
+  { playlist_id: Type.Optional(id), user_id: Type.Optional(id) },
+  oneOfFields('playlist_id', 'user_id'),
+);
+const playlistsAnswer = Type.Object({ response: Type.Array(playlistRecordSchema(asNumber)) });
 /**
- * The song data a client sends with a song ({title, art, src, songId}, maybe more Track keys).
- * Only songId is used: titles and addresses always come from the catalogue itself.
+ * A song added to a playlist, or a new playlist with its first song. The song data a client sends
+ * ({title, art, src, songId}, maybe more Track keys) is read for its songId only: titles and
+ * addresses always come from the catalogue itself.
  */
-const readSongData = (src: Fields, key: string): number => readId(src[key] as Fields, 'songId');
-
-const playlistsQuery = fields({ playlist_id: id, user_id: id }, [], oneOfFields('playlist_id', 'user_id'));
-const playlistBody = fields(
+const playlistBody = Type.Object(
   {
     user_id: id,
-    playlist_id: id,
-    song_data: songData,
-    playlist_name: text(100, 1),
-    song_id: songData,
-    public_id: flag,
+    playlist_id: Type.Optional(id),
+    song_data: Type.Optional(songData),
+    playlist_name: Type.Optional(text(100, 1)),
+    song_id: Type.Optional(songData),
+    public_id: Type.Optional(flag),
   },
-  ['user_id'],
-  {
-    anyOf: [{ required: ['playlist_id', 'song_data'] }, { required: ['playlist_name', 'song_id'] }],
-  },
+  { anyOf: [{ required: ['playlist_id', 'song_data'] }, { required: ['playlist_name', 'song_id'] }] },
 );
-const playlistDeleteQuery = fields(
-  { playlist_to_delete_id: id, song_id: id, user_id: id, playlist_id: id },
-  [],
+const playlistDeleteQuery = Type.Object(
   {
-    anyOf: [{ required: ['playlist_to_delete_id', 'song_id', 'user_id'] }, { required: ['playlist_id'] }],
+    playlist_to_delete_id: Type.Optional(id),
+    song_id: Type.Optional(id),
+    user_id: Type.Optional(id),
+    playlist_id: Type.Optional(id),
   },
+  { anyOf: [{ required: ['playlist_to_delete_id', 'song_id', 'user_id'] }, { required: ['playlist_id'] }] },
 );
-const userQuery = fields({ user_id: id }, ['user_id']);
-const followBody = fields({ user_id: id, artist_id: id }, ['user_id', 'artist_id']);
-const likeBody = fields({ song_id: id, user_id: id, unlike: flag }, ['song_id', 'user_id']);
+const playlistSongsAnswer = Type.Object({
+  user_playlist_songs: Type.Array(songRecordSchema(playlistSongIds)),
+  playlist_data: Type.Array(playlistRecordSchema(asText)),
+});
+const followBody = Type.Object({ user_id: id, artist_id: id });
+const likeBody = Type.Object({ song_id: id, user_id: id, unlike: Type.Optional(flag) });
+const favouritesAnswer = Type.Object({
+  user_favorites_songs: Type.Array(songRecordSchema(favouriteSongIds)),
+});
+
+type LibraryRoutesOptions = Pick<AppContext, 'library' | 'catalogue' | 'urls' | 'clock'>;
 
 /** Playlists, follows, likes and favourites of the signed-in listener. */
-export function registerLibraryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { library, catalogue, urls, clock } = ctx;
+export const libraryRoutes: FastifyPluginAsyncTypebox<LibraryRoutesOptions> = async (
+  app,
+  { library, catalogue, urls, clock },
+) => {
   const now = (): string => formatDateTime(clock());
 
   const requireSong = (songId: number): void => {
@@ -55,46 +80,57 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: AppContext): vo
     return owner;
   };
 
-  app.get('/user-playlists.php', { schema: { querystring: playlistsQuery } }, async (request) => {
-    const query = request.query as Fields;
-    if (query.playlist_id !== undefined) {
-      const playlistId = readId(query, 'playlist_id');
-      ownPlaylist(request, playlistId, true);
-      const row = library.playlist(playlistId);
-      return { response: row ? [playlistRecord(row, 'number')] : [] };
-    }
-    ensureSelf(request, readId(query, 'user_id'));
-    return { response: library.playlistsOf(request.userId).map((p) => playlistRecord(p, 'number')) };
-  });
+  app.get(
+    '/user-playlists.php',
+    { schema: { querystring: playlistsQuery, response: { 200: playlistsAnswer } } },
+    async (request) => {
+      const { query } = request;
+      if (query.playlist_id !== undefined) {
+        const playlistId = readId(query, 'playlist_id');
+        ownPlaylist(request, playlistId, true);
+        const row = library.playlist(playlistId);
+        return { response: row ? [playlistRecord(row, asNumber)] : [] };
+      }
+      ensureSelf(request, readId(query, 'user_id'));
+      return { response: library.playlistsOf(request.userId).map((p) => playlistRecord(p, asNumber)) };
+    },
+  );
 
   app.post(
     '/user-playlists.php',
-    { schema: { body: playlistBody, response: statusWord } },
+    {
+      schema: { body: playlistBody, response: { 200: statusAnswer(words('inserted', 'songExistAlready')) } },
+    },
     async (request) => {
-      const body = request.body as Fields;
+      const { body } = request;
       ensureSelf(request, readId(body, 'user_id'));
       if (body.playlist_id !== undefined) {
         const playlistId = readId(body, 'playlist_id');
-        const songId = readSongData(body, 'song_data');
+        const songId = readId(readRequired(body, 'song_data'), 'songId');
         ownPlaylist(request, playlistId);
         requireSong(songId);
-        return { response: library.addSong(playlistId, songId) ? 'inserted' : 'songExistAlready' };
+        return { response: library.addSong(playlistId, songId) ? 'inserted' : 'songExistAlready' } as const;
       }
       const name = readName(body, 'playlist_name', { pictographs: true });
       if (!name) throw badRequest('The playlist needs a name');
-      const songId = readSongData(body, 'song_id');
+      const songId = readId(readRequired(body, 'song_id'), 'songId');
       const isPublic = readFlag(body, 'public_id');
       requireSong(songId);
       library.createPlaylist(request.userId, name, isPublic, songId, now());
-      return { response: 'inserted' };
+      return { response: 'inserted' } as const;
     },
   );
 
   app.delete(
     '/user-playlists.php',
-    { schema: { querystring: playlistDeleteQuery, response: statusWord } },
+    {
+      schema: {
+        querystring: playlistDeleteQuery,
+        response: { 200: statusAnswer(words('removed', 'noSongs')) },
+      },
+    },
     async (request) => {
-      const query = request.query as Fields;
+      const { query } = request;
       if (query.playlist_to_delete_id !== undefined) {
         const playlistId = readId(query, 'playlist_to_delete_id');
         const songId = readId(query, 'song_id');
@@ -107,76 +143,82 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: AppContext): vo
       const playlistId = readId(query, 'playlist_id');
       ownPlaylist(request, playlistId);
       library.deletePlaylist(playlistId);
-      return { response: 'removed' };
+      return { response: 'removed' } as const;
     },
   );
 
   app.get(
     '/user-playlist-songs.php',
     {
-      schema: {
-        querystring: fields({ playlist_id: id }, ['playlist_id']),
-        response: recordList('user_playlist_songs', 'playlist_data'),
-      },
+      schema: { querystring: Type.Object({ playlist_id: id }), response: { 200: playlistSongsAnswer } },
     },
     async (request) => {
-      const playlistId = readId(request.query as Fields, 'playlist_id');
+      const playlistId = readId(request.query, 'playlist_id');
       ownPlaylist(request, playlistId, true);
       const row = library.playlist(playlistId);
       return {
         user_playlist_songs: library
           .playlistSongs(playlistId)
-          .map((s) => songRecord(s, urls, { song: 'text', artist: 'text', album: 'number' })),
-        playlist_data: row ? [playlistRecord(row, 'text')] : [],
+          .map((s) => songRecord(s, urls, playlistSongIds)),
+        playlist_data: row ? [playlistRecord(row, asText)] : [],
       };
     },
   );
 
-  app.post('/user-following.php', { schema: { body: followBody, response: statusWord } }, async (request) => {
-    const body = request.body as Fields;
-    ensureSelf(request, readId(body, 'user_id'));
-    const artistId = readId(body, 'artist_id');
-    if (!catalogue.artist(artistId)) throw notFound('No such artist');
-    return { response: library.follow(request.userId, artistId, now()) ? 'inserted' : 'alreadyFollowing' };
-  });
+  app.post(
+    '/user-following.php',
+    { schema: { body: followBody, response: { 200: statusAnswer(words('inserted', 'alreadyFollowing')) } } },
+    async (request) => {
+      const { body } = request;
+      ensureSelf(request, readId(body, 'user_id'));
+      const artistId = readId(body, 'artist_id');
+      if (!catalogue.artist(artistId)) throw notFound('No such artist');
+      return {
+        response: library.follow(request.userId, artistId, now()) ? 'inserted' : 'alreadyFollowing',
+      } as const;
+    },
+  );
 
   app.delete(
     '/user-following.php',
-    { schema: { querystring: followBody, response: statusWord } },
+    { schema: { querystring: followBody, response: { 200: statusAnswer(words('unfollowed')) } } },
     async (request) => {
-      const query = request.query as Fields;
+      const { query } = request;
       ensureSelf(request, readId(query, 'user_id'));
       const artistId = readId(query, 'artist_id');
       if (!catalogue.artist(artistId)) throw notFound('No such artist');
       library.unfollow(request.userId, artistId);
-      return { response: 'unfollowed' };
+      return { response: 'unfollowed' } as const;
     },
   );
 
-  app.post('/user-like-song.php', { schema: { body: likeBody, response: statusWord } }, async (request) => {
-    const body = request.body as Fields;
-    const songId = readId(body, 'song_id');
-    ensureSelf(request, readId(body, 'user_id'));
-    requireSong(songId);
-    if (readFlag(body, 'unlike')) {
-      library.unlike(request.userId, songId);
-      return { response: 'removed' };
-    }
-    library.like(request.userId, songId, now());
-    return { response: 'inserted' };
-  });
+  app.post(
+    '/user-like-song.php',
+    { schema: { body: likeBody, response: { 200: statusAnswer(words('inserted', 'removed')) } } },
+    async (request) => {
+      const { body } = request;
+      const songId = readId(body, 'song_id');
+      ensureSelf(request, readId(body, 'user_id'));
+      requireSong(songId);
+      if (readFlag(body, 'unlike')) {
+        library.unlike(request.userId, songId);
+        return { response: 'removed' } as const;
+      }
+      library.like(request.userId, songId, now());
+      return { response: 'inserted' } as const;
+    },
+  );
 
   app.get(
     '/user-favorites-songs.php',
-    { schema: { querystring: userQuery, response: recordList('user_favorites_songs') } },
+    { schema: { querystring: Type.Object({ user_id: id }), response: { 200: favouritesAnswer } } },
     async (request) => {
-      const query = request.query as Fields;
-      ensureSelf(request, readId(query, 'user_id'));
+      ensureSelf(request, readId(request.query, 'user_id'));
       return {
         user_favorites_songs: library
           .favorites(request.userId, 500)
-          .map((s) => songRecord(s, urls, { song: 'text', artist: 'number', album: 'text' })),
+          .map((s) => songRecord(s, urls, favouriteSongIds)),
       };
     },
   );
-}
+};

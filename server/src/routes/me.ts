@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { formatDateTime } from '../clock.ts';
 import { ensureSelf } from '../auth/guard.ts';
@@ -10,83 +11,109 @@ import {
   readFlag,
   readId,
   readName,
-  readText,
-  type Fields,
+  type Holding,
 } from '../http/validate.ts';
 import { emailKey } from '../db/email-key.ts';
-import { count, date, email, fields, flag, id, messageWord, text, textOrNumber } from '../http/schemas.ts';
-import { songRecord, userRecord } from '../records.ts';
+import {
+  count,
+  date,
+  email,
+  flag,
+  flagSet,
+  id,
+  messageAnswer,
+  nullable,
+  text,
+  textOrNumber,
+  words,
+} from '../http/schemas.ts';
+import { asText, songRecord, songRecordSchema, userRecord, UserRecord } from '../records.ts';
 
 const TELEPHONE = /^\+?[0-9][0-9 ]{5,19}$/;
 
-function readTelephone(src: Fields, allowEmpty: boolean): string {
-  const value = readText(src, 'telephone').trim();
-  if (value === '' && allowEmpty) return '';
-  if (!TELEPHONE.test(value)) throw badRequest('The field "telephone" must be a telephone number');
-  return value;
+/** The identifier forms of the recently played songs. */
+const recentSongIds = { song: asText, artist: asText, album: asText };
+
+function readTelephone(value: string | number, allowEmpty: boolean): string {
+  const telephone = String(value).trim();
+  if (telephone === '' && allowEmpty) return '';
+  if (!TELEPHONE.test(telephone)) throw badRequest('The field "telephone" must be a telephone number');
+  return telephone;
 }
 
 /**
  * A field as `read` takes it, or the stored value when the form sends that back unchanged: a name
  * or an address stored before a text rule was added does not block the rest of the form.
  */
-function keptOr(
-  body: Fields,
-  key: string,
+function keptOr<K extends string>(
+  body: Holding<K, string>,
+  key: K,
   stored: string,
-  read: (src: Fields, key: string) => string,
+  read: (src: Holding<K, string>, key: K) => string,
 ): string {
-  return readText(body, key).trim().normalize('NFC') === stored ? stored : read(body, key);
+  return (body[key] ?? '').trim().normalize('NFC') === stored ? stored : read(body, key);
 }
 
-const meQuery = fields({ recently_played: flag, user_id: id, limit: count, user_email: text(254, 1) }, [], {
-  anyOf: [{ required: ['recently_played', 'user_id'] }, { required: ['user_email'] }],
-});
-const meBody = fields(
+const meQuery = Type.Object(
+  {
+    recently_played: Type.Optional(flag),
+    user_id: Type.Optional(id),
+    limit: Type.Optional(count),
+    user_email: Type.Optional(text(254, 1)),
+  },
+  { anyOf: [{ required: ['recently_played', 'user_id'] }, { required: ['user_email'] }] },
+);
+const meAnswer = Type.Union([
+  Type.Object({ recently_played_songs: Type.Array(songRecordSchema(recentSongIds)) }),
+  Type.Object({ 0: UserRecord, numberOfArtists: Type.Integer() }),
+]);
+const meBody = Type.Object(
   {
     user_id: id,
-    get_telephone: flag,
-    profile_update: flag,
-    email,
-    first_name: text(100),
-    last_name: text(100),
-    telephone: { anyOf: [textOrNumber(24), { type: 'null' }] },
-    birthdate: { anyOf: [date, { const: '' }, { type: 'null' }] },
+    get_telephone: Type.Optional(flag),
+    profile_update: Type.Optional(flag),
+    email: Type.Optional(email),
+    first_name: Type.Optional(text(100)),
+    last_name: Type.Optional(text(100)),
+    telephone: Type.Optional(nullable(textOrNumber(24))),
+    birthdate: Type.Optional(Type.Union([date, Type.Literal(''), Type.Null()])),
   },
-  ['user_id'],
   {
-    if: { required: ['profile_update'], properties: { profile_update: { enum: [1, '1', true] } } },
+    if: { required: ['profile_update'], properties: { profile_update: flagSet } },
     then: { required: ['email', 'first_name', 'last_name'] },
   },
 );
-const playQuery = fields({ artist_id: id, song_id: id, user_id: id }, ['artist_id', 'song_id', 'user_id']);
+const meUpdateAnswer = Type.Union([
+  Type.Object({ telephone: Type.String() }),
+  messageAnswer(words('updated')),
+]);
+const playQuery = Type.Object({ artist_id: id, song_id: id, user_id: id });
+
+type MeRoutesOptions = Pick<AppContext, 'users' | 'library' | 'urls' | 'catalogue' | 'clock'>;
 
 /** The signed-in user's record, recently played songs, profile and telephone; play reports. */
-export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { users, library, urls, catalogue, clock } = ctx;
-
-  app.get('/me.php', { schema: { querystring: meQuery } }, async (request) => {
-    const query = request.query as Fields;
+export const meRoutes: FastifyPluginAsyncTypebox<MeRoutesOptions> = async (
+  app,
+  { users, library, urls, catalogue, clock },
+) => {
+  app.get('/me.php', { schema: { querystring: meQuery, response: { 200: meAnswer } } }, async (request) => {
+    const { query } = request;
     if (readFlag(query, 'recently_played')) {
       ensureSelf(request, readId(query, 'user_id'));
       const limit = readCount(query, 'limit', 20, 100, 1);
       const songs = library.recentlyPlayed(request.userId, limit);
-      return {
-        recently_played_songs: songs.map((s) =>
-          songRecord(s, urls, { song: 'text', artist: 'text', album: 'text' }),
-        ),
-      };
+      return { recently_played_songs: songs.map((s) => songRecord(s, urls, recentSongIds)) };
     }
     if (query.user_email === undefined) throw badRequest('Send "user_email" or "recently_played"');
-    const email = readText(query, 'user_email').trim();
+    const email = query.user_email.trim();
     const user = users.byId(request.userId);
     if (!user) throw notFound('No such account');
     if (emailKey(user.email) !== emailKey(email)) throw forbidden();
     return { 0: userRecord(user, users.playlistCount(user.id)), numberOfArtists: users.followCount(user.id) };
   });
 
-  app.post('/me.php', { schema: { body: meBody } }, async (request) => {
-    const body = request.body as Fields;
+  app.post('/me.php', { schema: { body: meBody, response: { 200: meUpdateAnswer } } }, async (request) => {
+    const { body } = request;
     ensureSelf(request, readId(body, 'user_id'));
     const user = users.byId(request.userId);
     if (!user) throw notFound('No such account');
@@ -100,7 +127,6 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (other && other.id !== user.id)
           throw conflict('An account with this e-mail address already exists');
       }
-      const birthRaw = body.birthdate;
       users.updateProfile(user.id, {
         firstName: keptOr(body, 'first_name', user.first_name, readName),
         lastName: keptOr(body, 'last_name', user.last_name, readName),
@@ -108,27 +134,27 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
         telephone:
           body.telephone === undefined || body.telephone === null
             ? user.telephone
-            : readTelephone(body, true),
+            : readTelephone(body.telephone, true),
         birthdate:
-          birthRaw === undefined || birthRaw === null || birthRaw === ''
+          body.birthdate === undefined || body.birthdate === null || body.birthdate === ''
             ? user.birthdate
             : readDate(body, 'birthdate'),
       });
-      return { message: 'updated' };
+      return { message: 'updated' } as const;
     }
 
     if (body.telephone !== undefined) {
-      users.setTelephone(user.id, readTelephone(body, false));
-      return { message: 'updated' };
+      users.setTelephone(user.id, readTelephone(body.telephone ?? '', false));
+      return { message: 'updated' } as const;
     }
     throw badRequest('Nothing to update');
   });
 
   app.get(
     '/me-update.php',
-    { schema: { querystring: playQuery, response: messageWord } },
+    { schema: { querystring: playQuery, response: { 200: messageAnswer(words('updated')) } } },
     async (request) => {
-      const query = request.query as Fields;
+      const { query } = request;
       const artistId = readId(query, 'artist_id');
       const songId = readId(query, 'song_id');
       ensureSelf(request, readId(query, 'user_id'));
@@ -136,7 +162,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!song) throw notFound('No such song');
       if (song.artistId !== artistId) throw badRequest('The song is not by that artist');
       library.recordPlay(request.userId, songId, formatDateTime(clock()));
-      return { message: 'updated' };
+      return { message: 'updated' } as const;
     },
   );
-}
+};

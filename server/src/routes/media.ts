@@ -1,5 +1,7 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { AudioCache } from '../media/audio-cache.ts';
 import type { Artwork, ArtworkRepository } from '../db/artwork.ts';
 import { advertSvg, artistSvg, coverSvg, genreSvg } from '../media/svg.ts';
@@ -10,6 +12,8 @@ import { QueueFull } from '../http/fair-queue.ts';
 import { retryAfter } from '../http/limits.ts';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+/** A file's name, such as "12.svg"; the route reads its number. */
+const fileRoute = { schema: { params: Type.Object({ file: Type.String() }) } };
 
 function fileId(file: string, extension: string): number {
   const match = new RegExp(`^(\\d{1,10})\\.${extension}$`).exec(file);
@@ -26,12 +30,13 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .send(svg);
 }
 
+interface MediaRoutesOptions {
+  artwork: ArtworkRepository;
+  audio: AudioCache;
+}
+
 /** Generated pictures and audio under /media/, public and cached for long. */
-export function registerMediaRoutes(
-  app: FastifyInstance,
-  artwork: ArtworkRepository,
-  audio: AudioCache,
-): void {
+export const mediaRoutes: FastifyPluginAsyncTypebox<MediaRoutesOptions> = async (app, { artwork, audio }) => {
   const pictures: [string, (id: number) => Artwork | undefined, (id: number, art: Artwork) => string][] = [
     ['covers', (id) => artwork.album(id), (id, art) => coverSvg(id, art.name, art.hue)],
     ['artists', (id) => artwork.artist(id), (_id, art) => artistSvg(art.name, art.hue)],
@@ -39,7 +44,7 @@ export function registerMediaRoutes(
     ['ads', (id) => artwork.advert(id), (_id, art) => advertSvg(art.name, art.hue)],
   ];
   for (const [folder, find, draw] of pictures) {
-    app.get<{ Params: { file: string } }>(`/media/${folder}/:file`, async (request, reply) => {
+    app.get(`/media/${folder}/:file`, fileRoute, async (request, reply) => {
       const id = fileId(request.params.file, 'svg');
       const art = find(id);
       if (!art) throw notFound('No such picture');
@@ -47,7 +52,7 @@ export function registerMediaRoutes(
     });
   }
 
-  app.get<{ Params: { file: string } }>('/media/audio/:file', async (request, reply) => {
+  app.get('/media/audio/:file', fileRoute, async (request, reply) => {
     const songId = fileId(request.params.file, 'wav');
     const info = artwork.audio(songId);
     if (!info) throw notFound('No such song');
@@ -82,4 +87,4 @@ export function registerMediaRoutes(
     }
     return reply.type('audio/wav').header('Content-Length', file.size).send(fs.createReadStream(file.path));
   });
-}
+};

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { homePage, missingSongPage, sharedSongPage, termsPage } from '../site/pages.ts';
 
@@ -15,10 +17,17 @@ function sendPage(reply: FastifyReply, html: string, mediaOrigin: string, status
     .send(html);
 }
 
+/** Any song parameter is read as it comes: what is not a song's number finds the missing-song page. */
+const sharingQuery = Type.Object({ song: Type.Optional(Type.Unknown()) });
+
+type SiteRoutesOptions = Pick<AppContext, 'catalogue' | 'urls' | 'settings'>;
+
 /** The public web site under /site/: the home, terms and song-sharing pages. */
-export function registerSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { catalogue, urls } = ctx;
-  const mediaOrigin = new URL(ctx.settings.publicUrl).origin;
+export const siteRoutes: FastifyPluginAsyncTypebox<SiteRoutesOptions> = async (
+  app,
+  { catalogue, urls, settings },
+) => {
+  const mediaOrigin = new URL(settings.publicUrl).origin;
 
   app.get('/site/', async (_request, reply) =>
     sendPage(reply, homePage(urls.sitePage('landing/terms-and-conditions.php')), mediaOrigin),
@@ -28,8 +37,9 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: AppContext): void 
     sendPage(reply, termsPage(), mediaOrigin),
   );
 
-  app.get<{ Querystring: Record<string, unknown> }>(
+  app.get(
     '/site/landing/mobile-sharing.php',
+    { schema: { querystring: sharingQuery } },
     async (request, reply) => {
       const raw = request.query.song;
       const song =
@@ -47,4 +57,4 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: AppContext): void 
       );
     },
   );
-}
+};

@@ -1,6 +1,6 @@
 import type { OfferText, PricingRecord } from '../records.ts';
 
-export interface SeedAdvert {
+interface SeedAdvert {
   id: number;
   title: string;
   description: string;

@@ -6,15 +6,15 @@ import { Random } from './random.ts';
 import { GENRES, NameMaker, SPECIAL_TITLES } from './names.ts';
 import { ADVERTS, OFFER_TEXT, PRICING } from './offers.ts';
 
-export const SEED = 20_260_105;
-export const SONG_COUNT = 200;
+const SEED = 20_260_105;
+const SONG_COUNT = 200;
 /** Artists per genre, in genre order: the first genre is large enough for several pages of 16. */
 const ARTISTS_PER_GENRE = [42, 6, 7, 5, 6, 5, 7, 6];
 const LISTENERS = 12;
 const BASE = Date.UTC(2025, 0, 6, 9, 0, 0);
 const DAY = 86_400_000;
 
-export interface DemoAccount {
+interface DemoAccount {
   email: string;
   password: string | null;
   membership: string;

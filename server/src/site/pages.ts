@@ -1,6 +1,6 @@
 import { escapeHtml } from '../html.ts';
 
-export interface SharedSong {
+interface SharedSong {
   title: string;
   artist: string;
   cover: string;
