@@ -48,6 +48,22 @@ describe('parseConfig', () => {
     expect(() => parseConfig({ ...good, show_subscription: 'true' })).toThrow(/show_subscription/);
   });
 
+  it.each([
+    ['absent', undefined, 300],
+    ['a whole number', 50, 50],
+    ['a fraction', 0.5, 0.5],
+    ['0, which keeps nothing', 0, 0],
+  ])('takes the audio store budget in megabytes (%s)', (_name, value, megabytes) => {
+    expect(parseConfig({ ...good, audio_store_mb: value }).audio_store_mb).toBe(megabytes);
+  });
+
+  it.each([['-1', -1], ['a text', '300'], ['not finite', Infinity], ['null', null]])(
+    'refuses an audio store budget that is %s',
+    (_name, value) => {
+      expect(() => parseConfig({ ...good, audio_store_mb: value })).toThrow(/audio_store_mb/);
+    },
+  );
+
   it('refuses what is not an object', () => {
     for (const raw of [null, [], 'x', 3]) expect(() => parseConfig(raw)).toThrow(ConfigError);
   });
@@ -73,6 +89,7 @@ describe('loadConfig', () => {
     await expect(loadConfig(answer(200, JSON.stringify(good)))).resolves.toEqual({
       ...good,
       show_subscription: false,
+      audio_store_mb: 300,
     });
   });
 });

@@ -1,4 +1,4 @@
-import { AppConfig } from '../providers/app-config';
+import { AppConfig, DEFAULT_AUDIO_STORE_MB } from '../providers/app-config';
 
 export class ConfigError extends Error {}
 
@@ -47,12 +47,17 @@ export function parseConfig(raw: unknown): AppConfig {
   if (record['show_subscription'] !== undefined && typeof record['show_subscription'] !== 'boolean') {
     throw new ConfigError('"show_subscription" must be true or false.');
   }
+  const budget = record['audio_store_mb'];
+  if (budget !== undefined && (typeof budget !== 'number' || !Number.isFinite(budget) || budget < 0)) {
+    throw new ConfigError('"audio_store_mb" must be a number of megabytes, 0 or more.');
+  }
   const config = {
     ...(Object.fromEntries(TEXT_FIELDS.map((f) => [f, record[f]])) as Record<
       (typeof TEXT_FIELDS)[number],
       string
     >),
     show_subscription: record['show_subscription'] === true,
+    audio_store_mb: budget ?? DEFAULT_AUDIO_STORE_MB,
   };
   if (!config.api_address.endsWith('v1/')) {
     throw new ConfigError('"api_address" must end with "v1/".');

@@ -2,6 +2,14 @@ import { Signal } from '@angular/core';
 
 import { Track } from '../model/track';
 
+/** A copy of a track's audio kept on the device, which the player plays instead of streaming. */
+export interface AudioCopy {
+  /** The copy's address (an object URL), or, once known, undefined when there turned out to be none. */
+  readonly address: string | Promise<string | undefined>;
+  /** The copy could not be played: its owner lets it go; the player goes on with the track's own address. */
+  unreadable(): void;
+}
+
 /**
  * The app's audio player: it holds at most one track at a time (always its entry 0) and exposes its
  * state as signals, updated from the platform's media events, so views follow position and track
@@ -27,8 +35,12 @@ export interface AudioPlayer {
 
   /** Sets the current-entry index (the queue writes 0 before each hand-over). */
   select(index: number): void;
-  /** Adds a playable track streamed from the record's `src` with its `preload` hint. */
-  add(track: Track): void;
+  /**
+   * Adds a playable track streamed from the record's `src` with its `preload` hint, or played from
+   * `copy` when one is given. While the copy's address is still being looked up the track counts as
+   * loading, and play, pause and seek requests take effect once it is known.
+   */
+  add(track: Track, copy?: AudioCopy): void;
   /** Starts or resumes the entry at that index; a finished track starts again from its beginning. */
   play(index: number): void;
   /** Pauses, keeping the position. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Track } from '../model/track';
+import { AudioCopy } from './audio-player';
 import { AudioElementLike, WebAudioPlayer } from './audio-player.web';
 
 const track = (n: number): Track => ({
@@ -149,5 +150,109 @@ describe('WebAudioPlayer', () => {
     expect([player.track(), player.current(), player.loading()]).toEqual([undefined, 0, false]);
     player.play(0);
     expect(element.calls).not.toContain('play');
+  });
+
+  describe('with a kept copy', () => {
+    /** A copy whose address the test gives (at once, or later through `settle`). */
+    function copyOf(address?: string) {
+      let settle!: (kept: string | undefined) => void;
+      const unreadable = { count: 0 };
+      const copy: AudioCopy = {
+        address: address ?? new Promise<string | undefined>((resolve) => (settle = resolve)),
+        unreadable: () => void (unreadable.count += 1),
+      };
+      return { copy, settle: (kept: string | undefined) => settle(kept), unreadable };
+    }
+
+    it('plays a copy known at once from its address, loading it whole', () => {
+      const element = new FakeElement();
+      const player = new WebAudioPlayer(element);
+      player.add(track(1), copyOf('blob:kept-1').copy);
+      player.play(0);
+      expect([element.src, element.preload, element.calls, player.track()?.src]).toEqual([
+        'blob:kept-1',
+        'auto',
+        ['play'],
+        'https://media.vimora.test/audio/1.wav',
+      ]);
+    });
+
+    it.each([
+      ['the copy', 'blob:kept-1', 'blob:kept-1', 'auto'],
+      [
+        'the network when there is no copy after all',
+        undefined,
+        'https://media.vimora.test/audio/1.wav',
+        'metadata',
+      ],
+    ])(
+      'holds play and seek while the address is looked up, then plays from %s',
+      async (_name, kept, source, preload) => {
+        const element = new FakeElement();
+        const player = new WebAudioPlayer(element);
+        const { copy, settle } = copyOf();
+        player.add(track(1), copy);
+        player.seek(12);
+        player.play(0);
+        expect([element.src, element.calls, player.loading(), player.playing(), player.position()]).toEqual([
+          '',
+          [],
+          true,
+          true,
+          12,
+        ]);
+        settle(kept);
+        await flush();
+        expect([element.src, element.preload, element.currentTime, element.calls]).toEqual([
+          source,
+          preload,
+          12,
+          ['play'],
+        ]);
+      },
+    );
+
+    it('does not start a track paused while its address was looked up', async () => {
+      const element = new FakeElement();
+      const player = new WebAudioPlayer(element);
+      const { copy, settle } = copyOf();
+      player.add(track(1), copy);
+      player.play(0);
+      player.pause();
+      settle('blob:kept-1');
+      await flush();
+      expect([element.src, element.calls]).toEqual(['blob:kept-1', ['pause']]);
+    });
+
+    it('an address found after the track was replaced changes nothing', async () => {
+      const element = new FakeElement();
+      const player = new WebAudioPlayer(element);
+      const { copy, settle } = copyOf();
+      player.add(track(1), copy);
+      player.play(0);
+      player.removeAll();
+      player.add(track(2));
+      settle('blob:kept-1');
+      await flush();
+      expect([element.src, player.track()?.songId]).toEqual(['https://media.vimora.test/audio/2.wav', 2]);
+    });
+
+    it('lets an unplayable copy go and streams the track instead, still playing', () => {
+      const element = new FakeElement();
+      const player = new WebAudioPlayer(element);
+      const { copy, unreadable } = copyOf('blob:gone');
+      player.add(track(1), copy);
+      player.play(0);
+      element.fire('error');
+      expect([unreadable.count, element.src, element.calls, player.loading()]).toEqual([
+        1,
+        'https://media.vimora.test/audio/1.wav',
+        ['play', 'play'],
+        true,
+      ]);
+      // The stream failing too ends the loading state as for any track.
+      element.fire('error');
+      expect([unreadable.count, player.loading()]).toEqual([1, false]);
+    });
   });
 });

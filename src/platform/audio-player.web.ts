@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 
 import { Track } from '../model/track';
-import { AudioPlayer } from './audio-player';
+import type { AudioCopy, AudioPlayer } from './audio-player';
 
 /** The part of an HTML audio element the player uses (a fake stands in for it in tests). */
 export interface AudioElementLike {
@@ -33,6 +33,13 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly loaded = signal<Track | undefined>(undefined);
   /** Counts hand-overs, so that a late answer about an earlier source changes nothing. */
   private generation = 0;
+  /** The kept copy the element plays, if it plays one. */
+  private copy?: AudioCopy;
+  /** True while the copy's address is being looked up: the element has no source yet. */
+  private awaitingSource = false;
+  /** What was asked while the address was looked up, applied once it is known. */
+  private playWanted = false;
+  private seekWanted?: number;
 
   readonly current = this.currentIndex.asReadonly();
   readonly position = this.positionSeconds.asReadonly();
@@ -72,8 +79,18 @@ export class WebAudioPlayer implements AudioPlayer {
       this.isPlaying.set(false);
       this.isFinished.set(true);
     });
-    // A source that cannot be fetched or decoded ends the loading state: the queue waits for it.
+    // A kept copy that cannot be played is let go, and the track streams from its own address.
+    // Any other source that cannot be fetched or decoded ends the loading state: the queue waits for it.
     on('error', () => {
+      const track = this.loaded();
+      if (this.copy && track) {
+        this.copy.unreadable();
+        this.copy = undefined;
+        const resume = this.isPlaying();
+        this.use(track.src, track.preload);
+        if (resume) this.startElement();
+        return;
+      }
       this.isLoading.set(false);
       this.isPlaying.set(false);
     });
@@ -83,19 +100,51 @@ export class WebAudioPlayer implements AudioPlayer {
     this.currentIndex.set(index);
   }
 
-  add(track: Track): void {
+  add(track: Track, copy?: AudioCopy): void {
     this.generation += 1;
     this.loaded.set(track);
     this.positionSeconds.set(0);
     this.lengthSeconds.set(0);
     this.isFinished.set(false);
     this.isLoading.set(true);
-    this.element.preload = track.preload;
-    this.element.src = track.src;
+    this.copy = copy;
+    this.playWanted = false;
+    this.seekWanted = undefined;
+    const address = copy?.address;
+    if (typeof address !== 'object') {
+      this.awaitingSource = false;
+      this.use(address ?? track.src, address ? 'auto' : track.preload);
+      return;
+    }
+    this.awaitingSource = true;
+    const generation = this.generation;
+    const found = (kept: string | undefined) => {
+      if (generation !== this.generation) return;
+      this.awaitingSource = false;
+      if (!kept) this.copy = undefined;
+      this.use(kept ?? track.src, kept ? 'auto' : track.preload);
+      if (this.seekWanted !== undefined) this.seek(this.seekWanted);
+      if (this.playWanted) this.startElement();
+    };
+    address.then(found, () => found(undefined));
+  }
+
+  private use(address: string, preload: string): void {
+    this.element.preload = preload;
+    this.element.src = address;
   }
 
   play(index: number): void {
     if (index !== 0 || !this.loaded()) return;
+    this.isPlaying.set(true);
+    if (this.awaitingSource) {
+      this.playWanted = true;
+      return;
+    }
+    this.startElement();
+  }
+
+  private startElement(): void {
     if (this.element.ended) this.element.currentTime = 0;
     const generation = this.generation;
     this.isPlaying.set(true);
@@ -108,12 +157,18 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   pause(): void {
+    this.playWanted = false;
     this.element.pause();
     this.isPlaying.set(false);
   }
 
   seek(seconds: number): void {
     if (!Number.isFinite(seconds) || !this.loaded()) return;
+    if (this.awaitingSource) {
+      this.seekWanted = seconds;
+      this.positionSeconds.set(Math.max(0, seconds));
+      return;
+    }
     const length = this.element.duration;
     const target = Math.max(0, Number.isFinite(length) ? Math.min(seconds, length) : seconds);
     try {
@@ -126,6 +181,10 @@ export class WebAudioPlayer implements AudioPlayer {
 
   removeAll(): void {
     this.generation += 1;
+    this.copy = undefined;
+    this.awaitingSource = false;
+    this.playWanted = false;
+    this.seekWanted = undefined;
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();

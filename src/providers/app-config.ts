@@ -17,6 +17,11 @@ export interface AppConfig {
   push_sender_id: string;
   /** Shows the settings screen's subscription entry; false unless the file says true. */
   show_subscription: boolean;
+  /** How much played songs' audio the device may keep, in megabytes (0 keeps none). */
+  audio_store_mb: number;
 }
+
+/** The audio store's budget when config.json does not set one. */
+export const DEFAULT_AUDIO_STORE_MB = 300;
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');

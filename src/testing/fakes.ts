@@ -32,6 +32,7 @@ export const TEST_CONFIG: AppConfig = {
   push_app_id: '11111111-2222-4333-8444-555555555555',
   push_sender_id: '123456789012',
   show_subscription: false,
+  audio_store_mb: 300,
 };
 
 /** A key-value store in memory whose writes can be held back to show ordering. */
