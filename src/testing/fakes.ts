@@ -2,8 +2,16 @@ import { computed, Provider, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG, AppConfig } from '../providers/app-config';
-import { AudioPlayer } from '../platform/audio-player';
+import { AudioCopy, AudioPlayer } from '../platform/audio-player';
 import { AUDIO_PLAYER } from '../platform/audio-player.token';
+import {
+  AUDIO_DOWNLOAD,
+  AUDIO_STORE,
+  AudioDownload,
+  AudioStore,
+  DownloadedAudio,
+  KeptEntry,
+} from '../platform/audio-store';
 import { DEVICE, DeviceFacilities } from '../platform/device';
 import { IN_APP_BROWSER, InAppBrowserFacility } from '../platform/in-app-browser';
 import { KEYBOARD, KeyboardAndBack } from '../platform/keyboard';
@@ -228,8 +236,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(`select ${index}`);
     this.current.set(index);
   }
-  add(track: Track) {
+  /** The kept copy handed with the last `add`, if any (`calls` does not tell). */
+  copy?: AudioCopy;
+  add(track: Track, copy?: AudioCopy) {
     this.calls.push(`add ${track.songId}`);
+    this.copy = copy;
     this.track.set(track);
     this.position.set(0);
     this.finished.set(false);
@@ -309,6 +320,101 @@ export class FakeMediaControls implements MediaControls {
   }
 }
 
+/** Audio of `size` bytes, as a download or the store delivers it. */
+export const audioOf = (size: number) => new Blob([new Uint8Array(size)], { type: 'audio/wav' });
+
+/**
+ * An audio store in memory. `room` (bytes) makes a write that would pass it fail as a full device
+ * does; `unreadable` makes reads of those keys fail; `calls` records "write a", "remove a", "touch a".
+ */
+export class FakeAudioStore implements AudioStore {
+  readonly entriesByKey = new Map<string, KeptEntry>();
+  readonly audio = new Map<string, Blob>();
+  readonly calls: string[] = [];
+  room = Infinity;
+  readonly unreadable = new Set<string>();
+  persistAsked = 0;
+
+  /** Puts an entry in place as an earlier run would have left it. */
+  seed(key: string, size: number, used: number, audio = audioOf(size)) {
+    this.entriesByKey.set(key, { key, size, used });
+    this.audio.set(key, audio);
+  }
+  used() {
+    return [...this.audio.values()].reduce((total, blob) => total + blob.size, 0);
+  }
+  async entries() {
+    return [...this.entriesByKey.values()];
+  }
+  async read(key: string) {
+    if (this.unreadable.has(key)) throw new Error('the file is gone');
+    return this.audio.get(key);
+  }
+  async write(entry: KeptEntry, audio: Blob) {
+    this.calls.push(`write ${entry.key}`);
+    if (this.used() - (this.audio.get(entry.key)?.size ?? 0) + audio.size > this.room) {
+      throw new DOMException('no room', 'QuotaExceededError');
+    }
+    this.entriesByKey.set(entry.key, { ...entry });
+    this.audio.set(entry.key, audio);
+  }
+  async touch(key: string, used: number) {
+    this.calls.push(`touch ${key}`);
+    const entry = this.entriesByKey.get(key);
+    if (entry) this.entriesByKey.set(key, { ...entry, used });
+  }
+  async remove(key: string) {
+    this.calls.push(`remove ${key}`);
+    this.entriesByKey.delete(key);
+    this.audio.delete(key);
+  }
+  async persist() {
+    this.persistAsked += 1;
+    return true;
+  }
+}
+
+/**
+ * Downloads answered by the test: `answer(address, size)` sets what an address delivers (by default
+ * a complete answer of 1000 bytes); `hold` keeps answers back until `release`. Records each fetch
+ * and follows aborts.
+ */
+export class FakeAudioDownload implements AudioDownload {
+  readonly fetched: string[] = [];
+  readonly aborted: string[] = [];
+  private readonly answers = new Map<string, DownloadedAudio | Error>();
+  private readonly held: (() => void)[] = [];
+  holding = false;
+
+  answer(address: string, size: number, announced: number | undefined = size) {
+    this.answers.set(address, { audio: audioOf(size), announced });
+  }
+  fail(address: string) {
+    this.answers.set(address, new Error('cut off'));
+  }
+  /** Lets every held answer through. */
+  release() {
+    for (const go of this.held.splice(0)) go();
+  }
+  fetch(address: string, signal: AbortSignal): Promise<DownloadedAudio> {
+    this.fetched.push(address);
+    return new Promise((resolve, reject) => {
+      signal.addEventListener('abort', () => {
+        this.aborted.push(address);
+        reject(new DOMException('aborted', 'AbortError'));
+      });
+      const go = () => {
+        if (signal.aborted) return;
+        const answer = this.answers.get(address) ?? { audio: audioOf(1000), announced: 1000 };
+        if (answer instanceof Error) reject(answer);
+        else resolve(answer);
+      };
+      if (this.holding) this.held.push(go);
+      else go();
+    });
+  }
+}
+
 /** Every fake a test may look at, created fresh for each test. */
 export interface Fakes {
   store: MemoryStore;
@@ -323,6 +429,8 @@ export interface Fakes {
   keyboard: FakeKeyboard;
   audio: FakeAudioPlayer;
   controls: FakeMediaControls;
+  audioStore: FakeAudioStore;
+  download: FakeAudioDownload;
 }
 
 export function createFakes(): Fakes {
@@ -339,6 +447,8 @@ export function createFakes(): Fakes {
     keyboard: new FakeKeyboard(),
     audio: new FakeAudioPlayer(),
     controls: new FakeMediaControls(),
+    audioStore: new FakeAudioStore(),
+    download: new FakeAudioDownload(),
   };
 }
 
@@ -362,5 +472,7 @@ export function provideFakes(
     { provide: KEYBOARD, useValue: fakes.keyboard },
     { provide: AUDIO_PLAYER, useValue: fakes.audio },
     { provide: MEDIA_CONTROLS, useValue: fakes.controls },
+    { provide: AUDIO_STORE, useValue: fakes.audioStore },
+    { provide: AUDIO_DOWNLOAD, useValue: fakes.download },
   ];
 }
