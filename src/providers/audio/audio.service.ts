@@ -11,8 +11,10 @@ import { LogOut } from '../log-out';
 import { UiService } from '../ui/ui.service';
 import { ControlledQueue, LockScreenControls, SEEK_STEP_S } from './music-controls';
 import { PlayOrder, RepeatMode } from './play-order';
+import { KeptSongs } from './kept-songs';
 import { QueueMemory, QueueSnapshot } from './queue-memory';
 import { SETTING } from '../api/settings-store';
+import { SongKeeper } from './song-keeper';
 
 export type { RepeatMode, UpcomingEntry } from './play-order';
 
@@ -58,6 +60,9 @@ export class AudioService implements ControlledQueue {
 
   /** The list, its current entry, the modes and the order the entries come up in. */
   private readonly order = new PlayOrder();
+  private readonly kept = inject(KeptSongs);
+  /** Keeps played songs on the device and fetches the entry to come ahead. */
+  private readonly keeper = new SongKeeper(this.kept, () => this.nextEntry());
   private readonly waitFlag = signal(false);
   private readonly busyFlag = signal(false);
   private readonly skip = signal<ControlsSkip | undefined>(undefined);
@@ -103,6 +108,8 @@ export class AudioService implements ControlledQueue {
 
   constructor() {
     inject(LogOut).whenLeaving('audio', () => this.clear());
+    // Known before the first play, so a song that is not kept streams without waiting for the store.
+    void this.kept.ready();
     const page = inject(DOCUMENT);
     const whenHidden = (event: Event) => {
       if (event.type === 'pagehide' || page.visibilityState === 'hidden') this.memory.saveAtOnce();
@@ -180,7 +187,7 @@ export class AudioService implements ControlledQueue {
     this.order.take(stored.tracks, stored.current);
     this.player.select(0);
     this.player.removeAll();
-    this.player.add(track);
+    this.hand(track);
     this.player.seek(stored.position);
     this.resumeAt = stored.position;
     this.controlsAwaitPlay = true;
@@ -194,6 +201,7 @@ export class AudioService implements ControlledQueue {
    */
   clear(): void {
     this.cancelDelayedStart();
+    this.keeper.drop();
     clearInterval(this.watcher);
     this.watcher = undefined;
     this.busyReleases.forEach(clearTimeout);
@@ -292,7 +300,7 @@ export class AudioService implements ControlledQueue {
     this.player.removeAll();
     this.player.select(0);
     this.resumeAt = undefined;
-    this.player.add(this.tracks()[index]);
+    this.hand(this.tracks()[index]);
     this.player.play(0);
     this.runAfterStart();
     this.memory.save();
@@ -348,7 +356,7 @@ export class AudioService implements ControlledQueue {
     this.player.select(0);
     this.player.removeAll();
     this.resumeAt = undefined;
-    this.player.add(track);
+    this.hand(track);
     this.player.play(0);
     this.initialiseMusicControls(track);
     this.lockScreen.updateIsPlaying(true);
@@ -382,6 +390,7 @@ export class AudioService implements ControlledQueue {
     else if (!this.busyFlag() && !this.endHandled) this.finish();
     // While a change is pending the controls already show the chosen entry.
     if (this.delayedStart !== undefined) return;
+    this.keeper.tick(this.player.track(), this.player.playing() && !this.player.loading(), WATCH_MS);
     if (!this.showControlsOnFirstPlay()) this.lockScreen.follow();
     this.memory.tick(this.player.playing(), WATCH_MS);
   }
@@ -392,6 +401,11 @@ export class AudioService implements ControlledQueue {
     if (!this.loaded() || !tracks[this.current()]) return undefined;
     const position = this.player.finished() ? 0 : this.player.position();
     return { tracks, current: this.current(), position };
+  }
+
+  /** Hands the track to the player, to be played from its kept copy when there is one. */
+  private hand(track: Track): void {
+    this.player.add(track, this.kept.copyOf(track));
   }
 
   /** A track has reached the player and the queue has not been emptied since. */

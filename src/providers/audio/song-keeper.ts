@@ -1,0 +1,60 @@
+import { Track } from '../api/records';
+import { KeptSongs } from './kept-songs';
+
+/** How long a song plays without loading before the keeper fetches anything beside it. */
+export const STEADY_MS = 3000;
+
+/**
+ * Keeps songs on the device while one plays: once the song in the player has played steadily, the
+ * entry the queue will play next is fetched ahead (held at hand so it starts at once), then the
+ * playing song itself, unless they are kept already. One download at a time. A fetch ahead is
+ * dropped as soon as that entry is no longer the one to come (the queue, its shuffle or repeat
+ * setting or the listener changed), and the new one is fetched instead.
+ */
+export class SongKeeper {
+  private playing?: Track;
+  private steadyMs = 0;
+  /** Addresses tried since the song in the player changed: a failed download is not repeated. */
+  private readonly tried = new Set<string>();
+  private download?: { abort: AbortController; ahead?: Track };
+
+  constructor(
+    private readonly kept: KeptSongs,
+    /** The entry the queue will play after the current one, decided ahead; undefined when none. */
+    private readonly upcoming: () => Track | undefined,
+  ) {}
+
+  /** One tick of the queue's watcher, `elapsedMs` after the last: `steady` while it plays and is not loading. */
+  tick(playing: Track | undefined, steady: boolean, elapsedMs: number): void {
+    if (playing !== this.playing) {
+      this.playing = playing;
+      this.steadyMs = 0;
+      this.tried.clear();
+    }
+    if (this.download?.ahead && this.download.ahead.src !== this.upcoming()?.src) this.drop();
+    if (!playing || !steady) return;
+    this.steadyMs += elapsedMs;
+    if (this.steadyMs >= STEADY_MS && !this.download) this.keepNext(playing);
+  }
+
+  /** Aborts the download under way, whatever it is for (the listener changed, say), and starts over. */
+  drop(): void {
+    this.download?.abort.abort();
+    this.download = undefined;
+    this.tried.clear();
+  }
+
+  private keepNext(playing: Track): void {
+    const next = this.upcoming();
+    const wanted = [next, playing].find(
+      (track): track is Track => !!track && !this.tried.has(track.src) && !this.kept.isKept(track),
+    );
+    if (!wanted) return;
+    this.tried.add(wanted.src);
+    const download = { abort: new AbortController(), ahead: wanted === next ? wanted : undefined };
+    this.download = download;
+    void this.kept.keep(wanted, download.abort.signal, wanted === next).then(() => {
+      if (this.download === download) this.download = undefined;
+    });
+  }
+}
