@@ -167,6 +167,15 @@ describe('the other start-up steps', () => {
     ).toEqual(expected);
   });
 
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('the service worker is registered only by the web build (phone: %s)', async (phone, registered) => {
+    const { run } = start({ phone, stored: { 'setting:access_token': '' } });
+    await run;
+    expect(fakes.worker.registered).toBe(registered);
+  });
+
   it('logs a received notification as JSON and shows it in an in-app alert', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const { run } = start({ phone: true });

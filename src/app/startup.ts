@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
+import { APP_WORKER } from '../platform/app-worker';
 import { DEVICE } from '../platform/device';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { CONNECTIVITY, ConnectionEvent } from '../platform/network';
@@ -34,6 +35,7 @@ export class Startup {
   private readonly ui = inject(UiService);
   private readonly log = inject(AppLog);
   private readonly rootDecision = inject(RootDecision);
+  private readonly worker = inject(APP_WORKER);
   private markChosen!: (tabFrame: boolean) => void;
   /** Settles with the root decision: true for the tab frame (a listener is signed in), false for sign-in. */
   readonly tabFrameChosen = new Promise<boolean>((resolve) => (this.markChosen = resolve));
@@ -123,5 +125,9 @@ export class Startup {
     this.device.hideSplash().catch(() => this.log.warn('startup', 'splash screen not hidden'));
     // The connectivity notices are toasts: their code is fetched now, while the connection is there.
     this.ui.prepareToasts().catch(() => this.log.warn('startup', 'the notices could not be prepared'));
+    // The web build keeps its own files for a start without a network; a phone's are on the phone.
+    if (!this.phone) {
+      this.worker.register().catch(() => this.log.warn('startup', 'the service worker was not registered'));
+    }
   }
 }

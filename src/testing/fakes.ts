@@ -2,6 +2,7 @@ import { computed, Provider, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG, AppConfig } from '../providers/app-config';
+import { APP_WORKER, AppWorker } from '../platform/app-worker';
 import { AudioCopy, AudioPlayer } from '../platform/audio-player';
 import { AUDIO_PLAYER } from '../platform/audio-player.token';
 import {
@@ -320,6 +321,15 @@ export class FakeMediaControls implements MediaControls {
   }
 }
 
+/** Counts the registrations of the app's service worker. */
+export class FakeAppWorker implements AppWorker {
+  registered = 0;
+  async register() {
+    this.registered += 1;
+    return true;
+  }
+}
+
 /** Audio of `size` bytes, as a download or the store delivers it. */
 export const audioOf = (size: number) => new Blob([new Uint8Array(size)], { type: 'audio/wav' });
 
@@ -431,6 +441,7 @@ export interface Fakes {
   controls: FakeMediaControls;
   audioStore: FakeAudioStore;
   download: FakeAudioDownload;
+  worker: FakeAppWorker;
 }
 
 export function createFakes(): Fakes {
@@ -449,6 +460,7 @@ export function createFakes(): Fakes {
     controls: new FakeMediaControls(),
     audioStore: new FakeAudioStore(),
     download: new FakeAudioDownload(),
+    worker: new FakeAppWorker(),
   };
 }
 
@@ -474,5 +486,6 @@ export function provideFakes(
     { provide: MEDIA_CONTROLS, useValue: fakes.controls },
     { provide: AUDIO_STORE, useValue: fakes.audioStore },
     { provide: AUDIO_DOWNLOAD, useValue: fakes.download },
+    { provide: APP_WORKER, useValue: fakes.worker },
   ];
 }
