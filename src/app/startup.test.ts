@@ -81,6 +81,33 @@ describe('root decision', () => {
     },
   );
 
+  it('a start without a connection keeps the stored tokens, shows the tab frame and refreshes once the connection is back', async () => {
+    const stored = {
+      'setting:access_token': 'A1',
+      'setting:refresh_token': 'R1',
+      'setting:user_email': 'ada@vimora.test',
+      'setting:user_id': '17',
+    };
+    fakes.transport.on('POST', 'token.php', { status: 0, text: '' }, 1);
+    fakes.transport.on('POST', 'token.php', json(200, { access_token: 'A2', refresh_token: 'R2' }));
+    const { run } = start({ stored });
+    await run;
+    expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/tabs/home']);
+    expect(Object.fromEntries(fakes.store.data)).toEqual(stored);
+
+    // The connection coming back twice sends one refresh.
+    fakes.connectivity.emit('offline');
+    fakes.connectivity.emit('online');
+    fakes.connectivity.emit('offline');
+    fakes.connectivity.emit('online');
+    await vi.waitFor(() => expect(fakes.store.data.get('setting:access_token')).toBe('A2'));
+    expect(fakes.transport.to('token.php').map((r) => JSON.parse(r.body ?? '{}').refresh_token)).toEqual([
+      'R1',
+      'R1',
+    ]);
+    expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/tabs/home']);
+  });
+
   it('shows the tab frame and hides the splash screen even when the store cannot be read', async () => {
     fakes.store.get = () => Promise.reject(new Error('store broken'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

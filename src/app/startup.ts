@@ -8,7 +8,8 @@ import { CONNECTIVITY, ConnectionEvent } from '../platform/network';
 import { IS_PHONE } from '../platform/platform';
 import { PUSH } from '../platform/push';
 import { ApiProvider } from '../providers/api/api.provider';
-import { ServiceError } from '../providers/api/service-error';
+import { isOffline, ServiceError } from '../providers/api/service-error';
+import { ConnectionState } from '../providers/connection';
 import { AppLog } from '../providers/app-log';
 import { RootDecision } from '../providers/root-decision';
 import { RootNavigation, SIGN_IN_ROOT, TABS_ROOT } from '../providers/root-navigation';
@@ -36,6 +37,7 @@ export class Startup {
   private readonly log = inject(AppLog);
   private readonly rootDecision = inject(RootDecision);
   private readonly worker = inject(APP_WORKER);
+  private readonly connection = inject(ConnectionState);
   private markChosen!: (tabFrame: boolean) => void;
   /** Settles with the root decision: true for the tab frame (a listener is signed in), false for sign-in. */
   readonly tabFrameChosen = new Promise<boolean>((resolve) => (this.markChosen = resolve));
@@ -58,9 +60,8 @@ export class Startup {
   }
 
   /** "You are now online via wifi", for 3000 ms. */
-  async displayNetworkUpdate(kind: ConnectionEvent): Promise<void> {
-    const type = await this.connectivity.connectionType();
-    await this.ui.toast(`You are now ${kind} via ${type}`);
+  displayNetworkUpdate(kind: ConnectionEvent): Promise<void> {
+    return this.connection.notice(kind);
   }
 
   /** The stored choice wins; else the device's language as reported; else "en". */
@@ -80,6 +81,12 @@ export class Startup {
     const code = stored || deviceLanguage;
     this.translate.setFallbackLang(code);
     this.translate.use(code);
+  }
+
+  private refreshWhenBack(): void {
+    this.connection.whenBack(() => {
+      this.api.getFreshToken().catch(() => this.log.warn('startup', 'the tokens could not be refreshed'));
+    });
   }
 
   private startPush(): void {
@@ -110,7 +117,9 @@ export class Startup {
           await this.api.getFreshToken();
         } catch (failure) {
           signIn = failure instanceof ServiceError && failure.error === 'invalid_token';
-          // Any other refusal keeps the tab frame; its next genre request signs out.
+          // Any other refusal keeps the tab frame; its next genre request signs out. Without a
+          // connection the stored tokens are kept, and refreshed once the connection is back.
+          if (isOffline(failure)) this.refreshWhenBack();
         }
       }
     } catch (error) {

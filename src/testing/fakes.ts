@@ -152,17 +152,21 @@ export class FakeDevice implements DeviceFacilities {
 }
 
 export class FakeConnectivity implements Connectivity {
-  private listener?: (kind: ConnectionEvent) => void;
+  private readonly listeners = new Set<(kind: ConnectionEvent) => void>();
   type = 'wifi';
   onChange(listener: (kind: ConnectionEvent) => void) {
-    this.listener = listener;
-    return () => (this.listener = undefined);
+    const own = (kind: ConnectionEvent) => listener(kind);
+    this.listeners.add(own);
+    return () => void this.listeners.delete(own);
   }
   async connectionType() {
     return this.type;
   }
+  /** A connect or disconnect event, to every listener; the connection type follows it. */
   emit(kind: ConnectionEvent) {
-    this.listener?.(kind);
+    if (kind === 'offline') this.type = 'none';
+    else if (this.type === 'none') this.type = 'wifi';
+    for (const listener of [...this.listeners]) listener(kind);
   }
 }
 

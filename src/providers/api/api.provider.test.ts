@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakes, Fakes, json, provideFakes, queryOf, TEST_CONFIG } from '../../testing/fakes';
 import { ApiProvider } from './api.provider';
 import { HttpAnswer } from '../../platform/http-transport';
-import { ServiceError } from './service-error';
+import { ConnectionState } from '../connection';
+import { isOffline, ServiceError } from './service-error';
 
 let fakes: Fakes;
 let api: ApiProvider;
@@ -307,6 +308,38 @@ describe('failure rules', () => {
       expect(fakes.transport.to('token.php')).toHaveLength(0);
     },
   );
+
+  it('sign-out: a genre list that found no connection signs nobody out and never tells the caller', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    signedIn();
+    fakes.transport.on('GET', 'active-categories.php', { status: 0, text: '' });
+    expect(await settled(api.getAvailableCategories())).toBe(false);
+    expect([stored('access_token'), stored('user_id'), fakes.nav.roots]).toEqual(['A1', '9', []]);
+  });
+
+  it('refresh-and-repeat: a refresh that found no connection keeps the tokens; the operation fails as offline', async () => {
+    signedIn();
+    fakes.transport.on('GET', 'song-data.php', json(401, { message: 'expired' }), 1);
+    fakes.transport.on('POST', 'token.php', { status: 0, text: '' }, 1);
+    const failure = await api.getSongData(5).catch((e: unknown) => e);
+    expect([
+      isOffline(failure),
+      stored('access_token'),
+      stored('refresh_token'),
+      stored('user_email'),
+    ]).toEqual([true, 'A1', 'R1', 'me@x.test']);
+    expect(api.getting_new_access_token).toBe(false);
+  });
+
+  it('tells the connection state of every outcome: answered whatever the status, or not reached', async () => {
+    const connection = TestBed.inject(ConnectionState);
+    fakes.transport.on('GET', 'song-data.php', { status: 0, text: '' }, 1);
+    fakes.transport.on('GET', 'song-data.php', json(500, { message: 'broken' }));
+    await api.getSongData(5).catch(() => undefined);
+    expect(connection.online()).toBe(false);
+    await api.getSongData(5).catch(() => undefined);
+    expect(connection.online()).toBe(true);
+  });
 
   it.each([
     ['getRandomAds', () => api.getRandomAds(), 'GET', 'ads-get.php', 401],

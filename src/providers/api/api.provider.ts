@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../app-config';
 import { KEY_VALUE_STORE, PAGE_STORAGE } from '../../platform/key-value-store';
 import { AppLog } from '../app-log';
 import { LogOut } from '../log-out';
+import { ConnectionState } from '../connection';
 import { HTTP_TRANSPORT } from '../../platform/http-transport';
 import {
   AdsAnswer,
@@ -42,6 +43,7 @@ export class ApiProvider {
   private readonly log = inject(AppLog);
   private readonly settings = new SettingsStore(inject(KEY_VALUE_STORE));
   private readonly injector = inject(Injector);
+  private readonly connection = inject(ConnectionState);
   private readonly pipeline = new RequestPipeline(
     this.config.api_address,
     this.settings,
@@ -51,6 +53,7 @@ export class ApiProvider {
       // Looked up when needed: the log-out itself goes through this provider for the keys.
       signOut: (keys) => void this.injector.get(LogOut).logOut(keys),
       log: (line) => this.log.warn('api', line),
+      reached: (answered) => this.connection.reached(answered),
     },
   );
   private readonly tokens = new TokenRefresh(

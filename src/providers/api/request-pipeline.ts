@@ -6,8 +6,8 @@ import { SETTING, SettingName, SettingsStore } from './settings-store';
  * What a failed answer leads to. Every operation names one:
  * - plain: the operation fails with the ServiceError;
  * - refresh: a 401 refreshes the tokens and repeats the whole operation (bounded, see below);
- * - signOut: the session ends (a 401 also removes the sign-in keys) and the sign-in screen becomes the root; the
- *   caller is not told;
+ * - signOut: the session ends (a 401 also removes the sign-in keys) and the sign-in screen becomes the
+ *   root, unless the request found no connection; the caller is not told;
  * - logOnly: the named status is only logged and the caller is not told; other failures are plain.
  */
 export type FailureRule =
@@ -55,6 +55,8 @@ export interface PipelineHooks {
    */
   signOut(keys: 'remove' | 'keep'): void;
   log(line: string): void;
+  /** Every request's outcome: answered (whatever its status), or not, for lack of a connection. */
+  reached(answered: boolean): void;
 }
 
 /** An operation whose caller is not told: it never settles. */
@@ -72,6 +74,7 @@ export class RequestPipeline {
   async run<T>(operation: Operation): Promise<T> {
     for (let refreshes = 0; ; refreshes++) {
       const answer = await this.attempt(operation);
+      this.hooks.reached(answer.status !== 0);
       const decoded = answer.status >= 200 && answer.status < 300 ? decodeJson(answer.text) : NOT_JSON;
       if (decoded !== NOT_JSON) {
         return decoded as T;
@@ -84,7 +87,8 @@ export class RequestPipeline {
       }
       if (rule.kind === 'signOut') {
         this.logFailure(operation, failure);
-        this.hooks.signOut(failure.status === 401 ? 'remove' : 'keep');
+        // No connection is no reason to sign out: the screen keeps what it shows.
+        if (failure.status !== 0) this.hooks.signOut(failure.status === 401 ? 'remove' : 'keep');
         return untold<T>();
       }
       if (rule.kind === 'logOnly' && failure.status === rule.status) {

@@ -26,6 +26,14 @@ export class ServiceError {
   }
 }
 
+/**
+ * Whether a failure is a request that found no connection (no answer at all), rather than a refusal
+ * or an error status: such a failure signs nobody out and shows no "Problem".
+ */
+export function isOffline(failure: unknown): boolean {
+  return failure instanceof ServiceError && failure.status === 0;
+}
+
 function decodeObject(text: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text);

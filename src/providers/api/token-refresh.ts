@@ -1,5 +1,6 @@
 import { TokenAnswer } from './records';
 import { Operation, PLAIN } from './request-pipeline';
+import { isOffline } from './service-error';
 import { SETTING, SettingsStore } from './settings-store';
 
 /** While a refresh is in flight, other callers look at the refresh flag this often. */
@@ -74,8 +75,9 @@ export class TokenRefresh {
       if (!overtaken()) await this.store(answer);
       this.inFlight = false;
     } catch (failure) {
+      // A refresh that found no connection was not refused: the tokens stay for when it is back.
       // Overwritten, not removed: the next start then finds no token and shows the sign-in screen.
-      if (!overtaken()) {
+      if (!overtaken() && !isOffline(failure)) {
         await Promise.all(
           [SETTING.accessToken, SETTING.refreshToken, SETTING.userEmail].map((name) =>
             this.settings.set(name, '').catch(() => undefined),

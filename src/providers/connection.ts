@@ -1,0 +1,62 @@
+import { inject, Injectable, signal } from '@angular/core';
+
+import { CONNECTIVITY, ConnectionEvent } from '../platform/network';
+import { isOffline } from './api/service-error';
+import { AppLog } from './app-log';
+import { UiService } from './ui/ui.service';
+
+/**
+ * Whether the app can reach the service now: the platform's connectivity events say so, and so does
+ * every request (answered, or failed for lack of a connection). While the connection is gone the app
+ * neither signs anyone out nor shows "Problem": the connectivity notice says why.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionState {
+  private readonly connectivity = inject(CONNECTIVITY);
+  private readonly ui = inject(UiService);
+  private readonly log = inject(AppLog);
+  private readonly isOnline = signal(true);
+  readonly online = this.isOnline.asReadonly();
+  private readonly onReturn: (() => void)[] = [];
+
+  constructor() {
+    this.connectivity.onChange(
+      (kind) => this.reached(kind === 'online'),
+      () => undefined,
+    );
+    this.connectivity
+      .connectionType()
+      .then((type) => {
+        if (type === 'none') this.reached(false);
+      })
+      .catch(() => undefined);
+  }
+
+  /** A request was answered, or found no connection; a connectivity event said the same. */
+  reached(online: boolean): void {
+    const back = online && !this.isOnline();
+    this.isOnline.set(online);
+    if (back) for (const step of this.onReturn.splice(0)) step();
+  }
+
+  /** Runs `step` once, the next time the connection comes back. */
+  whenBack(step: () => void): void {
+    this.onReturn.push(step);
+  }
+
+  /** "You are now offline via none", for 3000 ms: the connectivity notice, for `kind` or the state now. */
+  async notice(kind: ConnectionEvent = this.isOnline() ? 'online' : 'offline'): Promise<void> {
+    const type = await this.connectivity.connectionType();
+    await this.ui.toast(`You are now ${kind} via ${type}`);
+  }
+
+  /**
+   * For a failed request: true when it failed for lack of a connection, after repeating the
+   * connectivity notice, so that the caller shows no "Problem".
+   */
+  explains(failure: unknown): boolean {
+    if (!isOffline(failure)) return false;
+    this.notice('offline').catch(() => this.log.warn('network', 'the connectivity notice failed'));
+    return true;
+  }
+}
