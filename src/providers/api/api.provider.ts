@@ -34,6 +34,8 @@ import {
 import { logOnly, Operation, PLAIN, REFRESH, RequestPipeline, SIGN_OUT, stored } from './request-pipeline';
 import { SETTING, SettingName, SettingsStore } from './settings-store';
 import { TokenRefresh } from './token-refresh';
+import { isOffline } from './service-error';
+import { LastAnswers } from './last-answers';
 
 /** The app's single way to the service: configuration, settings store, tokens and every operation. */
 @Injectable({ providedIn: 'root' })
@@ -41,7 +43,9 @@ export class ApiProvider {
   private readonly config = inject(APP_CONFIG);
   private readonly pageStorage = inject(PAGE_STORAGE);
   private readonly log = inject(AppLog);
-  private readonly settings = new SettingsStore(inject(KEY_VALUE_STORE));
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly settings = new SettingsStore(this.store);
+  private readonly lastAnswers = new LastAnswers(this.store, this.settings, this.log);
   private readonly injector = inject(Injector);
   private readonly connection = inject(ConnectionState);
   private readonly pipeline = new RequestPipeline(
@@ -155,14 +159,20 @@ export class ApiProvider {
     return this.get$('me-update.php', { artist_id: artistId, song_id: songId, user_id: userId ?? '' });
   }
   getUserRecentlyPlayedSongs(limit: number): Promise<RecentlyPlayedAnswer> {
-    return this.get$('me.php', { recently_played: 1, user_id: stored(SETTING.userId), limit });
+    return this.orLastAnswer('recently_played', () =>
+      this.get$('me.php', { recently_played: 1, user_id: stored(SETTING.userId), limit }),
+    );
   }
   /** The limit is the caller's wish only: the service is not sent one. */
   getUserFavoritesSongs(_limit?: number): Promise<FavoriteSongsAnswer> {
-    return this.get$('user-favorites-songs.php', { user_id: stored(SETTING.userId) });
+    return this.orLastAnswer('favorites', () =>
+      this.get$('user-favorites-songs.php', { user_id: stored(SETTING.userId) }),
+    );
   }
   getPlaylistSongs(playlistId: Id): Promise<PlaylistSongsAnswer> {
-    return this.get$('user-playlist-songs.php', { playlist_id: playlistId });
+    return this.orLastAnswer(`playlist:${playlistId}`, () =>
+      this.get$('user-playlist-songs.php', { playlist_id: playlistId }),
+    );
   }
   searchData(inputValue: string): Promise<SearchAnswer> {
     return this.request({ method: 'POST', path: 'search.php', body: { keyword: inputValue }, rule: PLAIN });
@@ -207,7 +217,12 @@ export class ApiProvider {
   // Library.
 
   getUserPlaylists(userId: Id | null): Promise<PlaylistsAnswer> {
-    return this.get$('user-playlists.php', { user_id: userId ?? '' });
+    return this.orLastAnswer('playlists', () => this.get$('user-playlists.php', { user_id: userId ?? '' }));
+  }
+
+  /** Forgets the library lists kept for offline use (a log-out). */
+  forgetLastAnswers(): Promise<void> {
+    return this.lastAnswers.forget();
   }
   /** `songId` carries the first song's data (an object), not an identifier. */
   createPlaylist(
@@ -281,6 +296,26 @@ export class ApiProvider {
   }
 
   // Shapes shared by the declarations above.
+
+  /**
+   * A library list: its answer is kept for the listener signed in, and given back in place of a
+   * request that found no connection. Refusals and error statuses fail as before.
+   */
+  private async orLastAnswer<T>(name: string, request: () => Promise<T>): Promise<T> {
+    // The listener the answer is for, read before anyone can sign in or out meanwhile.
+    const userId = await this.get(SETTING.userId).catch(() => null);
+    try {
+      const answer = await request();
+      void this.lastAnswers.keep(name, answer, userId);
+      return answer;
+    } catch (failure) {
+      if (isOffline(failure)) {
+        const kept = await this.lastAnswers.find(name);
+        if (kept !== undefined) return kept as T;
+      }
+      throw failure;
+    }
+  }
 
   /** An authenticated read that refreshes the tokens on 401 and repeats itself. */
   private get$<T>(path: string, query: Operation['query']): Promise<T> {

@@ -1,0 +1,88 @@
+import { KeyValueStore } from '../../platform/key-value-store';
+import { AppLog } from '../app-log';
+
+/** The key-value store's key of the library lists' last answers (beside the sign-in keys). */
+export const LAST_ANSWERS_KEY = 'library_answers';
+/** Playlists whose songs are kept, the most recently loaded ones. */
+export const KEPT_PLAYLISTS = 30;
+
+interface Kept {
+  user_id: string;
+  /** Answers by list name, the least recently written first. */
+  answers: Record<string, unknown>;
+}
+
+/** The user identifier signed in now, whose answers are given back. */
+export interface Listener {
+  get(name: 'user_id'): Promise<string | null>;
+}
+
+function parse(text: string | null): Kept | undefined {
+  if (!text) return undefined;
+  try {
+    const value = JSON.parse(text) as Partial<Kept> | null;
+    return typeof value?.user_id === 'string' && value.answers && typeof value.answers === 'object'
+      ? (value as Kept)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The last answers of the library's lists (recently played, favourites, playlists, a playlist's
+ * songs), kept for the listener signed in, so that those screens show what they showed last when the
+ * network is gone. One listener's only: another listener's answers replace them, and a log-out
+ * forgets them.
+ */
+export class LastAnswers {
+  /** Writes run one after another, each reading what the one before it wrote. */
+  private writes: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly listener: Listener,
+    private readonly log: AppLog,
+  ) {}
+
+  /** Keeps `answer` as the last one of the list `name`, for the listener it was asked for. */
+  keep(name: string, answer: unknown, userId: string | null): Promise<void> {
+    const write = this.writes.then(async () => {
+      if (!userId) return;
+      const kept = parse(await this.store.get(LAST_ANSWERS_KEY));
+      const answers = kept?.user_id === userId ? { ...kept.answers } : {};
+      // A list shown again unchanged (the usual case) writes nothing.
+      if (name in answers && JSON.stringify(answers[name]) === JSON.stringify(answer)) return;
+      delete answers[name];
+      answers[name] = answer;
+      const playlists = Object.keys(answers).filter((key) => key.startsWith('playlist:'));
+      for (const old of playlists.slice(0, Math.max(0, playlists.length - KEPT_PLAYLISTS)))
+        delete answers[old];
+      await this.store.set(LAST_ANSWERS_KEY, JSON.stringify({ user_id: userId, answers } satisfies Kept));
+    });
+    this.writes = write.catch(() => this.log.warn('api', 'a list could not be kept for offline use'));
+    return this.writes.then(() => undefined);
+  }
+
+  /** The last answer of the list `name` for the listener signed in now; undefined when there is none. */
+  async find(name: string): Promise<unknown> {
+    await this.writes;
+    try {
+      const [text, userId] = await Promise.all([
+        this.store.get(LAST_ANSWERS_KEY),
+        this.listener.get('user_id'),
+      ]);
+      const kept = parse(text);
+      return userId && kept?.user_id === userId ? kept.answers[name] : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Forgets every kept answer (a log-out). */
+  forget(): Promise<void> {
+    const removal = this.writes.then(() => this.store.remove(LAST_ANSWERS_KEY));
+    this.writes = removal.catch(() => this.log.warn('api', 'the kept lists could not be removed'));
+    return this.writes.then(() => undefined);
+  }
+}
