@@ -18,6 +18,7 @@ export class ConnectionState {
   private readonly isOnline = signal(true);
   readonly online = this.isOnline.asReadonly();
   private readonly onReturn: (() => void)[] = [];
+  private readonly onEvery: (() => void)[] = [];
 
   constructor() {
     this.connectivity.onChange(
@@ -36,12 +37,17 @@ export class ConnectionState {
   reached(online: boolean): void {
     const back = online && !this.isOnline();
     this.isOnline.set(online);
-    if (back) for (const step of this.onReturn.splice(0)) step();
+    if (back) for (const step of [...this.onReturn.splice(0), ...this.onEvery]) step();
   }
 
   /** Runs `step` once, the next time the connection comes back. */
   whenBack(step: () => void): void {
     this.onReturn.push(step);
+  }
+
+  /** Runs `step` each time the connection comes back. */
+  onEachReturn(step: () => void): void {
+    this.onEvery.push(step);
   }
 
   /** "You are now offline via none", for 3000 ms: the connectivity notice, for `kind` or the state now. */

@@ -6,8 +6,10 @@ import { list } from '../testing/queue-test-bed';
 import { provideScreenTest } from '../testing/screen-test';
 import { ApiProvider } from './api/api.provider';
 import { AudioService } from './audio/audio.service';
+import { LAST_ANSWERS_KEY } from './api/last-answers';
 import { QUEUE_KEY } from './api/settings-store';
 import { LogOut } from './log-out';
+import { KEPT_REPORTS_KEY, PlayReports } from './play-reports';
 
 const SIGNED_IN = {
   'setting:access_token': 'A1',
@@ -108,6 +110,32 @@ describe('every way out of a session leaves nothing of the listener', () => {
     expect([...fakes.store.data.keys()].sort()).toEqual(kept);
     expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/login']);
   });
+
+  it.each<[string, 'remove' | 'keep', boolean]>([
+    ['a log-out forgets', 'remove', true],
+    ['a sign-out that keeps the keys for the next start keeps', 'keep', false],
+  ])(
+    "%s the leaving listener's kept play reports and kept lists, and no one else's",
+    async (_way, keys, forgets) => {
+      fakes.store.delayMs = 0;
+      const report = (user_id: string, song_id: number) => ({ user_id, artist_id: 1, song_id });
+      const reports = [report('17', 1), report('4', 2), report('17', 3)];
+      fakes.store.data.set(KEPT_REPORTS_KEY, JSON.stringify(reports));
+      fakes.store.data.set(LAST_ANSWERS_KEY, JSON.stringify({ user_id: '17', answers: { favorites: {} } }));
+      // The reports are not sent meanwhile: there is no connection.
+      fakes.transport.fallback = () => ({ status: 0, text: '' });
+      TestBed.inject(PlayReports);
+      await TestBed.inject(LogOut).logOut(keys);
+      // The kept lists' code is fetched on first use.
+      await vi.waitFor(() => expect(fakes.store.data.has(LAST_ANSWERS_KEY)).toBe(!forgets), {
+        timeout: 8000,
+      });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(JSON.parse(fakes.store.data.get(KEPT_REPORTS_KEY) ?? '[]')).toEqual(
+        forgets ? [report('4', 2)] : reports,
+      );
+    },
+  );
 
   it('a step that fails is logged and the rest of the log-out goes on', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -21,17 +21,20 @@ export class LogOut {
   private readonly api = inject(ApiProvider);
   private readonly navigation = inject(RootNavigation);
   private readonly log = inject(AppLog);
-  private readonly steps: { area: string; step: () => void }[] = [];
+  private readonly steps: { area: string; step: (keys: SignInKeys) => void }[] = [];
 
-  /** Adds a step that every log-out and forced sign-out runs before the sign-in screen shows. */
-  whenLeaving(area: string, step: () => void): void {
+  /**
+   * Adds a step that every log-out and forced sign-out runs before the sign-in screen shows; it is
+   * told whether the sign-in keys go (the listener has left) or stay for the next start.
+   */
+  whenLeaving(area: string, step: (keys: SignInKeys) => void): void {
     this.steps.push({ area, step });
   }
 
   logOut(keys: SignInKeys = 'remove'): Promise<boolean> {
     for (const { area, step } of this.steps) {
       try {
-        step();
+        step(keys);
       } catch (failure) {
         this.log.warn(area, 'a step of the log-out failed', failure);
       }

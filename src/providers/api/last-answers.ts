@@ -1,5 +1,6 @@
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AppLog } from '../app-log';
+import { SETTING } from './settings-store';
 
 /** The key-value store's key of the library lists' last answers (beside the sign-in keys). */
 export const LAST_ANSWERS_KEY = 'library_answers';
@@ -14,7 +15,7 @@ interface Kept {
 
 /** The user identifier signed in now, whose answers are given back. */
 export interface Listener {
-  get(name: 'user_id'): Promise<string | null>;
+  get(name: typeof SETTING.userId): Promise<string | null>;
 }
 
 function parse(text: string | null): Kept | undefined {
@@ -70,7 +71,7 @@ export class LastAnswers {
     try {
       const [text, userId] = await Promise.all([
         this.store.get(LAST_ANSWERS_KEY),
-        this.listener.get('user_id'),
+        this.listener.get(SETTING.userId),
       ]);
       const kept = parse(text);
       return userId && kept?.user_id === userId ? kept.answers[name] : undefined;
@@ -81,7 +82,9 @@ export class LastAnswers {
 
   /** Forgets every kept answer (a log-out). */
   forget(): Promise<void> {
-    const removal = this.writes.then(() => this.store.remove(LAST_ANSWERS_KEY));
+    const removal = this.writes.then(async () => {
+      if ((await this.store.get(LAST_ANSWERS_KEY)) !== null) await this.store.remove(LAST_ANSWERS_KEY);
+    });
     this.writes = removal.catch(() => this.log.warn('api', 'the kept lists could not be removed'));
     return this.writes.then(() => undefined);
   }

@@ -11,9 +11,9 @@ import { LogOut } from '../log-out';
 import { UiService } from '../ui/ui.service';
 import { ControlledQueue, LockScreenControls, SEEK_STEP_S } from './music-controls';
 import { PlayOrder, RepeatMode } from './play-order';
+import { PlayReports } from '../play-reports';
 import { KeptSongs } from './kept-songs';
 import { QueueMemory, QueueSnapshot } from './queue-memory';
-import { SETTING } from '../api/settings-store';
 import { SongKeeper } from './song-keeper';
 
 export type { RepeatMode, UpcomingEntry } from './play-order';
@@ -61,6 +61,7 @@ export class AudioService implements ControlledQueue {
   /** The list, its current entry, the modes and the order the entries come up in. */
   private readonly order = new PlayOrder();
   private readonly kept = inject(KeptSongs);
+  private readonly reports = inject(PlayReports);
   /** Keeps played songs on the device and fetches the entry to come ahead. */
   private readonly keeper = new SongKeeper(this.kept, () => this.nextEntry());
   private readonly waitFlag = signal(false);
@@ -328,12 +329,9 @@ export class AudioService implements ControlledQueue {
     this.busyReleases.add(release);
   }
 
-  /** Reports a list play; runs on its own and any failure is ignored. */
+  /** Reports a list play; runs on its own. One that finds no connection is kept and sent later. */
   updateClicks(track: Track): void {
-    void this.api
-      .get(SETTING.userId)
-      .then((userId) => this.api.updateSongClicks(track.artistId, track.songId, userId))
-      .catch(() => undefined);
+    void this.reports.report(track.artistId, track.songId);
   }
 
   announceSkip(): void {
