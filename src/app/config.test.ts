@@ -57,12 +57,14 @@ describe('parseConfig', () => {
     expect(parseConfig({ ...good, audio_store_mb: value }).audio_store_mb).toBe(megabytes);
   });
 
-  it.each([['-1', -1], ['a text', '300'], ['not finite', Infinity], ['null', null]])(
-    'refuses an audio store budget that is %s',
-    (_name, value) => {
-      expect(() => parseConfig({ ...good, audio_store_mb: value })).toThrow(/audio_store_mb/);
-    },
-  );
+  it.each([
+    ['-1', -1],
+    ['a text', '300'],
+    ['not finite', Infinity],
+    ['null', null],
+  ])('refuses an audio store budget that is %s', (_name, value) => {
+    expect(() => parseConfig({ ...good, audio_store_mb: value })).toThrow(/audio_store_mb/);
+  });
 
   it('refuses what is not an object', () => {
     for (const raw of [null, [], 'x', 3]) expect(() => parseConfig(raw)).toThrow(ConfigError);

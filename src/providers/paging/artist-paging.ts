@@ -5,6 +5,7 @@ import { ArtistRecord, ArtistsPage } from '../api/records';
 import { failureStatus } from '../api/service-error';
 import { problemText } from '../api/problem-text';
 import { AppLog } from '../app-log';
+import { ConnectionState } from '../connection';
 import { UiService } from '../ui/ui.service';
 
 /** How long a further page waits after the listener reached the end of the list. */
@@ -21,6 +22,8 @@ export interface ScrollTrigger {
 export interface ArtistPagingServices {
   ui: Pick<UiService, 'problem'>;
   log: Pick<AppLog, 'warn'>;
+  /** Tells a page that found no connection (no "Problem" then); without it every failure shows one. */
+  connection?: Pick<ConnectionState, 'explains'>;
   /** Offsets advance by this many artists. */
   pageSize: number;
 }
@@ -108,7 +111,8 @@ export class ArtistPaging {
       this.isLoaded.set(true);
     } catch (failure) {
       log.warn('artists', 'a page of artists failed', failureStatus(failure));
-      if (!this.stopped) void ui.problem(problemText(failure));
+      if (this.stopped || this.services.connection?.explains(failure)) return;
+      void ui.problem(problemText(failure));
     }
   }
 }
@@ -121,6 +125,7 @@ export function artistPaging(fetch: ArtistPageFetch): ArtistPaging {
   const paging = new ArtistPaging(fetch, {
     ui: inject(UiService),
     log: inject(AppLog),
+    connection: inject(ConnectionState),
     pageSize: inject(ApiProvider).perpage,
   });
   inject(DestroyRef).onDestroy(() => paging.stop());

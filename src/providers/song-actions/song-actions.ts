@@ -13,6 +13,7 @@ import { TabNavigation } from '../tab-navigation';
 import { UiService } from '../ui/ui.service';
 import { CopyText, keysOf, SheetAction, SongActionsCopy } from './copy';
 import { SETTING } from '../api/settings-store';
+import { ConnectionState } from '../connection';
 
 /** The value of the choice dialog's option that creates a new playlist. */
 const NEW_PLAYLIST_VALUE = 'new';
@@ -28,6 +29,7 @@ const RESULT_ALERTS: Record<AddResult, { header: string; subHeader: string }> = 
 export interface SongActionsServices {
   api: ApiProvider;
   ui: UiService;
+  connection: ConnectionState;
   translate: TranslateService;
   navigation: TabNavigation;
   log: AppLog;
@@ -109,7 +111,9 @@ export class SongActions<S> implements PlaylistPicker<S> {
     } catch (failure) {
       services.log.warn('playlists', 'the playlists could not be listed', failureStatus(failure));
       await dialog;
-      await services.ui.problem(SOMETHING_WENT_WRONG);
+      if (!services.connection.explains(failure)) {
+        await services.ui.problem(SOMETHING_WENT_WRONG);
+      }
     }
   }
 
@@ -203,6 +207,7 @@ export function songActions<S>(copy: SongActionsCopy<S>, options: PlaceOptions<S
     {
       api: inject(ApiProvider),
       ui: inject(UiService),
+      connection: inject(ConnectionState),
       translate: inject(TranslateService),
       navigation: inject(TabNavigation),
       log: inject(AppLog),

@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SERVICE_UNREACHABLE } from '../../../providers/api/problem-text';
 import { LogOut } from '../../../providers/log-out';
 import { UiService } from '../../../providers/ui/ui.service';
 import { FakeUi } from '../../../testing/fake-ui';
@@ -110,7 +109,6 @@ describe('UserPasswordFormPage', () => {
 
   it.each([
     ['a refusal with a message', json(403, { message: 'Not your account' }), 'Not your account'],
-    ['no answer', { status: 0, text: '' }, SERVICE_UNREACHABLE],
     ['a failure without a JSON message', { status: 502, text: 'Bad gateway' }, 'Bad gateway'],
     ['a failure with neither', { status: 500, text: '' }, 'Something went wrong'],
   ])('shows "Problem" for %s; the listener stays signed in', async (_case, answer, text) => {
@@ -119,6 +117,20 @@ describe('UserPasswordFormPage', () => {
     type('s3cret-pass', 's3cret-pass');
     await page.updatePassword();
     expect(ui.all('problem')).toEqual([{ kind: 'problem', text, title: 'Problem' }]);
+    expect(logOut).not.toHaveBeenCalled();
+    expect(page.form.getRawValue()).toEqual({ new_password: 's3cret-pass', confirm_password: 's3cret-pass' });
+  });
+
+  it('without a connection shows no "Problem" but the connectivity notice; the listener stays signed in', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakes.connectivity.type = 'none';
+    fakes.transport.on('POST', 'user-change-password.php', { status: 0, text: '' });
+    type('s3cret-pass', 's3cret-pass');
+    await page.updatePassword();
+    await vi.waitFor(() =>
+      expect(ui.all('toast').map((t) => t.text)).toEqual(['You are now offline via none']),
+    );
+    expect(ui.all('problem')).toEqual([]);
     expect(logOut).not.toHaveBeenCalled();
     expect(page.form.getRawValue()).toEqual({ new_password: 's3cret-pass', confirm_password: 's3cret-pass' });
   });

@@ -29,6 +29,7 @@ import { UiService } from '../../../providers/ui/ui.service';
 import { passwordMask } from '../../../components/password-eye/password-mask';
 import { ControlNamePipe } from '../../../providers/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
+import { ConnectionState } from '../../../providers/connection';
 
 /** Both fields must hold the same text, so a typo cannot set a password the listener did not mean. */
 function samePasswords(group: AbstractControl): ValidationErrors | null {
@@ -61,6 +62,7 @@ function samePasswords(group: AbstractControl): ValidationErrors | null {
 export class UserPasswordFormPage {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiService);
+  private readonly connection = inject(ConnectionState);
   private readonly signOut = inject(LogOut);
   private readonly log = inject(AppLog);
 
@@ -113,7 +115,9 @@ export class UserPasswordFormPage {
       }
     } catch (failure) {
       this.log.warn('password', 'the password was not changed', failureStatus(failure));
-      void this.ui.problem(problemText(failure, 'message'));
+      if (!this.connection.explains(failure)) {
+        void this.ui.problem(problemText(failure, 'message'));
+      }
     } finally {
       this.busy = false;
     }

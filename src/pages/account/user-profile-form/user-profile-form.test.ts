@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SERVICE_UNREACHABLE } from '../../../providers/api/problem-text';
 import { UserRecord } from '../../../providers/api/records';
 import { UiService } from '../../../providers/ui/ui.service';
 import { FakeUi } from '../../../testing/fake-ui';
@@ -118,7 +117,6 @@ describe('UserProfileFormPage', () => {
   it.each([
     ['a refusal with a message', json(403, { message: 'Not your account' }), 'Not your account'],
     ['a failure without a JSON body (its raw text)', { status: 502, text: 'Bad gateway' }, 'Bad gateway'],
-    ['no answer', { status: 0, text: '' }, SERVICE_UNREACHABLE],
     ['an unknown answer word', json(200, { message: 'later' }), 'later'],
   ])('shows "Problem" for %s and keeps the typed values', async (_case, answer, text) => {
     fakes.transport.on('POST', 'me.php', answer);
@@ -129,5 +127,18 @@ describe('UserProfileFormPage', () => {
     expect(ui.last('loading').closed).toBe(true);
     expect(fixture.componentInstance.form!.controls.last_name.value).toBe('Byron');
     expect(fakes.nav.pops).toBe(0);
+  });
+
+  it('without a connection shows no "Problem" but the connectivity notice, and keeps the typed values', async () => {
+    fakes.connectivity.type = 'none';
+    fakes.transport.on('POST', 'me.php', { status: 0, text: '' });
+    const fixture = await open();
+    fixture.componentInstance.form!.controls.last_name.setValue('Byron');
+    await fixture.componentInstance.updateProfile();
+    await vi.waitFor(() =>
+      expect(ui.all('toast').map((t) => t.text)).toEqual(['You are now offline via none']),
+    );
+    expect(ui.all('problem')).toEqual([]);
+    expect(fixture.componentInstance.form!.controls.last_name.value).toBe('Byron');
   });
 });

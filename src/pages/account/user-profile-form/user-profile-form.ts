@@ -25,6 +25,7 @@ import { UiService } from '../../../providers/ui/ui.service';
 import { isoBirthdate, pickedBirthdate, shownBirthdate } from '../../../components/birthdate/birthdate';
 import { ControlNamePipe } from '../../../providers/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
+import { ConnectionState } from '../../../providers/connection';
 
 /** What "me.php" receives for a profile update, in this order. */
 export interface ProfileUpdate {
@@ -75,6 +76,7 @@ function profileForm(user: UserRecord) {
 export class UserProfileFormPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiService);
+  private readonly connection = inject(ConnectionState);
   private readonly navigation = inject(TabNavigation);
   private readonly log = inject(AppLog);
 
@@ -109,7 +111,9 @@ export class UserProfileFormPage implements OnInit {
     } catch (failure) {
       await close();
       this.log.warn('profile', 'the profile was not saved', failureStatus(failure));
-      void this.ui.problem(problemText(failure, 'message'));
+      if (!this.connection.explains(failure)) {
+        void this.ui.problem(problemText(failure, 'message'));
+      }
     } finally {
       this.saving = false;
     }

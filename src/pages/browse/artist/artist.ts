@@ -32,6 +32,7 @@ import { navParam } from '../../../providers/tab-navigation';
 import { TOAST_MS, UiService } from '../../../providers/ui/ui.service';
 import { ControlNamePipe } from '../../../providers/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
+import { ConnectionState } from '../../../providers/connection';
 
 /** What the artist screen is opened with: the artist to show and the name its messages use. */
 export interface ArtistData {
@@ -68,6 +69,7 @@ export interface ArtistData {
 export class ArtistPage {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiService);
+  private readonly connection = inject(ConnectionState);
   private readonly log = inject(AppLog);
   /** Held for music-service features still to come; nothing is asked of it here. */
   protected readonly musicService = inject(MusicServiceProvider);
@@ -104,7 +106,9 @@ export class ArtistPage {
       answer = await this.api.getArtist(id);
     } catch (failure) {
       this.log.warn('artist', 'the artist could not be loaded', failureStatus(failure));
-      await this.ui.problem(problemText(failure));
+      if (!this.connection.explains(failure)) {
+        await this.ui.problem(problemText(failure));
+      }
       return;
     }
     const followers = Array.isArray(answer?.artist_followers) ? answer.artist_followers : [];

@@ -27,6 +27,7 @@ import { navParam, TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { ShortenPipe } from '../../../components/shorten';
 import { ControlNamePipe } from '../../../providers/control-names';
+import { ConnectionState } from '../../../providers/connection';
 
 /** Artist names in the row of new artists longer than this many characters are cut. */
 const ARTIST_NAME_MAX = 11;
@@ -57,6 +58,7 @@ const ARTIST_NAME_MAX = 11;
 export class HomeExploreCategoryPage {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiService);
+  private readonly connection = inject(ConnectionState);
   private readonly navigation = inject(TabNavigation);
   private readonly log = inject(AppLog);
 
@@ -87,7 +89,9 @@ export class HomeExploreCategoryPage {
       this.list.take(Array.isArray(answer?.category_data) ? answer.category_data : []);
     } catch (failure) {
       this.log.warn('genre', 'the genre could not be loaded', failureStatus(failure));
-      await this.ui.problem(problemText(failure));
+      if (!this.connection.explains(failure)) {
+        await this.ui.problem(problemText(failure));
+      }
     }
   }
 

@@ -93,6 +93,20 @@ describe('UserPlaylistsPage', () => {
     expect(rows(fixture)).toEqual(['Road trip', 'Gym']);
   });
 
+  it('without a connection shows the list last answered and no "Problem"; with none kept, the connectivity notice', async () => {
+    const fixture = await visit(json(200, TWO), { status: 0, text: '' });
+    expect([ui.all('problem'), rows(fixture)]).toEqual([[], ['Road trip', 'Gym']]);
+
+    // Another listener has nothing kept on this device.
+    fakes.store.data.set('setting:user_id', '8');
+    fakes.connectivity.type = 'none';
+    queued.push({ status: 0, text: '' });
+    fixture.componentInstance.ionViewWillEnter();
+    await settle(fixture);
+    expect(ui.all('problem')).toEqual([]);
+    expect(ui.all('toast').map((t) => t.text)).toEqual(['You are now offline via none']);
+  });
+
   it('opens a playlist with its identifier', async () => {
     const fixture = await visit(json(200, TWO));
     (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-item.playlist')[1].click();

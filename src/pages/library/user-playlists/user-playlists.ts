@@ -23,6 +23,7 @@ import { TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { ControlNamePipe } from '../../../providers/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
+import { ConnectionState } from '../../../providers/connection';
 
 /** The listener's playlists by name, reloaded each time the screen is about to show. */
 @Component({
@@ -48,6 +49,7 @@ import { SETTING } from '../../../providers/api/settings-store';
 export class UserPlaylistsPage {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiService);
+  private readonly connection = inject(ConnectionState);
   private readonly navigation = inject(TabNavigation);
   private readonly log = inject(AppLog);
 
@@ -78,7 +80,9 @@ export class UserPlaylistsPage {
     } catch (failure) {
       await close();
       this.log.warn('playlists', 'the playlists could not be listed', failureStatus(failure));
-      await this.ui.problem(SOMETHING_WENT_WRONG);
+      if (!this.connection.explains(failure)) {
+        await this.ui.problem(SOMETHING_WENT_WRONG);
+      }
     }
   }
 

@@ -17,6 +17,7 @@ import { navParam } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { passwordMask } from '../../../components/password-eye/password-mask';
 import { storeSignInKeys } from '../../../providers/sign-in-keys';
+import { ConnectionState } from '../../../providers/connection';
 
 /**
  * Replaces the temporary password of a reset, right after signing in with it, and signs in with the
@@ -32,6 +33,7 @@ import { storeSignInKeys } from '../../../providers/sign-in-keys';
 export class LoginChangePasswordPage {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiService);
+  private readonly connection = inject(ConnectionState);
   private readonly navigation = inject(RootNavigation);
   private readonly log = inject(AppLog);
 
@@ -68,7 +70,9 @@ export class LoginChangePasswordPage {
         answer = await this.api.userNewPasswordChanged(new_password, this.emailUser, this.temporaryPassword);
       } catch (failure) {
         await close();
-        void this.ui.problem(problemText(failure, 'message'));
+        if (!this.connection.explains(failure)) {
+          void this.ui.problem(problemText(failure, 'message'));
+        }
         return;
       }
       if (answer.message !== 'passwordChanged') return;

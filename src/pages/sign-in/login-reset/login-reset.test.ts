@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../../../platform/http-transport';
+import { UiService } from '../../../providers/ui/ui.service';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { provideScreenTest, useTexts } from '../../../testing/screen-test';
 import { LoginResetPage } from './login-reset';
@@ -102,7 +103,6 @@ describe("the outcome, by the service's message", () => {
       0,
     ],
     ['an unknown message', json(500, { message: 'Something went wrong' }), null, null, 0],
-    ['no connection', { status: 0, text: '' }, null, null, 0],
   ])('%s', async (_case, answer, title, subtitle, pops) => {
     const shown = await resetFor(answer);
     expect([shown.title, shown.subtitle]).toEqual([title, subtitle]);
@@ -110,6 +110,16 @@ describe("the outcome, by the service's message", () => {
     shown.buttons[0].click();
     await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), { timeout: 8000 });
     expect(fakes.nav.pops).toBe(pops);
+  });
+
+  it('no connection: no alert, the connectivity notice again, and the screen stays', async () => {
+    const toast = vi.spyOn(TestBed.inject(UiService), 'toast').mockResolvedValue();
+    fakes.connectivity.type = 'none';
+    fakes.transport.on('POST', 'password-reset.php', { status: 0, text: '' });
+    page.reset_form.setValue({ email: 'ada@vimora.test' });
+    await page.updatePassword();
+    expect(toast).toHaveBeenCalledWith('You are now offline via none');
+    expect([document.querySelector('ion-alert'), fakes.nav.pops]).toEqual([null, 0]);
   });
 
   it('a tap outside the success alert closes it without leaving the screen', async () => {

@@ -16,6 +16,7 @@ import { ServiceError } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-log';
 import { ControlNamePipe } from '../../../providers/control-names';
 import { UiService } from '../../../providers/ui/ui.service';
+import { ConnectionState } from '../../../providers/connection';
 
 /** Texts looked up once, in the language active when the screen was created. */
 const TEXT_KEYS = [
@@ -53,6 +54,7 @@ const SOMETHING_WRONG = {
 export class LoginResetPage {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiService);
+  private readonly connection = inject(ConnectionState);
   private readonly nav = inject(NavController);
   private readonly log = inject(AppLog);
 
@@ -80,6 +82,7 @@ export class LoginResetPage {
       message = (await this.api.resetUserPassword(email)).message;
       if (message !== 'tempPasswordSent') return;
     } catch (failure) {
+      if (this.connection.explains(failure)) return;
       message = failure instanceof ServiceError ? failure.message : undefined;
       if (!(failure instanceof ServiceError)) this.log.warn('reset', 'an unexpected failure');
     }

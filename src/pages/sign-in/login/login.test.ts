@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SERVICE_UNREACHABLE } from '../../../providers/api/problem-text';
+import { UiService } from '../../../providers/ui/ui.service';
+
 import { HttpAnswer } from '../../../platform/http-transport';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { provideScreenTest, useTexts, watchUiAndRoots } from '../../../testing/screen-test';
@@ -185,7 +186,6 @@ describe('login()', () => {
       json(400, { error: 'invalid_grant', error_description: 'Invalid username and password combination' }),
       'Invalid username and password combination',
     ],
-    ['no connection', { status: 0, text: '' }, SERVICE_UNREACHABLE],
     [
       'a refusal without a description (its raw text)',
       { status: 503, text: 'Service Unavailable' },
@@ -198,6 +198,20 @@ describe('login()', () => {
     expect(fakes.nav.roots).toEqual([]);
     expect(page.login_form.getRawValue()).toEqual(USER);
     expect(loadings).toEqual([{ closed: true }]);
+  });
+
+  it('no connection: no "Problem", the connectivity notice again, the form kept and the indicator closed', async () => {
+    const toast = vi.spyOn(TestBed.inject(UiService), 'toast').mockResolvedValue();
+    fakes.connectivity.type = 'none';
+    fakes.transport.on('POST', 'token.php', { status: 0, text: '' });
+    await page.login();
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('You are now offline via none'));
+    expect([problems, fakes.nav.roots, page.login_form.getRawValue(), loadings]).toEqual([
+      [],
+      [],
+      USER,
+      [{ closed: true }],
+    ]);
   });
 
   it('is submitted with the form (the enter key), and only while the form is valid', async () => {

@@ -37,6 +37,7 @@ import {
 } from '../../../components/birthdate/birthdate';
 import { passwordMask } from '../../../components/password-eye/password-mask';
 import { storeSignInKeys } from '../../../providers/sign-in-keys';
+import { ConnectionState } from '../../../providers/connection';
 
 export type LoginType = 'login' | 'register';
 export type Gender = 'f' | 'm';
@@ -74,6 +75,7 @@ const NO_ACCOUNT_TEXT = 'No user found with to these credentials';
 export class LoginPage {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiService);
+  private readonly connection = inject(ConnectionState);
   private readonly navigation = inject(RootNavigation);
   private readonly nav = inject(NavController);
   private readonly browser = inject(IN_APP_BROWSER);
@@ -138,7 +140,8 @@ export class LoginPage {
         answer = await this.api.authorize(email, password);
       } catch (failure) {
         await close();
-        this.presentAlert(this.describe(failure, 'error_description'));
+        if (!this.connection.explains(failure))
+          this.presentAlert(this.describe(failure, 'error_description'));
         return;
       }
       if (answer.message === 'presentResetPassword') {
@@ -168,7 +171,7 @@ export class LoginPage {
         await this.api.register(first_name, last_name, email, calendarDate(birthdate), gender, password);
       } catch (failure) {
         await close();
-        this.presentAlert(this.describe(failure, 'message'));
+        if (!this.connection.explains(failure)) this.presentAlert(this.describe(failure, 'message'));
         return;
       }
       try {
