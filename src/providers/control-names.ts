@@ -37,6 +37,7 @@ const NAMES = {
     MOVE_DOWN: 'Move down: {title}',
     DRAG_TO_MOVE: 'Drag to move: {title}',
     REMOVE_FROM_QUEUE: 'Remove from the queue: {title}',
+    NOT_ON_DEVICE: 'not on this device',
   },
   fr: {
     BACK: 'Retour',
@@ -67,6 +68,7 @@ const NAMES = {
     MOVE_DOWN: 'Descendre : {title}',
     DRAG_TO_MOVE: 'Faire glisser pour déplacer : {title}',
     REMOVE_FROM_QUEUE: 'Retirer de la file : {title}',
+    NOT_ON_DEVICE: 'pas sur cet appareil',
   },
 } satisfies Record<string, Record<string, string>>;
 

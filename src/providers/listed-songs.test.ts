@@ -267,6 +267,30 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(titles(fixture)).toEqual([]);
   });
 
+  it('without a connection shows the last list, dims the rows whose song is not kept; a tap on one only repeats the notice', async () => {
+    fakes.audioStore.seed(FIRST[1].songPath, 1000, 1);
+    answers(json(200, screen.answer(FIRST)), { status: 0, text: '' });
+    // Shown once with the network; then, without one, opened anew (as after a restart).
+    await open();
+    fakes.connectivity.emit('offline');
+    const fixture = await open();
+    expect(titles(fixture)).toEqual(['One', 'Two', 'Three']);
+    const dimmed = () =>
+      [...page(fixture).querySelectorAll('button.play')].map((b) => b.getAttribute('aria-disabled'));
+    expect(dimmed()).toEqual(['true', null, 'true']);
+    expect(page(fixture).querySelector('button.play.dimmed')?.textContent).toContain('not on this device');
+
+    await tap(fixture, 0);
+    expect(audio.setTracksAndPlay).not.toHaveBeenCalled();
+    expect(ui.all('toast').map((t) => t.text)).toEqual(['You are now offline via none']);
+    await tap(fixture, 1);
+    expect(audio.setTracksAndPlay).toHaveBeenCalledWith(FIRST.map(trackOf), 1);
+
+    fakes.connectivity.emit('online');
+    await settle(fixture);
+    expect(dimmed()).toEqual([null, null, null]);
+  });
+
   it.runIf(screen.reloads)('keeps the list shown while a reload is under way and when it fails', async () => {
     let release!: (answer: HttpAnswer) => void;
     answers(json(200, screen.answer(FIRST)));

@@ -1,9 +1,11 @@
-import { inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 
 import { SongRecord, Track } from './api/records';
 import { failureStatus } from './api/service-error';
 import { AppLog } from './app-log';
 import { AudioService } from './audio/audio.service';
+import { KeptSongs } from './audio/kept-songs';
+import { ConnectionState } from './connection';
 import { nowPlayingMark } from './now-playing';
 import { trackFromSong } from './tracks';
 
@@ -14,6 +16,8 @@ import { trackFromSong } from './tracks';
 export class ListedSongs {
   private readonly audio = inject(AudioService);
   private readonly log = inject(AppLog);
+  private readonly kept = inject(KeptSongs);
+  private readonly connection = inject(ConnectionState);
   readonly songs = signal<SongRecord[]>([]);
   /** Handed to the player on a tap: built anew, in list order, from every list taken in. */
   tracks: Track[] = [];
@@ -22,6 +26,11 @@ export class ListedSongs {
   private readonly mark = nowPlayingMark(this.songs, () => this.loaded());
   /** Only the latest load may fill the list. */
   private loads = 0;
+
+  constructor() {
+    // Which songs are on the device, for the rows shown while the connection is gone.
+    void this.kept.ready();
+  }
 
   /**
    * Asks for the list and, when this is still the latest load, takes in what arrives; an answer that
@@ -48,8 +57,25 @@ export class ListedSongs {
     this.updateSongIsPlaying();
   }
 
-  /** Plays row `index` with the whole list as the queue; a start the player declines changes nothing. */
+  /**
+   * Per row, whether it cannot play now: the connection is gone and the song is not kept on the
+   * device. Such rows are shown dimmed.
+   */
+  readonly unavailable = computed<readonly boolean[]>(() => {
+    if (this.connection.online()) return [];
+    const kept = this.kept.kept();
+    return this.songs().map((song) => !kept.has(song.songPath));
+  });
+
+  /**
+   * Plays row `index` with the whole list as the queue; a start the player declines changes nothing.
+   * A row that cannot play now only repeats the connectivity notice.
+   */
   playSong(index: number): void {
+    if (this.unavailable()[index]) {
+      void this.connection.notice('offline').catch(() => undefined);
+      return;
+    }
     if (this.audio.setTracksAndPlay(this.tracks, index)) this.updateSongIsPlaying();
   }
 

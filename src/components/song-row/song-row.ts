@@ -22,13 +22,23 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
   template: `
     <ion-item lines="full">
       <ion-label>
-        <button type="button" class="play" [class.playing]="playing()" (click)="playTap.emit()">
+        <button
+          type="button"
+          class="play"
+          [class.playing]="playing()"
+          [class.dimmed]="dimmed()"
+          [attr.aria-disabled]="dimmed() || null"
+          (click)="playTap.emit()"
+        >
           @if (pictured()) {
             <cached-list-image class="picture" [src]="picture()" />
           }
           <span class="texts">
             <span class="title">{{ title() }}</span>
             <span class="artist-name">{{ subtitle() }}</span>
+            @if (dimmed()) {
+              <span class="hidden">{{ 'NOT_ON_DEVICE' | controlName }}</span>
+            }
           </span>
         </button>
       </ion-label>
@@ -84,6 +94,17 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
       font-size: 0.85rem;
       opacity: 0.75;
     }
+    .dimmed {
+      opacity: 0.45;
+    }
+    .hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
     .playing .title {
       color: var(--ion-color-primary);
       font-size: 18px;
@@ -94,6 +115,8 @@ export class SongRow {
   readonly title = input.required<string>();
   readonly subtitle = input<string | null | undefined>('');
   readonly playing = input<boolean | undefined>(false);
+  /** The song cannot play now (no connection, not kept on the device): shown dimmed; a tap still tells. */
+  readonly dimmed = input(false);
   /** Whether a small circular picture (`picture`) leads the row. */
   readonly pictured = input(false);
   readonly picture = input<string | null | undefined>();

@@ -7,7 +7,8 @@ import { SongRow } from '../song-row/song-row';
 /**
  * The rows of a song list, one song row each: the title over the artist's name, which together play
  * the row, and the "more" button at the row's end. Until the list has loaded, a spinner in the
- * accent colour stands above the rows.
+ * accent colour stands above the rows. Rows that cannot play now (no connection, the song not kept
+ * on the device) are dimmed.
  */
 @Component({
   selector: 'song-rows',
@@ -23,6 +24,7 @@ import { SongRow } from '../song-row/song-row';
         [title]="song.songTitle"
         [subtitle]="song.artistName"
         [playing]="song.isPlaying"
+        [dimmed]="unavailable()[$index] ?? false"
         (playTap)="playRow.emit($index)"
         (options)="openActions.emit(song)"
       />
@@ -42,6 +44,8 @@ import { SongRow } from '../song-row/song-row';
 export class SongRows {
   readonly songs = input.required<readonly SongRecord[]>();
   readonly loaded = input(true);
+  /** Per row, whether it cannot play now (shown dimmed); rows past its end can. */
+  readonly unavailable = input<readonly boolean[]>([]);
   /** The index of the row tapped. */
   readonly playRow = output<number>();
   readonly openActions = output<SongRecord>();
