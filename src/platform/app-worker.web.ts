@@ -4,11 +4,14 @@ import type { AppWorker } from './app-worker';
 
 /** The script the build writes beside index.html when it makes the app's service worker. */
 export const WORKER_SCRIPT = 'ngsw-worker.js';
+/** Read from the network first by the worker, which keeps its last copy for a start without one. */
+export const CONFIG_FILE = 'config.json';
 
 /**
  * The browser's service worker. A development build has no worker script, and a browser without
  * service workers goes on without one. A new version of the app is fetched by the worker in the
- * background and taken at the next start.
+ * background and taken at the next start. The first start was loaded before the worker: once it
+ * controls the page, config.json is asked again through it, so that a copy is kept.
  */
 export class WebAppWorker implements AppWorker {
   constructor(
@@ -24,6 +27,11 @@ export class WebAppWorker implements AppWorker {
       await new Promise((loaded) => page.addEventListener('load', loaded, { once: true }));
     }
     await container.register(WORKER_SCRIPT, { scope: './' });
+    await container.ready;
+    if (!container.controller) {
+      await new Promise((claimed) => container.addEventListener('controllerchange', claimed, { once: true }));
+    }
+    await page.fetch(CONFIG_FILE, { cache: 'no-store' });
     return true;
   }
 }
