@@ -16,6 +16,9 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     trace: 'off',
+    // A journey sees the build it was started against: only the offline journeys let the app's
+    // service worker in (each test has a fresh context, so none is ever left from an earlier one).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,

@@ -2,8 +2,8 @@ import { isDevMode } from '@angular/core';
 
 import type { AppWorker } from './app-worker';
 
-/** The script the build writes beside index.html when it makes the app's service worker. */
-export const WORKER_SCRIPT = 'ngsw-worker.js';
+/** The app's service worker: Angular's, behind a filter (public/app-worker.js). */
+export const WORKER_SCRIPT = 'app-worker.js';
 /** Read from the network first by the worker, which keeps its last copy for a start without one. */
 export const CONFIG_FILE = 'config.json';
 

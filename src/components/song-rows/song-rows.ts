@@ -24,7 +24,7 @@ import { SongRow } from '../song-row/song-row';
         [title]="song.songTitle"
         [subtitle]="song.artistName"
         [playing]="song.isPlaying"
-        [dimmed]="unavailable()[$index] ?? false"
+        [dimmed]="!!unavailable()[$index]"
         (playTap)="playRow.emit($index)"
         (options)="openActions.emit(song)"
       />

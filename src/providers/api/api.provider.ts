@@ -34,8 +34,7 @@ import {
 import { logOnly, Operation, PLAIN, REFRESH, RequestPipeline, SIGN_OUT, stored } from './request-pipeline';
 import { SETTING, SettingName, SettingsStore } from './settings-store';
 import { TokenRefresh } from './token-refresh';
-import { isOffline } from './service-error';
-import { LastAnswers } from './last-answers';
+import type { LastAnswers } from './last-answers';
 
 /** The app's single way to the service: configuration, settings store, tokens and every operation. */
 @Injectable({ providedIn: 'root' })
@@ -45,7 +44,8 @@ export class ApiProvider {
   private readonly log = inject(AppLog);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly settings = new SettingsStore(this.store);
-  private readonly lastAnswers = new LastAnswers(this.store, this.settings, this.log);
+  /** Fetched with the first library list, so none of it weighs on the first screen. */
+  private lastAnswersOnce?: Promise<LastAnswers>;
   private readonly injector = inject(Injector);
   private readonly connection = inject(ConnectionState);
   private readonly pipeline = new RequestPipeline(
@@ -221,8 +221,8 @@ export class ApiProvider {
   }
 
   /** Forgets the library lists kept for offline use (a log-out). */
-  forgetLastAnswers(): Promise<void> {
-    return this.lastAnswers.forget();
+  async forgetLastAnswers(): Promise<void> {
+    await (await this.lastAnswers()).forget();
   }
   /** `songId` carries the first song's data (an object), not an identifier. */
   createPlaylist(
@@ -299,22 +299,19 @@ export class ApiProvider {
 
   /**
    * A library list: its answer is kept for the listener signed in, and given back in place of a
-   * request that found no connection. Refusals and error statuses fail as before.
+   * request that found no connection (see LastAnswers).
    */
   private async orLastAnswer<T>(name: string, request: () => Promise<T>): Promise<T> {
     // The listener the answer is for, read before anyone can sign in or out meanwhile.
     const userId = await this.get(SETTING.userId).catch(() => null);
-    try {
-      const answer = await request();
-      void this.lastAnswers.keep(name, answer, userId);
-      return answer;
-    } catch (failure) {
-      if (isOffline(failure)) {
-        const kept = await this.lastAnswers.find(name);
-        if (kept !== undefined) return kept as T;
-      }
-      throw failure;
-    }
+    return (await this.lastAnswers()).around(name, userId, request);
+  }
+
+  private lastAnswers(): Promise<LastAnswers> {
+    this.lastAnswersOnce ??= import('./last-answers').then(
+      ({ LastAnswers }) => new LastAnswers(this.store, this.settings, this.log),
+    );
+    return this.lastAnswersOnce;
   }
 
   /** An authenticated read that refreshes the tokens on 401 and repeats itself. */
