@@ -1,0 +1,152 @@
+// Runs in the benchmark's browser page: the app's real queue, web audio player, audio store
+// (IndexedDB) and downloads, without screens.
+import '@angular/compiler';
+
+import { createApplication } from '@angular/platform-browser';
+import { provideZonelessChangeDetection } from '@angular/core';
+
+import { APP_CONFIG, AppConfig } from '../src/providers/app-config';
+import { AUDIO_PLAYER, AudioCopy } from '../src/platform/audio-player';
+import { WebAudioPlayer } from '../src/platform/audio-player.web';
+import { KEY_VALUE_STORE, KeyValueStore, OrderedStore, PAGE_STORAGE } from '../src/platform/key-value-store';
+import { MEDIA_CONTROLS } from '../src/platform/media-controls';
+import { WebMediaControls } from '../src/platform/media-controls.web';
+import { FetchTransport, HTTP_TRANSPORT } from '../src/platform/http-transport';
+import { CONNECTIVITY, WebConnectivity } from '../src/platform/network';
+import { AUDIO_STORE } from '../src/platform/audio-store';
+import { SongRecord, Track } from '../src/providers/api/records';
+import { AudioService } from '../src/providers/audio/audio.service';
+import { KeptSongs } from '../src/providers/audio/kept-songs';
+import { RootNavigation } from '../src/providers/root-navigation';
+import { tracksFrom } from '../src/providers/tracks';
+import { UiService } from '../src/providers/ui/ui.service';
+
+interface BenchSetup {
+  config: AppConfig;
+  settings: Record<string, string>;
+  songs: SongRecord[];
+}
+
+class MemoryStore implements KeyValueStore {
+  constructor(private readonly data: Map<string, string>) {}
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  async clear() {
+    this.data.clear();
+  }
+}
+
+/** The web player, noting when each track is handed to the element (after the queue's delayed start). */
+class TimedPlayer extends WebAudioPlayer {
+  handedAt = 0;
+  override add(track: Track, copy?: AudioCopy): void {
+    this.handedAt = performance.now();
+    super.add(track, copy);
+  }
+}
+
+const settled = (check: () => boolean) =>
+  new Promise<void>((resolve) => {
+    const look = () => (check() ? resolve() : setTimeout(look, 5));
+    look();
+  });
+
+const nextPlaying = (element: HTMLAudioElement) =>
+  new Promise<number>((resolve, reject) => {
+    element.addEventListener('playing', () => resolve(performance.now()), { once: true });
+    element.addEventListener('error', () => reject(new Error('the element failed')), { once: true });
+  });
+
+async function start({ config, settings, songs }: BenchSetup) {
+  const element = document.createElement('audio');
+  const player = new TimedPlayer(element);
+  const data = new Map(Object.entries(settings).map(([key, value]) => [`setting:${key}`, value]));
+  const app = await createApplication({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: APP_CONFIG, useValue: config },
+      { provide: AUDIO_PLAYER, useValue: player },
+      { provide: MEDIA_CONTROLS, useValue: new WebMediaControls() },
+      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryStore(data)) },
+      { provide: PAGE_STORAGE, useValue: { read: () => null } },
+      { provide: HTTP_TRANSPORT, useValue: new FetchTransport() },
+      { provide: CONNECTIVITY, useValue: new WebConnectivity() },
+      { provide: RootNavigation, useValue: { toSignIn: async () => true } },
+      { provide: UiService, useValue: { toast: async () => undefined } },
+    ],
+  });
+  const audio = app.injector.get(AudioService);
+  const kept = app.injector.get(KeptSongs);
+  const store = app.injector.get(AUDIO_STORE);
+  await kept.ready();
+  const tracks = (run: string) =>
+    tracksFrom(songs, 'category_data').map((t) => ({ ...t, src: `${t.src}?run=${run}` }));
+
+  /**
+   * Plays song `index` of a fresh queue, then presses next: at once (the next song streams), or once
+   * the queue has fetched it ahead. Milliseconds from the press and from the hand-over to "playing".
+   */
+  async function next(index: number, run: string, ahead: boolean) {
+    const list = tracks(run);
+    await settled(() => !audio.wait());
+    const first = nextPlaying(element);
+    if (!audio.setTracksAndPlay(list, index)) throw new Error('the queue refused the play');
+    await first;
+    if (ahead) await settled(() => kept.isKept(list[index + 1]));
+    await settled(() => !audio.wait());
+    const playing = nextPlaying(element);
+    const pressed = performance.now();
+    audio.next();
+    const at = await playing;
+    if (element.src.startsWith('blob:') !== ahead) throw new Error('the copy was not the one played');
+    return { fromPress: at - pressed, fromHandOver: at - player.handedAt, key: list[index + 1].src };
+  }
+
+  /** One bare element of its own, as the app's player has one. */
+  const other = new Audio();
+
+  /** A bare audio element playing the kept copy of `key`: milliseconds from play() to "playing". */
+  async function bare(key: string) {
+    const blob = await store.read(key);
+    if (!blob) throw new Error('the copy is not kept');
+    const url = URL.createObjectURL(blob);
+    const playing = nextPlaying(other);
+    const begin = performance.now();
+    other.src = url;
+    void other.play();
+    const at = await playing;
+    other.pause();
+    URL.revokeObjectURL(url);
+    return at - begin;
+  }
+
+  /** Keeps `count` songs one after another (download and store), as plays do. */
+  async function keepSongs(count: number, run: string) {
+    const list = tracks(run).slice(0, count);
+    const begin = performance.now();
+    for (const track of list) {
+      if (!(await kept.keep(track, new AbortController().signal)))
+        throw new Error(`${track.src} was not kept`);
+    }
+    return { ms: performance.now() - begin, bytes: kept.bytes(), entries: (await store.entries()).length };
+  }
+
+  async function usage() {
+    return (await navigator.storage.estimate()).usage ?? 0;
+  }
+
+  function stop() {
+    audio.pause();
+  }
+
+  return { next, bare, keepSongs, usage, stop };
+}
+
+(window as Window & { offlineBench?: unknown }).offlineBench = { start };

@@ -1,0 +1,186 @@
+// Offline benchmark: in chromium against the local service, the time from a next press to the audio
+// element's "playing" for a song the queue fetched ahead, for one it did not, and for a bare audio
+// element playing the same kept copy, side by side; then the main-thread cost of keeping a song and
+// the audio store's size after 50 plays.
+//   npm run bench:offline            (RUNS=10 next presses of each kind, KEPT=50 songs kept)
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import { join } from 'node:path';
+
+import { DEMO, serviceRequest, serviceTokens, serviceUser } from '../e2e/support/app';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  localConfig,
+  root,
+  startLocalService,
+} from '../e2e/support/local-service';
+import type { SongRecord } from '../src/providers/api/records';
+import { median, spread } from './figures';
+
+const RUNS = Number(process.env.RUNS ?? 10);
+const KEPT = Number(process.env.KEPT ?? 50);
+
+interface Next {
+  fromPress: number;
+  fromHandOver: number;
+  key: string;
+}
+
+/** What the page harness (bench/offline-harness.ts) offers on `window.offlineBench`. */
+interface OfflineBench {
+  start(setup: unknown): Promise<{
+    next(index: number, run: string, ahead: boolean): Promise<Next>;
+    bare(key: string): Promise<number>;
+    keepSongs(count: number, run: string): Promise<{ ms: number; bytes: number; entries: number }>;
+    usage(): Promise<number>;
+    stop(): void;
+  }>;
+}
+
+type Bench = Awaited<ReturnType<OfflineBench['start']>>;
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function main(): Promise<void> {
+  const service = await startLocalService({ quiet: true });
+  process.env.VIMORA_E2E_BASE = service.base;
+  const { base } = service;
+  let browser: import('@playwright/test').Browser | undefined;
+  try {
+    const tokens = await serviceTokens(DEMO.email, DEMO.password);
+    const user = await serviceUser(tokens.access_token, DEMO.email);
+    const songs: SongRecord[] = [];
+    const genres = await serviceRequest<{ categoryId: string | number }[]>(
+      tokens.access_token,
+      'active-categories.php?all_categories=all',
+    );
+    const wanted = Math.max(KEPT, RUNS * 2 + 1);
+    for (const genre of genres) {
+      const data = await serviceRequest<{ category_data: SongRecord[] }>(
+        tokens.access_token,
+        `active-categories.php?category_id=${genre.categoryId}`,
+      );
+      songs.push(...data.category_data);
+      if (songs.length >= wanted) break;
+    }
+    if (songs.length < wanted) throw new Error(`only ${songs.length} songs in the demo catalogue`);
+    const chosen = songs.slice(0, wanted);
+    // The service makes each song's audio on its first request: do that now, outside the timings.
+    for (const song of chosen) await (await fetch(song.songPath)).arrayBuffer();
+
+    const bundle = await build({
+      entryPoints: [join(root, 'bench/offline-harness.ts')],
+      bundle: true,
+      format: 'esm',
+      platform: 'browser',
+      target: 'es2022',
+      write: false,
+      logLevel: 'error',
+      tsconfig: join(root, 'tsconfig.app.json'),
+    });
+    const script = bundle.outputFiles[0].text;
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, '--mute-audio'],
+    });
+    const page = await browser.newPage();
+    await page.route(`${base}/bench/offline.html`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><script type="module" src="offline.js"></script>',
+      }),
+    );
+    await page.route(`${base}/bench/offline.js`, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: script }),
+    );
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.goto(`${base}/bench/offline.html`);
+    await page.waitForFunction(() => 'offlineBench' in window);
+    const setup = {
+      config: { ...localConfig(base), show_subscription: false, audio_store_mb: 300 },
+      settings: {
+        access_token: tokens.access_token,
+        refresh_token: tokens.refresh_token,
+        user_email: DEMO.email,
+        user_id: String(user.id),
+      },
+      songs: chosen,
+    };
+    await page.evaluate(async (s) => {
+      const w = window as unknown as { offlineBench: OfflineBench; bench: Bench };
+      w.bench = await w.offlineBench.start(s);
+    }, setup);
+    /** Runs one of the harness's operations in the page. */
+    const run = <A, R>(operation: (bench: Bench, argument: A) => Promise<R>, argument: A) =>
+      page.evaluate(
+        ({ source, arg }) => {
+          const bench = (window as unknown as { bench: Bench }).bench;
+          return (0, eval)(`(${source})`)(bench, arg) as Promise<R>;
+        },
+        { source: operation.toString(), arg: argument },
+      );
+
+    // Keeping songs into the empty store: main-thread time (the page's tasks, as the browser counts them) per song kept.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    const usageBefore = await run((b) => b.usage(), null);
+    const tasksBefore = await taskSeconds();
+    const keeping = await run((b, count) => b.keepSongs(count, 'kept'), KEPT);
+    const tasksAfter = await taskSeconds();
+    const usageAfter = await run((b) => b.usage(), null);
+
+    // Next presses, each kind on songs of its own, interleaved so that both see the same conditions.
+    const streamed: Next[] = [];
+    const ahead: Next[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < RUNS; round++) {
+      const index = round * 2;
+      streamed.push(await run((b, [i, r]) => b.next(i, `s${r}`, false), [index, round] as const));
+      const fetched = await run((b, [i, r]) => b.next(i, `a${r}`, true), [index, round] as const);
+      ahead.push(fetched);
+      bare.push(await run((b, key) => b.bare(key), fetched.key));
+    }
+    await run(async (b) => b.stop(), null);
+
+    if (failures.length) throw new Error(`the page failed: ${failures.join('; ')}`);
+
+    const handOver = (list: Next[]) => list.map((n) => n.fromHandOver);
+    const press = (list: Next[]) => list.map((n) => n.fromPress);
+    console.log(
+      `Offline benchmark (chromium ${browser.version()}, local service on loopback, ${RUNS} presses of each kind)`,
+    );
+    console.log(
+      'next -> "playing", from the press (the queue starts a chosen song 500 ms after it is chosen):',
+    );
+    console.log(`  fetched ahead, from its copy:   ${spread(press(ahead))}`);
+    console.log(`  not fetched, streamed:          ${spread(press(streamed))}`);
+    console.log('next -> "playing", from the hand-over to the audio element:');
+    console.log(`  fetched ahead, from its copy:   ${spread(handOver(ahead))}`);
+    console.log(`  not fetched, streamed:          ${spread(handOver(streamed))}`);
+    console.log(`  bare audio element, same copy:  ${spread(bare)}`);
+    console.log(
+      `  fetched ahead / bare element:   ${(median(handOver(ahead)) / median(bare)).toFixed(2)}x (target <= 1.2x)`,
+    );
+    console.log(
+      `keeping a song: ${(((tasksAfter - tasksBefore) * 1000) / KEPT).toFixed(2)} ms of main-thread tasks per song ` +
+        `(${KEPT} songs kept in ${(keeping.ms / 1000).toFixed(1)} s, download and store)`,
+    );
+    console.log(
+      `audio store after ${KEPT} plays (from empty): ${keeping.entries} songs, ${mb(keeping.bytes)} of audio; ` +
+        `the origin's storage grew by ${mb(usageAfter - usageBefore)} (budget 300 MB)`,
+    );
+  } finally {
+    await browser?.close();
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(process.env.BENCH_DEBUG ? error : error instanceof Error ? error.message : error);
+  process.exit(1);
+});
