@@ -6,14 +6,15 @@ import { createApplication } from '@angular/platform-browser';
 import { provideZonelessChangeDetection } from '@angular/core';
 
 import { APP_CONFIG, AppConfig } from '../src/providers/app-config';
-import { AUDIO_PLAYER, AudioCopy } from '../src/platform/audio-player';
+import { AudioCopy } from '../src/platform/audio-player';
+import { AUDIO_PLAYER } from '../src/platform/audio-player.token';
 import { WebAudioPlayer } from '../src/platform/audio-player.web';
 import { KEY_VALUE_STORE, KeyValueStore, OrderedStore, PAGE_STORAGE } from '../src/platform/key-value-store';
-import { MEDIA_CONTROLS } from '../src/platform/media-controls';
+import { MEDIA_CONTROLS } from '../src/platform/media-controls.token';
 import { WebMediaControls } from '../src/platform/media-controls.web';
 import { FetchTransport, HTTP_TRANSPORT } from '../src/platform/http-transport';
 import { CONNECTIVITY, WebConnectivity } from '../src/platform/network';
-import { AUDIO_STORE } from '../src/platform/audio-store';
+import { AUDIO_STORE } from '../src/platform/audio-store.token';
 import { SongRecord, Track } from '../src/providers/api/records';
 import { AudioService } from '../src/providers/audio/audio.service';
 import { KeptSongs } from '../src/providers/audio/kept-songs';

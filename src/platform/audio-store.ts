@@ -1,7 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
-import { IndexedDbAudioStore, WebAudioDownload } from './audio-store.web';
-
 /** What the store knows of a kept song without reading its audio. */
 export interface KeptEntry {
   /** The address the song's audio streams from; the entry's key. */
@@ -47,18 +43,3 @@ export interface AudioDownload {
 export function isQuotaError(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
 }
-
-/**
- * The browser's store, which also serves on a phone: the web views of both phones keep IndexedDB
- * and its Blobs in the app's own data, so no native store is needed. Reached only from the audio
- * queue's code, so it is fetched with it.
- */
-export const AUDIO_STORE = new InjectionToken<AudioStore>('AudioStore', {
-  providedIn: 'root',
-  factory: () => new IndexedDbAudioStore(),
-});
-
-export const AUDIO_DOWNLOAD = new InjectionToken<AudioDownload>('AudioDownload', {
-  providedIn: 'root',
-  factory: () => new WebAudioDownload(),
-});

@@ -5,14 +5,8 @@ import { APP_CONFIG, AppConfig } from '../providers/app-config';
 import { APP_WORKER, AppWorker } from '../platform/app-worker';
 import { AudioCopy, AudioPlayer } from '../platform/audio-player';
 import { AUDIO_PLAYER } from '../platform/audio-player.token';
-import {
-  AUDIO_DOWNLOAD,
-  AUDIO_STORE,
-  AudioDownload,
-  AudioStore,
-  DownloadedAudio,
-  KeptEntry,
-} from '../platform/audio-store';
+import { AudioDownload, AudioStore, DownloadedAudio, KeptEntry } from '../platform/audio-store';
+import { AUDIO_DOWNLOAD, AUDIO_STORE } from '../platform/audio-store.token';
 import { DEVICE, DeviceFacilities } from '../platform/device';
 import { IN_APP_BROWSER, InAppBrowserFacility } from '../platform/in-app-browser';
 import { KEYBOARD, KeyboardAndBack } from '../platform/keyboard';

@@ -1,7 +1,8 @@
 import { inject, Injectable, signal } from '@angular/core';
 
 import { AudioCopy } from '../../platform/audio-player';
-import { AUDIO_DOWNLOAD, AUDIO_STORE, isQuotaError, KeptEntry } from '../../platform/audio-store';
+import { isQuotaError, KeptEntry } from '../../platform/audio-store';
+import { AUDIO_DOWNLOAD, AUDIO_STORE } from '../../platform/audio-store.token';
 import { APP_CONFIG } from '../app-config';
 import { Track } from '../api/records';
 import { AppLog } from '../app-log';
