@@ -6,10 +6,9 @@ import { list } from '../testing/queue-test-bed';
 import { provideScreenTest } from '../testing/screen-test';
 import { ApiProvider } from './api/api.provider';
 import { AudioService } from './audio/audio.service';
-import { LAST_ANSWERS_KEY } from './api/last-answers';
-import { QUEUE_KEY } from './api/settings-store';
+import { KEPT_REPORTS_KEY, LAST_ANSWERS_KEY, QUEUE_KEY } from './api/settings-store';
 import { LogOut } from './log-out';
-import { KEPT_REPORTS_KEY, PlayReports } from './play-reports';
+import { PlayReports } from './play-reports';
 
 const SIGNED_IN = {
   'setting:access_token': 'A1',

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../platform/http-transport';
 import { createFakes, Fakes, json, provideFakes, queryOf } from '../testing/fakes';
-import { KEPT_REPORTS_KEY, MAX_KEPT_REPORTS, PlayReports } from './play-reports';
+import { KEPT_REPORTS_KEY } from './api/settings-store';
+import { MAX_KEPT_REPORTS, PlayReports } from './play-reports';
 
 const OFFLINE: HttpAnswer = { status: 0, text: '' };
 

@@ -4,13 +4,11 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { ApiProvider } from './api/api.provider';
 import { Id } from './api/records';
 import { isOffline } from './api/service-error';
-import { SETTING } from './api/settings-store';
+import { KEPT_REPORTS_KEY, SETTING } from './api/settings-store';
 import { AppLog } from './app-log';
 import { ConnectionState } from './connection';
 import { LogOut } from './log-out';
 
-/** The key-value store's key of the play reports that found no connection. */
-export const KEPT_REPORTS_KEY = 'play_reports';
 /** Reports kept at most, over all listeners; the oldest go first. */
 export const MAX_KEPT_REPORTS = 500;
 

@@ -220,6 +220,11 @@ export class ApiProvider {
     return this.orLastAnswer('playlists', () => this.get$('user-playlists.php', { user_id: userId ?? '' }));
   }
 
+  /** Counts the changes of the signed-in listener (sign-in, sign-out): a new count, someone else. */
+  listenerChanges(): number {
+    return this.settings.listenerWrites;
+  }
+
   /** Forgets the library lists kept for offline use (a log-out). */
   async forgetLastAnswers(): Promise<void> {
     await (await this.lastAnswers()).forget();
@@ -302,14 +307,26 @@ export class ApiProvider {
    * request that found no connection (see LastAnswers).
    */
   private async orLastAnswer<T>(name: string, request: () => Promise<T>): Promise<T> {
-    // The listener the answer is for, read before anyone can sign in or out meanwhile.
-    const userId = await this.get(SETTING.userId).catch(() => null);
-    return (await this.lastAnswers()).around(name, userId, request);
+    // The listener the answer is for, read before the request (the store serves in order); the
+    // request goes out at once, as any other.
+    const userId = this.get(SETTING.userId).catch(() => null);
+    const answer = request();
+    let lastAnswers: LastAnswers;
+    try {
+      lastAnswers = await this.lastAnswers();
+    } catch {
+      return answer;
+    }
+    return lastAnswers.around(name, await userId, answer);
   }
 
   private lastAnswers(): Promise<LastAnswers> {
     this.lastAnswersOnce ??= import('./last-answers').then(
       ({ LastAnswers }) => new LastAnswers(this.store, this.settings, this.log),
+      (error: unknown) => {
+        this.lastAnswersOnce = undefined;
+        throw error;
+      },
     );
     return this.lastAnswersOnce;
   }

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { createFakes, Fakes, json, provideFakes } from '../../testing/fakes';
 import { ApiProvider } from './api.provider';
-import { KEPT_PLAYLISTS, LAST_ANSWERS_KEY } from './last-answers';
+import { KEPT_PLAYLISTS } from './last-answers';
+import { LAST_ANSWERS_KEY } from './settings-store';
 import { isOffline } from './service-error';
 
 const OFFLINE = { status: 0, text: '' };

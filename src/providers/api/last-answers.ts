@@ -1,10 +1,8 @@
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AppLog } from '../app-log';
-import { SETTING } from './settings-store';
+import { LAST_ANSWERS_KEY, SETTING } from './settings-store';
 import { isOffline } from './service-error';
 
-/** The key-value store's key of the library lists' last answers (beside the sign-in keys). */
-export const LAST_ANSWERS_KEY = 'library_answers';
 /** Playlists whose songs are kept, the most recently loaded ones. */
 export const KEPT_PLAYLISTS = 30;
 
@@ -48,13 +46,13 @@ export class LastAnswers {
   ) {}
 
   /**
-   * Runs the request of the list `name` for the listener `userId`: its answer is kept; a failure for
+   * Follows the request of the list `name` for the listener `userId`: its answer is kept; a failure for
    * lack of a connection gives back the answer kept last for the listener signed in, when there is
    * one. Refusals and error statuses fail as they are.
    */
-  async around<T>(name: string, userId: string | null, request: () => Promise<T>): Promise<T> {
+  async around<T>(name: string, userId: string | null, request: Promise<T>): Promise<T> {
     try {
-      const answer = await request();
+      const answer = await request;
       void this.keep(name, answer, userId);
       return answer;
     } catch (failure) {

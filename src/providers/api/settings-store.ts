@@ -31,6 +31,12 @@ export const LANGUAGE_KEY = 'lang';
 /** The remembered play queue, kept without the settings prefix. */
 export const QUEUE_KEY = 'play_queue';
 
+/** The library lists' last answers, kept for the signed-in listener's use offline. */
+export const LAST_ANSWERS_KEY = 'library_answers';
+
+/** The play reports that found no connection, waiting to be sent. */
+export const KEPT_REPORTS_KEY = 'play_reports';
+
 /** The service client's view of the key-value store: every name under the "setting:" prefix. */
 export class SettingsStore {
   /**
@@ -38,6 +44,8 @@ export class SettingsStore {
    * before a count can tell whether someone has signed in or out since.
    */
   signInWrites = 0;
+  /** Counts the writes of the listener's e-mail address and identifier: a new count, another listener. */
+  listenerWrites = 0;
 
   constructor(private readonly store: KeyValueStore) {}
 
@@ -56,10 +64,12 @@ export class SettingsStore {
   /** Deletes every key of the store, the language included. */
   clear(): Promise<void> {
     this.signInWrites += 1;
+    this.listenerWrites += 1;
     return this.store.clear();
   }
 
   private countWrite(name: SettingName): void {
     if (SIGN_IN_KEYS.includes(name)) this.signInWrites += 1;
+    if (name === SETTING.userEmail || name === SETTING.userId) this.listenerWrites += 1;
   }
 }
