@@ -9,7 +9,7 @@ import { APP_CONFIG, AppConfig } from '../src/providers/app-config';
 import { AudioCopy } from '../src/platform/audio-player';
 import { AUDIO_PLAYER } from '../src/platform/audio-player.token';
 import { WebAudioPlayer } from '../src/platform/audio-player.web';
-import { KEY_VALUE_STORE, KeyValueStore, OrderedStore, PAGE_STORAGE } from '../src/platform/key-value-store';
+import { KEY_VALUE_STORE, OrderedStore, PAGE_STORAGE } from '../src/platform/key-value-store';
 import { MEDIA_CONTROLS } from '../src/platform/media-controls.token';
 import { WebMediaControls } from '../src/platform/media-controls.web';
 import { FetchTransport, HTTP_TRANSPORT } from '../src/platform/http-transport';
@@ -21,27 +21,12 @@ import { KeptSongs } from '../src/providers/audio/kept-songs';
 import { RootNavigation } from '../src/providers/root-navigation';
 import { tracksFrom } from '../src/providers/tracks';
 import { UiService } from '../src/providers/ui/ui.service';
+import { MemoryStore } from './memory-store';
 
 interface BenchSetup {
   config: AppConfig;
   settings: Record<string, string>;
   songs: SongRecord[];
-}
-
-class MemoryStore implements KeyValueStore {
-  constructor(private readonly data: Map<string, string>) {}
-  async get(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-  }
-  async clear() {
-    this.data.clear();
-  }
 }
 
 /** The web player, noting when each track is handed to the element (after the queue's delayed start). */

@@ -4,19 +4,10 @@
 // the audio store's size after 50 plays.
 //   npm run bench:offline            (RUNS=10 next presses of each kind, KEPT=50 songs kept)
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
-import { join } from 'node:path';
 
-import { DEMO, serviceRequest, serviceTokens, serviceUser } from '../e2e/support/app';
-import {
-  CHROMIUM_ARGS,
-  chromiumPath,
-  localConfig,
-  root,
-  startLocalService,
-} from '../e2e/support/local-service';
-import type { SongRecord } from '../src/providers/api/records';
+import { CHROMIUM_ARGS, chromiumPath, localConfig, startLocalService } from '../e2e/support/local-service';
 import { median, spread } from './figures';
+import { demoSongs, openHarness } from './harness-page';
 
 const RUNS = Number(process.env.RUNS ?? 10);
 const KEPT = Number(process.env.KEPT ?? 50);
@@ -48,71 +39,22 @@ async function main(): Promise<void> {
   const { base } = service;
   let browser: import('@playwright/test').Browser | undefined;
   try {
-    const tokens = await serviceTokens(DEMO.email, DEMO.password);
-    const user = await serviceUser(tokens.access_token, DEMO.email);
-    const songs: SongRecord[] = [];
-    const genres = await serviceRequest<{ categoryId: string | number }[]>(
-      tokens.access_token,
-      'active-categories.php?all_categories=all',
-    );
-    const wanted = Math.max(KEPT, RUNS * 2 + 1);
-    for (const genre of genres) {
-      const data = await serviceRequest<{ category_data: SongRecord[] }>(
-        tokens.access_token,
-        `active-categories.php?category_id=${genre.categoryId}`,
-      );
-      songs.push(...data.category_data);
-      if (songs.length >= wanted) break;
-    }
-    if (songs.length < wanted) throw new Error(`only ${songs.length} songs in the demo catalogue`);
-    const chosen = songs.slice(0, wanted);
-    // The service makes each song's audio on its first request: do that now, outside the timings.
-    for (const song of chosen) await (await fetch(song.songPath)).arrayBuffer();
-
-    const bundle = await build({
-      entryPoints: [join(root, 'bench/offline-harness.ts')],
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      write: false,
-      logLevel: 'error',
-      tsconfig: join(root, 'tsconfig.app.json'),
-    });
-    const script = bundle.outputFiles[0].text;
-
+    const { settings, songs } = await demoSongs(Math.max(KEPT, RUNS * 2 + 1));
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [...CHROMIUM_ARGS, '--mute-audio'],
     });
-    const page = await browser.newPage();
-    await page.route(`${base}/bench/offline.html`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><script type="module" src="offline.js"></script>',
-      }),
-    );
-    await page.route(`${base}/bench/offline.js`, (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: script }),
-    );
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
-    await page.goto(`${base}/bench/offline.html`);
-    await page.waitForFunction(() => 'offlineBench' in window);
+    const { page, failures } = await openHarness(browser, base, 'offline-harness.ts', 'offlineBench');
     const setup = {
       config: { ...localConfig(base), show_subscription: false, audio_store_mb: 300 },
-      settings: {
-        access_token: tokens.access_token,
-        refresh_token: tokens.refresh_token,
-        user_email: DEMO.email,
-        user_id: String(user.id),
-      },
-      songs: chosen,
+      settings,
+      songs,
     };
     await page.evaluate(async (s) => {
       const w = window as unknown as { offlineBench: OfflineBench; bench: Bench };
       w.bench = await w.offlineBench.start(s);
     }, setup);
+
     /** Runs one of the harness's operations in the page. */
     const run = <A, R>(operation: (bench: Bench, argument: A) => Promise<R>, argument: A) =>
       page.evaluate(

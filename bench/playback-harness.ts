@@ -7,36 +7,22 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { APP_CONFIG, AppConfig } from '../src/providers/app-config';
 import { AUDIO_PLAYER } from '../src/platform/audio-player.token';
 import { WebAudioPlayer } from '../src/platform/audio-player.web';
-import { KEY_VALUE_STORE, KeyValueStore, OrderedStore, PAGE_STORAGE } from '../src/platform/key-value-store';
+import { KEY_VALUE_STORE, OrderedStore, PAGE_STORAGE } from '../src/platform/key-value-store';
 import { MEDIA_CONTROLS } from '../src/platform/media-controls.token';
 import { WebMediaControls } from '../src/platform/media-controls.web';
 import { FetchTransport, HTTP_TRANSPORT } from '../src/platform/http-transport';
+import { CONNECTIVITY, WebConnectivity } from '../src/platform/network';
 import { SongRecord } from '../src/providers/api/records';
 import { AudioService } from '../src/providers/audio/audio.service';
 import { RootNavigation } from '../src/providers/root-navigation';
 import { tracksFrom } from '../src/providers/tracks';
 import { UiService } from '../src/providers/ui/ui.service';
+import { MemoryStore } from './memory-store';
 
 interface BenchSetup {
   config: AppConfig;
   settings: Record<string, string>;
   songs: SongRecord[];
-}
-
-class MemoryStore implements KeyValueStore {
-  constructor(private readonly data: Map<string, string>) {}
-  async get(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-  }
-  async clear() {
-    this.data.clear();
-  }
 }
 
 // The queue's watcher is the only 200 ms interval: keep its callback to time it in isolation.
@@ -65,6 +51,7 @@ async function start({ config, settings, songs }: BenchSetup) {
       { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryStore(data)) },
       { provide: PAGE_STORAGE, useValue: { read: () => null } },
       { provide: HTTP_TRANSPORT, useValue: new FetchTransport() },
+      { provide: CONNECTIVITY, useValue: new WebConnectivity() },
       { provide: RootNavigation, useValue: { toSignIn: async () => true } },
       { provide: UiService, useValue: { toast: async () => undefined } },
     ],

@@ -2,19 +2,10 @@
 // audio element's first "playing" event (median of many plays), and the cost of one watcher tick.
 //   npm run bench:playback            (PLAYS=25 TICKS=200000 to change the counts)
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
-import { join } from 'node:path';
 
-import { DEMO, serviceRequest, serviceTokens, serviceUser } from '../e2e/support/app';
-import {
-  CHROMIUM_ARGS,
-  chromiumPath,
-  localConfig,
-  root,
-  startLocalService,
-} from '../e2e/support/local-service';
-import type { SongRecord } from '../src/providers/api/records';
+import { CHROMIUM_ARGS, chromiumPath, localConfig, startLocalService } from '../e2e/support/local-service';
 import { spread } from './figures';
+import { demoSongs, openHarness } from './harness-page';
 
 const PLAYS = Number(process.env.PLAYS ?? 25);
 const TICKS = Number(process.env.TICKS ?? 200000);
@@ -33,69 +24,14 @@ async function main(): Promise<void> {
   const { base } = service;
   let browser: import('@playwright/test').Browser | undefined;
   try {
-    // Songs of the demo catalogue, genre by genre, as the genre screen lists them.
-    const tokens = await serviceTokens(DEMO.email, DEMO.password);
-    const user = await serviceUser(tokens.access_token, DEMO.email);
-    const songs: SongRecord[] = [];
-    const genres = await serviceRequest<{ categoryId: string | number }[]>(
-      tokens.access_token,
-      'active-categories.php?all_categories=all',
-    );
-    for (const genre of genres) {
-      const data = await serviceRequest<{ category_data: SongRecord[] }>(
-        tokens.access_token,
-        `active-categories.php?category_id=${genre.categoryId}`,
-      );
-      songs.push(...data.category_data);
-      if (songs.length >= PLAYS) break;
-    }
-    if (songs.length < PLAYS) throw new Error(`only ${songs.length} songs in the demo catalogue`);
-    const chosen = songs.slice(0, PLAYS);
-    // The service makes each song's audio on its first request: do that now, outside the timings.
-    for (const song of chosen) await (await fetch(song.songPath)).arrayBuffer();
-
-    const bundle = await build({
-      entryPoints: [join(root, 'bench/playback-harness.ts')],
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      write: false,
-      logLevel: 'error',
-      tsconfig: join(root, 'tsconfig.app.json'),
-    });
-    const script = bundle.outputFiles[0].text;
-
+    const { settings, songs } = await demoSongs(PLAYS);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [...CHROMIUM_ARGS, '--mute-audio'],
     });
-    const page = await browser.newPage();
-    // The harness is served under the service's own origin, as the built app would be.
-    await page.route(`${base}/bench/harness.html`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><script type="module" src="harness.js"></script>',
-      }),
-    );
-    await page.route(`${base}/bench/harness.js`, (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: script }),
-    );
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
-    await page.goto(`${base}/bench/harness.html`);
-    await page.waitForFunction(() => 'playbackBench' in window);
+    const { page, failures } = await openHarness(browser, base, 'playback-harness.ts', 'playbackBench');
 
-    const setup = {
-      config: localConfig(base),
-      settings: {
-        access_token: tokens.access_token,
-        refresh_token: tokens.refresh_token,
-        user_email: DEMO.email,
-        user_id: String(user.id),
-      },
-      songs: chosen,
-    };
+    const setup = { config: localConfig(base), settings, songs };
     const figures = await page.evaluate(
       async ({ setup, plays, ticks }) => {
         const harness = (window as unknown as { playbackBench: PlaybackBench }).playbackBench;
