@@ -1,8 +1,10 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../platform/http-transport';
+import { connectionState } from '../providers/connection-state';
 import { RootDecision } from '../providers/root-decision';
 import { UiService } from '../providers/ui/ui.service';
 import { createFakes, Fakes, json, provideFakes, TEST_CONFIG } from '../testing/fakes';
@@ -94,6 +96,8 @@ describe('root decision', () => {
     await run;
     expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/tabs/home']);
     expect(Object.fromEntries(fakes.store.data)).toEqual(stored);
+    // The connection's state follows the platform once its code is there.
+    await connectionState(TestBed.inject(Injector));
 
     // The connection coming back twice sends one refresh.
     fakes.connectivity.emit('offline');
@@ -170,11 +174,12 @@ describe('the other start-up steps', () => {
     fakes.connectivity.emit('offline');
     fakes.connectivity.type = 'wifi';
     fakes.connectivity.emit('online');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(toasts).toEqual([
-      'You are now offline via none (3000 ms)',
-      'You are now online via wifi (3000 ms)',
-    ]);
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([
+        'You are now offline via none (3000 ms)',
+        'You are now online via wifi (3000 ms)',
+      ]),
+    );
   });
 
   it('starts the theme at the dark look', async () => {

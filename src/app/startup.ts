@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { APP_WORKER } from '../platform/app-worker';
@@ -9,7 +9,7 @@ import { IS_PHONE } from '../platform/platform';
 import { PUSH } from '../platform/push';
 import { ApiProvider } from '../providers/api/api.provider';
 import { isOffline, ServiceError } from '../providers/api/service-error';
-import { ConnectionState } from '../providers/connection';
+import { connectionState, connectivityNotice } from '../providers/connection-state';
 import { AppLog } from '../providers/app-log';
 import { RootDecision } from '../providers/root-decision';
 import { RootNavigation, SIGN_IN_ROOT, TABS_ROOT } from '../providers/root-navigation';
@@ -37,7 +37,7 @@ export class Startup {
   private readonly log = inject(AppLog);
   private readonly rootDecision = inject(RootDecision);
   private readonly worker = inject(APP_WORKER);
-  private readonly connection = inject(ConnectionState);
+  private readonly injector = inject(Injector);
   private markChosen!: (tabFrame: boolean) => void;
   /** Settles with the root decision: true for the tab frame (a listener is signed in), false for sign-in. */
   readonly tabFrameChosen = new Promise<boolean>((resolve) => (this.markChosen = resolve));
@@ -60,8 +60,9 @@ export class Startup {
   }
 
   /** "You are now online via wifi", for 3000 ms. */
-  displayNetworkUpdate(kind: ConnectionEvent): Promise<void> {
-    return this.connection.notice(kind);
+  async displayNetworkUpdate(kind: ConnectionEvent): Promise<void> {
+    const type = await this.connectivity.connectionType();
+    await this.ui.toast(connectivityNotice(kind, type));
   }
 
   /** The stored choice wins; else the device's language as reported; else "en". */
@@ -84,9 +85,11 @@ export class Startup {
   }
 
   private refreshWhenBack(): void {
-    this.connection.whenBack(() => {
-      this.api.getFreshToken().catch(() => this.log.warn('startup', 'the tokens could not be refreshed'));
-    });
+    void connectionState(this.injector).then((connection) =>
+      connection.whenBack(() => {
+        this.api.getFreshToken().catch(() => this.log.warn('startup', 'the tokens could not be refreshed'));
+      }),
+    );
   }
 
   private startPush(): void {
@@ -134,6 +137,8 @@ export class Startup {
     this.device.hideSplash().catch(() => this.log.warn('startup', 'splash screen not hidden'));
     // The connectivity notices are toasts: their code is fetched now, while the connection is there.
     this.ui.prepareToasts().catch(() => this.log.warn('startup', 'the notices could not be prepared'));
+    // The connection's state follows the platform's events from here on (its code fetched now).
+    connectionState(this.injector).catch(() => this.log.warn('startup', 'the connection is not followed'));
     // The web build keeps its own files for a start without a network; a phone's are on the phone.
     if (!this.phone) {
       this.worker.register().catch(() => this.log.warn('startup', 'the service worker was not registered'));

@@ -3,6 +3,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { CONNECTIVITY, ConnectionEvent } from '../platform/network';
 import { isOffline } from './api/service-error';
 import { AppLog } from './app-log';
+import { connectivityNotice } from './connection-state';
 import { UiService } from './ui/ui.service';
 
 /**
@@ -53,7 +54,7 @@ export class ConnectionState {
   /** "You are now offline via none", for 3000 ms: the connectivity notice, for `kind` or the state now. */
   async notice(kind: ConnectionEvent = this.isOnline() ? 'online' : 'offline'): Promise<void> {
     const type = await this.connectivity.connectionType();
-    await this.ui.toast(`You are now ${kind} via ${type}`);
+    await this.ui.toast(connectivityNotice(kind, type));
   }
 
   /**

@@ -336,9 +336,9 @@ describe('failure rules', () => {
     fakes.transport.on('GET', 'song-data.php', { status: 0, text: '' }, 1);
     fakes.transport.on('GET', 'song-data.php', json(500, { message: 'broken' }));
     await api.getSongData(5).catch(() => undefined);
-    expect(connection.online()).toBe(false);
+    await vi.waitFor(() => expect(connection.online()).toBe(false));
     await api.getSongData(5).catch(() => undefined);
-    expect(connection.online()).toBe(true);
+    await vi.waitFor(() => expect(connection.online()).toBe(true));
   });
 
   it.each([

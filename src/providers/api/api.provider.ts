@@ -4,7 +4,7 @@ import { APP_CONFIG } from '../app-config';
 import { KEY_VALUE_STORE, PAGE_STORAGE } from '../../platform/key-value-store';
 import { AppLog } from '../app-log';
 import { LogOut } from '../log-out';
-import { ConnectionState } from '../connection';
+import { connectionState } from '../connection-state';
 import { HTTP_TRANSPORT } from '../../platform/http-transport';
 import {
   AdsAnswer,
@@ -35,6 +35,7 @@ import { logOnly, Operation, PLAIN, REFRESH, RequestPipeline, SIGN_OUT, stored }
 import { SETTING, SettingName, SettingsStore } from './settings-store';
 import { TokenRefresh } from './token-refresh';
 import type { LastAnswers } from './last-answers';
+import { isOffline } from './service-error';
 
 /** The app's single way to the service: configuration, settings store, tokens and every operation. */
 @Injectable({ providedIn: 'root' })
@@ -46,8 +47,9 @@ export class ApiProvider {
   private readonly settings = new SettingsStore(this.store);
   /** Fetched with the first library list, so none of it weighs on the first screen. */
   private lastAnswersOnce?: Promise<LastAnswers>;
+  /** Settles once every answer received so far is kept. */
+  private keeping: Promise<unknown> = Promise.resolve();
   private readonly injector = inject(Injector);
-  private readonly connection = inject(ConnectionState);
   private readonly pipeline = new RequestPipeline(
     this.config.api_address,
     this.settings,
@@ -57,7 +59,10 @@ export class ApiProvider {
       // Looked up when needed: the log-out itself goes through this provider for the keys.
       signOut: (keys) => void this.injector.get(LogOut).logOut(keys),
       log: (line) => this.log.warn('api', line),
-      reached: (answered) => this.connection.reached(answered),
+      reached: (answered) =>
+        void connectionState(this.injector)
+          .then((connection) => connection.reached(answered))
+          .catch(() => undefined),
     },
   );
   private readonly tokens = new TokenRefresh(
@@ -308,16 +313,27 @@ export class ApiProvider {
    */
   private async orLastAnswer<T>(name: string, request: () => Promise<T>): Promise<T> {
     // The listener the answer is for, read before the request (the store serves in order); the
-    // request goes out at once, as any other.
+    // request goes out at once and its answer is handed on at once, as any other.
     const userId = this.get(SETTING.userId).catch(() => null);
-    const answer = request();
-    let lastAnswers: LastAnswers;
     try {
-      lastAnswers = await this.lastAnswers();
-    } catch {
+      const answer = await request();
+      const keeping = this.lastAnswers()
+        .then(async (kept) => kept.keep(name, answer, await userId))
+        .catch(() => undefined);
+      this.keeping = Promise.all([this.keeping, keeping]);
       return answer;
+    } catch (failure) {
+      // An answer still being kept is the last one.
+      await this.keeping;
+      const kept = isOffline(failure)
+        ? await this.lastAnswers().then(
+            (answers) => answers.find(name),
+            () => undefined,
+          )
+        : undefined;
+      if (kept === undefined) throw failure;
+      return kept as T;
     }
-    return lastAnswers.around(name, await userId, answer);
   }
 
   private lastAnswers(): Promise<LastAnswers> {

@@ -1,7 +1,6 @@
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AppLog } from '../app-log';
 import { LAST_ANSWERS_KEY, SETTING } from './settings-store';
-import { isOffline } from './service-error';
 
 /** Playlists whose songs are kept, the most recently loaded ones. */
 export const KEPT_PLAYLISTS = 30;
@@ -44,25 +43,6 @@ export class LastAnswers {
     private readonly listener: Listener,
     private readonly log: AppLog,
   ) {}
-
-  /**
-   * Follows the request of the list `name` for the listener `userId`: its answer is kept; a failure for
-   * lack of a connection gives back the answer kept last for the listener signed in, when there is
-   * one. Refusals and error statuses fail as they are.
-   */
-  async around<T>(name: string, userId: string | null, request: Promise<T>): Promise<T> {
-    try {
-      const answer = await request;
-      void this.keep(name, answer, userId);
-      return answer;
-    } catch (failure) {
-      if (isOffline(failure)) {
-        const kept = await this.find(name);
-        if (kept !== undefined) return kept as T;
-      }
-      throw failure;
-    }
-  }
 
   /** Keeps `answer` as the last one of the list `name`, for the listener it was asked for. */
   keep(name: string, answer: unknown, userId: string | null): Promise<void> {

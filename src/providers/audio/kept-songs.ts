@@ -92,6 +92,11 @@ export class KeptSongs {
     return { address: this.open(key), unreadable };
   }
 
+  /** Reads a kept song's copy ahead of its play, so that it is at hand when the player is handed it. */
+  prepare(track: Pick<Track, 'src'>): void {
+    if (this.index.has(track.src) && !this.urls.has(track.src)) void this.open(track.src);
+  }
+
   /**
    * Downloads the song and keeps it, unless it is kept already; `hold` keeps its copy at hand for a
    * play soon. Resolves true once the song is kept; false when it could not be (the download failed

@@ -9,6 +9,7 @@ import { SETTING } from '../api/settings-store';
 import { AppLog } from '../app-log';
 import { UiService } from '../ui/ui.service';
 import { AudioService } from './audio.service';
+import { KeptSongs } from './kept-songs';
 import { STEADY_MS } from './song-keeper';
 
 const track = (n: number): Track => ({
@@ -96,6 +97,17 @@ describe('songs kept while one plays', () => {
     expect([fakes.audio.track()?.songId, fakes.audio.copy?.address]).toEqual([2, 'blob:kept/1']);
     await vi.advanceTimersByTimeAsync(STEADY_MS + 200);
     expect(fakes.download.fetched).toEqual([src(2), src(1), src(3)]);
+  });
+
+  it('a next song kept earlier is read ahead, so that it too starts from a copy at hand', async () => {
+    const kept = TestBed.inject(KeptSongs);
+    for (const n of [1, 2]) await kept.keep(track(n), new AbortController().signal);
+    await play(list(3), 0);
+    await vi.advanceTimersByTimeAsync(STEADY_MS + 200);
+    expect(fakes.download.fetched).toEqual([src(1), src(2)]);
+    audio.next();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([fakes.audio.track()?.songId, typeof fakes.audio.copy?.address]).toEqual([2, 'string']);
   });
 
   it('a song not kept streams: the player is handed no copy once the store is known', async () => {

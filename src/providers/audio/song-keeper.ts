@@ -6,7 +6,8 @@ export const STEADY_MS = 3000;
 
 /**
  * Keeps songs on the device while one plays: once the song in the player has played steadily, the
- * entry the queue will play next is fetched ahead (held at hand so it starts at once), then the
+ * entry the queue will play next is fetched ahead (held at hand so it starts at once; one kept
+ * already is read from the store), then the
  * playing song itself, unless they are kept already. One download at a time. A fetch ahead is
  * dropped as soon as that entry is no longer the one to come (the queue, its shuffle or repeat
  * setting or the listener changed), and the new one is fetched instead.
@@ -50,6 +51,8 @@ export class SongKeeper {
 
   private keepNext(playing: Track): void {
     const next = this.upcoming();
+    // Kept already: its copy is read now, to be at hand when it starts.
+    if (next && this.kept.isKept(next)) this.kept.prepare(next);
     const wanted = [next, playing].find(
       (track): track is Track => !!track && !this.tried.has(track.src) && !this.kept.isKept(track),
     );
