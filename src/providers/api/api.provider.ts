@@ -35,7 +35,6 @@ import { logOnly, Operation, PLAIN, REFRESH, RequestPipeline, SIGN_OUT, stored }
 import { SETTING, SettingName, SettingsStore } from './settings-store';
 import { TokenRefresh } from './token-refresh';
 import type { LastAnswers } from './last-answers';
-import { isOffline } from './service-error';
 
 /** The app's single way to the service: configuration, settings store, tokens and every operation. */
 @Injectable({ providedIn: 'root' })
@@ -47,8 +46,6 @@ export class ApiProvider {
   private readonly settings = new SettingsStore(this.store);
   /** Fetched with the first library list, so none of it weighs on the first screen. */
   private lastAnswersOnce?: Promise<LastAnswers>;
-  /** Settles once every answer received so far is kept. */
-  private keeping: Promise<unknown> = Promise.resolve();
   private readonly injector = inject(Injector);
   private readonly pipeline = new RequestPipeline(
     this.config.api_address,
@@ -311,29 +308,19 @@ export class ApiProvider {
    * A library list: its answer is kept for the listener signed in, and given back in place of a
    * request that found no connection (see LastAnswers).
    */
-  private async orLastAnswer<T>(name: string, request: () => Promise<T>): Promise<T> {
+  private orLastAnswer<T>(name: string, request: () => Promise<T>): Promise<T> {
     // The listener the answer is for, read before the request (the store serves in order); the
     // request goes out at once and its answer is handed on at once, as any other.
     const userId = this.get(SETTING.userId).catch(() => null);
-    try {
-      const answer = await request();
-      const keeping = this.lastAnswers()
-        .then(async (kept) => kept.keep(name, answer, await userId))
-        .catch(() => undefined);
-      this.keeping = Promise.all([this.keeping, keeping]);
-      return answer;
-    } catch (failure) {
-      // An answer still being kept is the last one.
-      await this.keeping;
-      const kept = isOffline(failure)
-        ? await this.lastAnswers().then(
-            (answers) => answers.find(name),
-            () => undefined,
-          )
-        : undefined;
-      if (kept === undefined) throw failure;
-      return kept as T;
-    }
+    const answer = request();
+    const lastAnswers = this.lastAnswers();
+    lastAnswers.then((kept) => kept.follow(name, answer, userId)).catch(() => undefined);
+    return answer.catch((failure: unknown) =>
+      lastAnswers.then(
+        (kept) => kept.instead<T>(name, failure),
+        () => Promise.reject(failure),
+      ),
+    );
   }
 
   private lastAnswers(): Promise<LastAnswers> {

@@ -1,5 +1,6 @@
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AppLog } from '../app-log';
+import { isOffline } from './service-error';
 import { LAST_ANSWERS_KEY, SETTING } from './settings-store';
 
 /** Playlists whose songs are kept, the most recently loaded ones. */
@@ -37,12 +38,36 @@ function parse(text: string | null): Kept | undefined {
 export class LastAnswers {
   /** Writes run one after another, each reading what the one before it wrote. */
   private writes: Promise<unknown> = Promise.resolve();
+  /** Settles once every answer followed so far has arrived and been kept. */
+  private pending: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly listener: Listener,
     private readonly log: AppLog,
   ) {}
+
+  /** Keeps the answer of the list `name`, when it arrives, for the listener it was asked for. */
+  follow(name: string, answer: Promise<unknown>, userId: Promise<string | null>): void {
+    const kept = answer.then(
+      async (value) => this.keep(name, value, await userId),
+      () => undefined,
+    );
+    this.pending = Promise.all([this.pending, kept]);
+  }
+
+  /**
+   * What stands in for a failed request of the list `name`: for a request that found no connection,
+   * the answer kept last for the listener signed in; otherwise, or without one, the failure.
+   */
+  async instead<T>(name: string, failure: unknown): Promise<T> {
+    if (!isOffline(failure)) throw failure;
+    // An answer that arrived before this failure, still being kept, is the last one.
+    await this.pending;
+    const kept = await this.find(name);
+    if (kept === undefined) throw failure;
+    return kept as T;
+  }
 
   /** Keeps `answer` as the last one of the list `name`, for the listener it was asked for. */
   keep(name: string, answer: unknown, userId: string | null): Promise<void> {
