@@ -1,10 +1,8 @@
-import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../platform/http-transport';
-import { connectionState } from '../providers/connection-state';
 import { RootDecision } from '../providers/root-decision';
 import { UiService } from '../providers/ui/ui.service';
 import { createFakes, Fakes, json, provideFakes, TEST_CONFIG } from '../testing/fakes';
@@ -96,8 +94,8 @@ describe('root decision', () => {
     await run;
     expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/tabs/home']);
     expect(Object.fromEntries(fakes.store.data)).toEqual(stored);
-    // The connection's state follows the platform once its code is there.
-    await connectionState(TestBed.inject(Injector));
+    // The connection's state follows the platform once its code is there, after the first screen.
+    await vi.waitFor(() => expect(fakes.connectivity.listeners).toBe(2));
 
     // The connection coming back twice sends one refresh.
     fakes.connectivity.emit('offline');
@@ -205,6 +203,8 @@ describe('the other start-up steps', () => {
   ])('the service worker is registered only by the web build (phone: %s)', async (phone, registered) => {
     const { run } = start({ phone, stored: { 'setting:access_token': '' } });
     await run;
+    // Its code is fetched once the first screen is there.
+    await vi.waitFor(() => expect(fakes.connectivity.listeners).toBe(2));
     expect(fakes.worker.registered).toBe(registered);
   });
 

@@ -1,7 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { APP_WORKER } from '../platform/app-worker';
 import { DEVICE } from '../platform/device';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { CONNECTIVITY, ConnectionEvent } from '../platform/network';
@@ -9,7 +8,7 @@ import { IS_PHONE } from '../platform/platform';
 import { PUSH } from '../platform/push';
 import { ApiProvider } from '../providers/api/api.provider';
 import { isOffline, ServiceError } from '../providers/api/service-error';
-import { connectionState, connectivityNotice } from '../providers/connection-state';
+import { connectivityNotice } from '../providers/connectivity-notice';
 import { AppLog } from '../providers/app-log';
 import { RootDecision } from '../providers/root-decision';
 import { RootNavigation, SIGN_IN_ROOT, TABS_ROOT } from '../providers/root-navigation';
@@ -36,7 +35,6 @@ export class Startup {
   private readonly ui = inject(UiService);
   private readonly log = inject(AppLog);
   private readonly rootDecision = inject(RootDecision);
-  private readonly worker = inject(APP_WORKER);
   private readonly injector = inject(Injector);
   private markChosen!: (tabFrame: boolean) => void;
   /** Settles with the root decision: true for the tab frame (a listener is signed in), false for sign-in. */
@@ -84,14 +82,6 @@ export class Startup {
     this.translate.use(code);
   }
 
-  private refreshWhenBack(): void {
-    void connectionState(this.injector).then((connection) =>
-      connection.whenBack(() => {
-        this.api.getFreshToken().catch(() => this.log.warn('startup', 'the tokens could not be refreshed'));
-      }),
-    );
-  }
-
   private startPush(): void {
     this.push
       .start(this.config.push_app_id, this.config.push_sender_id, {
@@ -111,6 +101,7 @@ export class Startup {
    */
   private async decideRoot(): Promise<void> {
     let signIn = false;
+    let offline = false;
     try {
       const token = await this.api.get(SETTING.accessToken);
       if (!token) {
@@ -122,7 +113,7 @@ export class Startup {
           signIn = failure instanceof ServiceError && failure.error === 'invalid_token';
           // Any other refusal keeps the tab frame; its next genre request signs out. Without a
           // connection the stored tokens are kept, and refreshed once the connection is back.
-          if (isOffline(failure)) this.refreshWhenBack();
+          offline = isOffline(failure);
         }
       }
     } catch (error) {
@@ -137,11 +128,8 @@ export class Startup {
     this.device.hideSplash().catch(() => this.log.warn('startup', 'splash screen not hidden'));
     // The connectivity notices are toasts: their code is fetched now, while the connection is there.
     this.ui.prepareToasts().catch(() => this.log.warn('startup', 'the notices could not be prepared'));
-    // The connection's state follows the platform's events from here on (its code fetched now).
-    connectionState(this.injector).catch(() => this.log.warn('startup', 'the connection is not followed'));
-    // The web build keeps its own files for a start without a network; a phone's are on the phone.
-    if (!this.phone) {
-      this.worker.register().catch(() => this.log.warn('startup', 'the service worker was not registered'));
-    }
+    import('./after-first-screen')
+      .then(({ afterFirstScreen }) => afterFirstScreen(this.injector, { phone: this.phone, offline }))
+      .catch(() => this.log.warn('startup', 'the steps after the first screen did not run'));
   }
 }

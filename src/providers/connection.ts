@@ -3,13 +3,13 @@ import { inject, Injectable, signal } from '@angular/core';
 import { CONNECTIVITY, ConnectionEvent } from '../platform/network';
 import { isOffline } from './api/service-error';
 import { AppLog } from './app-log';
-import { connectivityNotice } from './connection-state';
+import { connectivityNotice } from './connectivity-notice';
 import { UiService } from './ui/ui.service';
 
 /**
- * Whether the app can reach the service now: the platform's connectivity events say so, and so does
- * every request (answered, or failed for lack of a connection). While the connection is gone the app
- * neither signs anyone out nor shows "Problem": the connectivity notice says why.
+ * Whether the app can reach the service now: the platform's connectivity events say so, and so does a
+ * request that found no connection. While the connection is gone the app neither signs anyone out nor
+ * shows "Problem": the connectivity notice says why.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionState {
@@ -34,7 +34,7 @@ export class ConnectionState {
       .catch(() => undefined);
   }
 
-  /** A request was answered, or found no connection; a connectivity event said the same. */
+  /** The platform said the connection came or went; or a request found none. */
   reached(online: boolean): void {
     const back = online && !this.isOnline();
     this.isOnline.set(online);
@@ -63,6 +63,7 @@ export class ConnectionState {
    */
   explains(failure: unknown): boolean {
     if (!isOffline(failure)) return false;
+    this.reached(false);
     this.notice('offline').catch(() => this.log.warn('network', 'the connectivity notice failed'));
     return true;
   }

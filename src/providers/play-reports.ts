@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { ApiProvider } from './api/api.provider';
+import { LastAnswers } from './api/last-answers';
 import { Id } from './api/records';
 import { isOffline } from './api/service-error';
 import { KEPT_REPORTS_KEY, SETTING } from './api/settings-store';
@@ -47,6 +48,7 @@ export class PlayReports {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly log = inject(AppLog);
   private readonly connection = inject(ConnectionState);
+  private readonly lists = inject(LastAnswers);
   /** Changes of the kept list run one after another. */
   private changes: Promise<unknown> = Promise.resolve();
   private sending?: Promise<void>;
@@ -71,6 +73,7 @@ export class PlayReports {
       await this.api.updateSongClicks(artistId, songId, userId);
     } catch (failure) {
       if (isOffline(failure) && userId) {
+        this.connection.reached(false);
         this.forgotten.delete(userId);
         await this.change((kept) => [...kept, { user_id: userId!, artist_id: artistId, song_id: songId }]);
       }
@@ -93,8 +96,8 @@ export class PlayReports {
   /** Run before the sign-in keys are removed, so the identifier read is the leaving listener's. */
   private async forgetLeaving(): Promise<void> {
     const leaving = this.api.get(SETTING.userId).catch(() => null);
-    await Promise.all([leaving.then((userId) => this.forget(userId)), this.api.forgetLastAnswers()]).catch(
-      () => this.log.warn('reports', 'what was kept for offline use could not be forgotten'),
+    await Promise.all([leaving.then((userId) => this.forget(userId)), this.lists.forget()]).catch(() =>
+      this.log.warn('reports', 'what was kept for offline use could not be forgotten'),
     );
   }
 
@@ -116,6 +119,7 @@ export class PlayReports {
         await this.api.updateSongClicks(report.artist_id, report.song_id, report.user_id);
       } catch (failure) {
         if (isOffline(failure)) {
+          this.connection.reached(false);
           // Gone again: the report goes back in its place, first of this listener's (unless the
           // listener has logged out meanwhile).
           if (!this.forgotten.has(report.user_id)) await this.change((kept) => [report, ...kept]);

@@ -146,21 +146,25 @@ export class FakeDevice implements DeviceFacilities {
 }
 
 export class FakeConnectivity implements Connectivity {
-  private readonly listeners = new Set<(kind: ConnectionEvent) => void>();
+  private readonly listenersOf = new Set<(kind: ConnectionEvent) => void>();
   type = 'wifi';
   onChange(listener: (kind: ConnectionEvent) => void) {
     const own = (kind: ConnectionEvent) => listener(kind);
-    this.listeners.add(own);
-    return () => void this.listeners.delete(own);
+    this.listenersOf.add(own);
+    return () => void this.listenersOf.delete(own);
   }
   async connectionType() {
     return this.type;
+  }
+  /** How many listen to the connect and disconnect events. */
+  get listeners() {
+    return this.listenersOf.size;
   }
   /** A connect or disconnect event, to every listener; the connection type follows it. */
   emit(kind: ConnectionEvent) {
     if (kind === 'offline') this.type = 'none';
     else if (this.type === 'none') this.type = 'wifi';
-    for (const listener of [...this.listeners]) listener(kind);
+    for (const listener of [...this.listenersOf]) listener(kind);
   }
 }
 

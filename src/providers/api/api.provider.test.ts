@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakes, Fakes, json, provideFakes, queryOf, TEST_CONFIG } from '../../testing/fakes';
 import { ApiProvider } from './api.provider';
 import { HttpAnswer } from '../../platform/http-transport';
-import { ConnectionState } from '../connection';
 import { isOffline, ServiceError } from './service-error';
 
 let fakes: Fakes;
@@ -329,16 +328,6 @@ describe('failure rules', () => {
       stored('user_email'),
     ]).toEqual([true, 'A1', 'R1', 'me@x.test']);
     expect(api.getting_new_access_token).toBe(false);
-  });
-
-  it('tells the connection state of every outcome: answered whatever the status, or not reached', async () => {
-    const connection = TestBed.inject(ConnectionState);
-    fakes.transport.on('GET', 'song-data.php', { status: 0, text: '' }, 1);
-    fakes.transport.on('GET', 'song-data.php', json(500, { message: 'broken' }));
-    await api.getSongData(5).catch(() => undefined);
-    await vi.waitFor(() => expect(connection.online()).toBe(false));
-    await api.getSongData(5).catch(() => undefined);
-    await vi.waitFor(() => expect(connection.online()).toBe(true));
   });
 
   it.each([

@@ -4,7 +4,6 @@ import { APP_CONFIG } from '../app-config';
 import { KEY_VALUE_STORE, PAGE_STORAGE } from '../../platform/key-value-store';
 import { AppLog } from '../app-log';
 import { LogOut } from '../log-out';
-import { connectionState } from '../connection-state';
 import { HTTP_TRANSPORT } from '../../platform/http-transport';
 import {
   AdsAnswer,
@@ -34,7 +33,6 @@ import {
 import { logOnly, Operation, PLAIN, REFRESH, RequestPipeline, SIGN_OUT, stored } from './request-pipeline';
 import { SETTING, SettingName, SettingsStore } from './settings-store';
 import { TokenRefresh } from './token-refresh';
-import type { LastAnswers } from './last-answers';
 
 /** The app's single way to the service: configuration, settings store, tokens and every operation. */
 @Injectable({ providedIn: 'root' })
@@ -42,10 +40,7 @@ export class ApiProvider {
   private readonly config = inject(APP_CONFIG);
   private readonly pageStorage = inject(PAGE_STORAGE);
   private readonly log = inject(AppLog);
-  private readonly store = inject(KEY_VALUE_STORE);
-  private readonly settings = new SettingsStore(this.store);
-  /** Fetched with the first library list, so none of it weighs on the first screen. */
-  private lastAnswersOnce?: Promise<LastAnswers>;
+  private readonly settings = new SettingsStore(inject(KEY_VALUE_STORE));
   private readonly injector = inject(Injector);
   private readonly pipeline = new RequestPipeline(
     this.config.api_address,
@@ -56,10 +51,6 @@ export class ApiProvider {
       // Looked up when needed: the log-out itself goes through this provider for the keys.
       signOut: (keys) => void this.injector.get(LogOut).logOut(keys),
       log: (line) => this.log.warn('api', line),
-      reached: (answered) =>
-        void connectionState(this.injector)
-          .then((connection) => connection.reached(answered))
-          .catch(() => undefined),
     },
   );
   private readonly tokens = new TokenRefresh(
@@ -161,20 +152,14 @@ export class ApiProvider {
     return this.get$('me-update.php', { artist_id: artistId, song_id: songId, user_id: userId ?? '' });
   }
   getUserRecentlyPlayedSongs(limit: number): Promise<RecentlyPlayedAnswer> {
-    return this.orLastAnswer('recently_played', () =>
-      this.get$('me.php', { recently_played: 1, user_id: stored(SETTING.userId), limit }),
-    );
+    return this.get$('me.php', { recently_played: 1, user_id: stored(SETTING.userId), limit });
   }
   /** The limit is the caller's wish only: the service is not sent one. */
   getUserFavoritesSongs(_limit?: number): Promise<FavoriteSongsAnswer> {
-    return this.orLastAnswer('favorites', () =>
-      this.get$('user-favorites-songs.php', { user_id: stored(SETTING.userId) }),
-    );
+    return this.get$('user-favorites-songs.php', { user_id: stored(SETTING.userId) });
   }
   getPlaylistSongs(playlistId: Id): Promise<PlaylistSongsAnswer> {
-    return this.orLastAnswer(`playlist:${playlistId}`, () =>
-      this.get$('user-playlist-songs.php', { playlist_id: playlistId }),
-    );
+    return this.get$('user-playlist-songs.php', { playlist_id: playlistId });
   }
   searchData(inputValue: string): Promise<SearchAnswer> {
     return this.request({ method: 'POST', path: 'search.php', body: { keyword: inputValue }, rule: PLAIN });
@@ -219,18 +204,9 @@ export class ApiProvider {
   // Library.
 
   getUserPlaylists(userId: Id | null): Promise<PlaylistsAnswer> {
-    return this.orLastAnswer('playlists', () => this.get$('user-playlists.php', { user_id: userId ?? '' }));
+    return this.get$('user-playlists.php', { user_id: userId ?? '' });
   }
 
-  /** Counts the changes of the signed-in listener (sign-in, sign-out): a new count, someone else. */
-  listenerChanges(): number {
-    return this.settings.listenerWrites;
-  }
-
-  /** Forgets the library lists kept for offline use (a log-out). */
-  async forgetLastAnswers(): Promise<void> {
-    await (await this.lastAnswers()).forget();
-  }
   /** `songId` carries the first song's data (an object), not an identifier. */
   createPlaylist(
     playlistName: string,
@@ -303,36 +279,6 @@ export class ApiProvider {
   }
 
   // Shapes shared by the declarations above.
-
-  /**
-   * A library list: its answer is kept for the listener signed in, and given back in place of a
-   * request that found no connection (see LastAnswers).
-   */
-  private orLastAnswer<T>(name: string, request: () => Promise<T>): Promise<T> {
-    // The listener the answer is for, read before the request (the store serves in order); the
-    // request goes out at once and its answer is handed on at once, as any other.
-    const userId = this.get(SETTING.userId).catch(() => null);
-    const answer = request();
-    const lastAnswers = this.lastAnswers();
-    lastAnswers.then((kept) => kept.follow(name, answer, userId)).catch(() => undefined);
-    return answer.catch((failure: unknown) =>
-      lastAnswers.then(
-        (kept) => kept.instead<T>(name, failure),
-        () => Promise.reject(failure),
-      ),
-    );
-  }
-
-  private lastAnswers(): Promise<LastAnswers> {
-    this.lastAnswersOnce ??= import('./last-answers').then(
-      ({ LastAnswers }) => new LastAnswers(this.store, this.settings, this.log),
-      (error: unknown) => {
-        this.lastAnswersOnce = undefined;
-        throw error;
-      },
-    );
-    return this.lastAnswersOnce;
-  }
 
   /** An authenticated read that refreshes the tokens on 401 and repeats itself. */
   private get$<T>(path: string, query: Operation['query']): Promise<T> {

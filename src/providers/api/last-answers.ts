@@ -1,5 +1,16 @@
-import { KeyValueStore } from '../../platform/key-value-store';
+import { inject, Injectable } from '@angular/core';
+
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { AppLog } from '../app-log';
+import { ConnectionState } from '../connection';
+import { ApiProvider } from './api.provider';
+import {
+  FavoriteSongsAnswer,
+  Id,
+  PlaylistsAnswer,
+  PlaylistSongsAnswer,
+  RecentlyPlayedAnswer,
+} from './records';
 import { isOffline } from './service-error';
 import { LAST_ANSWERS_KEY, SETTING } from './settings-store';
 
@@ -10,11 +21,6 @@ interface Kept {
   user_id: string;
   /** Answers by list name, the least recently written first. */
   answers: Record<string, unknown>;
-}
-
-/** The user identifier signed in now, whose answers are given back. */
-export interface Listener {
-  get(name: typeof SETTING.userId): Promise<string | null>;
 }
 
 function parse(text: string | null): Kept | undefined {
@@ -30,25 +36,50 @@ function parse(text: string | null): Kept | undefined {
 }
 
 /**
- * The last answers of the library's lists (recently played, favourites, playlists, a playlist's
- * songs), kept for the listener signed in, so that those screens show what they showed last when the
- * network is gone. One listener's only: another listener's answers replace them, and a log-out
- * forgets them.
+ * The library's lists (recently played, favourites, playlists, a playlist's songs) as the library
+ * screens ask for them: through `ApiProvider`, each answer kept for the listener signed in, so that
+ * those screens show what they showed last when the network is gone. One listener's only: another
+ * listener's answers replace them, and a log-out forgets them. Refusals and error statuses fail as
+ * they always did.
  */
+@Injectable({ providedIn: 'root' })
 export class LastAnswers {
+  private readonly api = inject(ApiProvider);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly log = inject(AppLog);
+  private readonly connection = inject(ConnectionState);
   /** Writes run one after another, each reading what the one before it wrote. */
   private writes: Promise<unknown> = Promise.resolve();
   /** Settles once every answer followed so far has arrived and been kept. */
   private pending: Promise<unknown> = Promise.resolve();
 
-  constructor(
-    private readonly store: KeyValueStore,
-    private readonly listener: Listener,
-    private readonly log: AppLog,
-  ) {}
+  recentlyPlayed(limit: number): Promise<RecentlyPlayedAnswer> {
+    return this.kept('recently_played', () => this.api.getUserRecentlyPlayedSongs(limit));
+  }
+  favorites(limit: number): Promise<FavoriteSongsAnswer> {
+    return this.kept('favorites', () => this.api.getUserFavoritesSongs(limit));
+  }
+  playlists(userId: Id | null): Promise<PlaylistsAnswer> {
+    return this.kept('playlists', () => this.api.getUserPlaylists(userId));
+  }
+  playlistSongs(playlistId: Id): Promise<PlaylistSongsAnswer> {
+    return this.kept(`playlist:${playlistId}`, () => this.api.getPlaylistSongs(playlistId));
+  }
+
+  /**
+   * The request of the list `name`, its answer kept for the listener it was asked for; a request
+   * that finds no connection is answered with the list kept last for the listener signed in.
+   */
+  private kept<T>(name: string, request: () => Promise<T>): Promise<T> {
+    // Read before the request goes out (the store serves in order): whom the answer is for.
+    const userId = this.api.get(SETTING.userId).catch(() => null);
+    const answer = request();
+    this.follow(name, answer, userId);
+    return answer.catch((failure: unknown) => this.instead<T>(name, failure));
+  }
 
   /** Keeps the answer of the list `name`, when it arrives, for the listener it was asked for. */
-  follow(name: string, answer: Promise<unknown>, userId: Promise<string | null>): void {
+  private follow(name: string, answer: Promise<unknown>, userId: Promise<string | null>): void {
     const kept = answer.then(
       async (value) => this.keep(name, value, await userId),
       () => undefined,
@@ -60,8 +91,9 @@ export class LastAnswers {
    * What stands in for a failed request of the list `name`: for a request that found no connection,
    * the answer kept last for the listener signed in; otherwise, or without one, the failure.
    */
-  async instead<T>(name: string, failure: unknown): Promise<T> {
+  private async instead<T>(name: string, failure: unknown): Promise<T> {
     if (!isOffline(failure)) throw failure;
+    this.connection.reached(false);
     // An answer that arrived before this failure, still being kept, is the last one.
     await this.pending;
     const kept = await this.find(name);
@@ -70,7 +102,7 @@ export class LastAnswers {
   }
 
   /** Keeps `answer` as the last one of the list `name`, for the listener it was asked for. */
-  keep(name: string, answer: unknown, userId: string | null): Promise<void> {
+  private keep(name: string, answer: unknown, userId: string | null): Promise<void> {
     const write = this.writes.then(async () => {
       if (!userId) return;
       const kept = parse(await this.store.get(LAST_ANSWERS_KEY));
@@ -89,12 +121,12 @@ export class LastAnswers {
   }
 
   /** The last answer of the list `name` for the listener signed in now; undefined when there is none. */
-  async find(name: string): Promise<unknown> {
+  private async find(name: string): Promise<unknown> {
     await this.writes;
     try {
       const [text, userId] = await Promise.all([
         this.store.get(LAST_ANSWERS_KEY),
-        this.listener.get(SETTING.userId),
+        this.api.get(SETTING.userId),
       ]);
       const kept = parse(text);
       return userId && kept?.user_id === userId ? kept.answers[name] : undefined;

@@ -55,8 +55,6 @@ export interface PipelineHooks {
    */
   signOut(keys: 'remove' | 'keep'): void;
   log(line: string): void;
-  /** Every request's outcome: answered (whatever its status), or not, for lack of a connection. */
-  reached(answered: boolean): void;
 }
 
 /** An operation whose caller is not told: it never settles. */
@@ -74,7 +72,6 @@ export class RequestPipeline {
   async run<T>(operation: Operation): Promise<T> {
     for (let refreshes = 0; ; refreshes++) {
       const answer = await this.attempt(operation);
-      this.hooks.reached(answer.status !== 0);
       const decoded = answer.status >= 200 && answer.status < 300 ? decodeJson(answer.text) : NOT_JSON;
       if (decoded !== NOT_JSON) {
         return decoded as T;

@@ -44,8 +44,6 @@ export class SettingsStore {
    * before a count can tell whether someone has signed in or out since.
    */
   signInWrites = 0;
-  /** Counts the writes of the listener's e-mail address and identifier: a new count, another listener. */
-  listenerWrites = 0;
 
   constructor(private readonly store: KeyValueStore) {}
 
@@ -64,12 +62,10 @@ export class SettingsStore {
   /** Deletes every key of the store, the language included. */
   clear(): Promise<void> {
     this.signInWrites += 1;
-    this.listenerWrites += 1;
     return this.store.clear();
   }
 
   private countWrite(name: SettingName): void {
     if (SIGN_IN_KEYS.includes(name)) this.signInWrites += 1;
-    if (name === SETTING.userEmail || name === SETTING.userId) this.listenerWrites += 1;
   }
 }

@@ -63,11 +63,7 @@ export class AudioService implements ControlledQueue {
   private readonly kept = inject(KeptSongs);
   private readonly reports = inject(PlayReports);
   /** Keeps played songs on the device and fetches the entry to come ahead. */
-  private readonly keeper = new SongKeeper(
-    this.kept,
-    () => this.nextEntry(),
-    () => this.api.listenerChanges(),
-  );
+  private readonly keeper = new SongKeeper(this.kept, () => this.nextEntry());
   private readonly waitFlag = signal(false);
   private readonly busyFlag = signal(false);
   private readonly skip = signal<ControlsSkip | undefined>(undefined);

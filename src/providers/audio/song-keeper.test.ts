@@ -3,9 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createFakes, Fakes, json, provideFakes } from '../../testing/fakes';
-import { ApiProvider } from '../api/api.provider';
 import { Track } from '../api/records';
-import { SETTING } from '../api/settings-store';
+import { LogOut } from '../log-out';
 import { AppLog } from '../app-log';
 import { UiService } from '../ui/ui.service';
 import { AudioService } from './audio.service';
@@ -134,14 +133,15 @@ describe('songs kept while one plays', () => {
     expect(fakes.download.fetched.slice(1)).toEqual([then]);
   });
 
-  it('drops the download under way when the signed-in listener changes', async () => {
+  it('drops the download under way when the listener leaves (a log-out empties the queue)', async () => {
     fakes.download.holding = true;
     await play(list(3), 0);
     await vi.advanceTimersByTimeAsync(STEADY_MS);
     expect(fakes.download.fetched).toEqual([src(2)]);
-    void TestBed.inject(ApiProvider).remove(SETTING.userId);
-    await vi.advanceTimersByTimeAsync(200);
+    void TestBed.inject(LogOut).logOut();
     expect(fakes.download.aborted).toEqual([src(2)]);
+    await vi.advanceTimersByTimeAsync(STEADY_MS * 2);
+    expect(fakes.download.fetched).toEqual([src(2)]);
   });
 
   it('goes on with the fetch ahead when a change leaves the same entry to come', async () => {

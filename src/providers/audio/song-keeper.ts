@@ -17,14 +17,12 @@ export class SongKeeper {
   private steadyMs = 0;
   /** Addresses tried since the song in the player changed: a failed download is not repeated. */
   private readonly tried = new Set<string>();
-  private download?: { abort: AbortController; ahead?: Track; listener: number };
+  private download?: { abort: AbortController; ahead?: Track };
 
   constructor(
     private readonly kept: KeptSongs,
     /** The entry the queue will play after the current one, decided ahead; undefined when none. */
     private readonly upcoming: () => Track | undefined,
-    /** Counts the changes of the signed-in listener. */
-    private readonly listener: () => number,
   ) {}
 
   /** One tick of the queue's watcher, `elapsedMs` after the last: `steady` while it plays and is not loading. */
@@ -34,15 +32,13 @@ export class SongKeeper {
       this.steadyMs = 0;
       this.tried.clear();
     }
-    const download = this.download;
-    if (download && download.listener !== this.listener()) this.drop();
-    else if (download?.ahead && download.ahead.src !== this.upcoming()?.src) this.drop();
+    if (this.download?.ahead && this.download.ahead.src !== this.upcoming()?.src) this.drop();
     if (!playing || !steady) return;
     this.steadyMs += elapsedMs;
     if (this.steadyMs >= STEADY_MS && !this.download) this.keepNext(playing);
   }
 
-  /** Aborts the download under way, whatever it is for (the listener changed, say), and starts over. */
+  /** Aborts the download under way, whatever it is for (the listener leaves, say), and starts over. */
   drop(): void {
     this.download?.abort.abort();
     this.download = undefined;
@@ -58,11 +54,7 @@ export class SongKeeper {
     );
     if (!wanted) return;
     this.tried.add(wanted.src);
-    const download = {
-      abort: new AbortController(),
-      ahead: wanted === next ? wanted : undefined,
-      listener: this.listener(),
-    };
+    const download = { abort: new AbortController(), ahead: wanted === next ? wanted : undefined };
     this.download = download;
     void this.kept.keep(wanted, download.abort.signal, wanted === next).then(() => {
       if (this.download === download) this.download = undefined;

@@ -17,6 +17,7 @@ import { settings } from 'ionicons/icons';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
 import { ApiProvider } from '../../../providers/api/api.provider';
+import { LastAnswers } from '../../../providers/api/last-answers';
 import { ListedSongs } from '../../../providers/listed-songs';
 import { LIBRARY_SHEET } from '../../../providers/song-actions/copy';
 import { songActions } from '../../../providers/song-actions/song-actions';
@@ -51,6 +52,8 @@ const FAVORITES_LIMIT = 100;
 })
 export class UserFavoritesPage {
   private readonly api = inject(ApiProvider);
+  /** The library's lists, the last answers kept for a start without a network. */
+  private readonly lists = inject(LastAnswers);
   private readonly navigation = inject(TabNavigation);
 
   readonly list = new ListedSongs();
@@ -70,7 +73,7 @@ export class UserFavoritesPage {
 
   getUserFavoritesSongs(): Promise<void> {
     return this.list.load(
-      async () => (await this.api.getUserFavoritesSongs(FAVORITES_LIMIT))?.user_favorites_songs,
+      async () => (await this.lists.favorites(FAVORITES_LIMIT))?.user_favorites_songs,
       'the liked songs',
     );
   }

@@ -17,6 +17,7 @@ import { FooterPlayerComponent } from '../../../components/footer-player/footer-
 import { SongRows } from '../../../components/song-rows/song-rows';
 import { timeFromNow } from '../../../components/time-from-now';
 import { ApiProvider } from '../../../providers/api/api.provider';
+import { LastAnswers } from '../../../providers/api/last-answers';
 import { failureStatus } from '../../../providers/api/service-error';
 import { Id, PlaylistRecord, SongRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-log';
@@ -61,6 +62,8 @@ const DONE_WORDS: readonly unknown[] = ['removed', 'noSongs'];
 })
 export class UserPlaylistSongsPage implements OnInit {
   private readonly api = inject(ApiProvider);
+  /** The library's lists, the last answers kept for a start without a network. */
+  private readonly lists = inject(LastAnswers);
   private readonly ui = inject(UiService);
   private readonly navigation = inject(TabNavigation);
   private readonly log = inject(AppLog);
@@ -92,7 +95,7 @@ export class UserPlaylistSongsPage implements OnInit {
 
   async getPlaylistSongs(): Promise<void> {
     try {
-      const answer = await this.api.getPlaylistSongs(this.playlistId);
+      const answer = await this.lists.playlistSongs(this.playlistId);
       const playlist = Array.isArray(answer?.playlist_data) ? answer.playlist_data[0] : undefined;
       this.playlistData.set(playlist);
       this.list.take(answer?.user_playlist_songs);

@@ -15,6 +15,7 @@ import { musicalNotes } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { ApiProvider } from '../../../providers/api/api.provider';
+import { LastAnswers } from '../../../providers/api/last-answers';
 import { failureStatus } from '../../../providers/api/service-error';
 import { SOMETHING_WENT_WRONG } from '../../../providers/ui/ui.service';
 import { Id, PlaylistRecord } from '../../../providers/api/records';
@@ -48,6 +49,8 @@ import { ConnectionState } from '../../../providers/connection';
 })
 export class UserPlaylistsPage {
   private readonly api = inject(ApiProvider);
+  /** The library's lists, the last answers kept for a start without a network. */
+  private readonly lists = inject(LastAnswers);
   private readonly ui = inject(UiService);
   private readonly connection = inject(ConnectionState);
   private readonly navigation = inject(TabNavigation);
@@ -72,7 +75,7 @@ export class UserPlaylistsPage {
     const load = ++this.loads;
     const close = this.ui.loading();
     try {
-      const answer = await this.api.getUserPlaylists(await this.api.get(SETTING.userId));
+      const answer = await this.lists.playlists(await this.api.get(SETTING.userId));
       await close();
       if (load !== this.loads) return;
       this.playlists.set(Array.isArray(answer?.response) ? answer.response : []);

@@ -17,6 +17,7 @@ import { musicalNotes, person, settings } from 'ionicons/icons';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
 import { ApiProvider } from '../../../providers/api/api.provider';
+import { LastAnswers } from '../../../providers/api/last-answers';
 import { ListedSongs } from '../../../providers/listed-songs';
 import { LIBRARY_SHEET } from '../../../providers/song-actions/copy';
 import { songActions } from '../../../providers/song-actions/song-actions';
@@ -52,6 +53,8 @@ const RECENTLY_PLAYED_LIMIT = 100;
 })
 export class YourLibraryPage {
   private readonly api = inject(ApiProvider);
+  /** The library's lists, the last answers kept for a start without a network. */
+  private readonly lists = inject(LastAnswers);
   private readonly navigation = inject(TabNavigation);
 
   readonly list = new ListedSongs();
@@ -72,7 +75,7 @@ export class YourLibraryPage {
 
   getRecentlyPlayedSongs(): Promise<void> {
     return this.list.load(
-      async () => (await this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT))?.recently_played_songs,
+      async () => (await this.lists.recentlyPlayed(RECENTLY_PLAYED_LIMIT))?.recently_played_songs,
       'the recently played songs',
     );
   }

@@ -1,0 +1,29 @@
+import { Injector } from '@angular/core';
+
+import { APP_WORKER } from '../platform/app-worker';
+import { ApiProvider } from '../providers/api/api.provider';
+import { AppLog } from '../providers/app-log';
+import { ConnectionState } from '../providers/connection';
+
+/**
+ * What start-up does once the first screen is there, with code the first screen does not carry: the
+ * connection's state follows the platform from now on; after a start without a connection the tokens
+ * are refreshed once it is back; the web build registers the service worker that keeps its files
+ * (a phone's files are on the phone).
+ */
+export function afterFirstScreen(injector: Injector, start: { phone: boolean; offline: boolean }): void {
+  const log = injector.get(AppLog);
+  const connection = injector.get(ConnectionState);
+  if (start.offline) {
+    const api = injector.get(ApiProvider);
+    connection.whenBack(() => {
+      api.getFreshToken().catch(() => log.warn('startup', 'the tokens could not be refreshed'));
+    });
+  }
+  if (!start.phone) {
+    injector
+      .get(APP_WORKER)
+      .register()
+      .catch(() => log.warn('startup', 'the service worker was not registered'));
+  }
+}
