@@ -2,22 +2,13 @@
 import '@angular/compiler';
 
 import { createApplication } from '@angular/platform-browser';
-import { provideZonelessChangeDetection } from '@angular/core';
 
-import { APP_CONFIG, AppConfig } from '../src/providers/app-config';
-import { AUDIO_PLAYER } from '../src/platform/audio-player.token';
+import { AppConfig } from '../src/providers/app-config';
 import { WebAudioPlayer } from '../src/platform/audio-player.web';
-import { KEY_VALUE_STORE, OrderedStore, PAGE_STORAGE } from '../src/platform/key-value-store';
-import { MEDIA_CONTROLS } from '../src/platform/media-controls.token';
-import { WebMediaControls } from '../src/platform/media-controls.web';
-import { FetchTransport, HTTP_TRANSPORT } from '../src/platform/http-transport';
-import { CONNECTIVITY, WebConnectivity } from '../src/platform/network';
 import { SongRecord } from '../src/providers/api/records';
 import { AudioService } from '../src/providers/audio/audio.service';
-import { RootNavigation } from '../src/providers/root-navigation';
 import { tracksFrom } from '../src/providers/tracks';
-import { UiService } from '../src/providers/ui/ui.service';
-import { MemoryStore } from './memory-store';
+import { harnessProviders } from './harness-providers';
 
 interface BenchSetup {
   config: AppConfig;
@@ -41,20 +32,8 @@ const settled = (check: () => boolean) =>
 
 async function start({ config, settings, songs }: BenchSetup) {
   const element = document.createElement('audio');
-  const data = new Map(Object.entries(settings).map(([key, value]) => [`setting:${key}`, value]));
   const app = await createApplication({
-    providers: [
-      provideZonelessChangeDetection(),
-      { provide: APP_CONFIG, useValue: config },
-      { provide: AUDIO_PLAYER, useValue: new WebAudioPlayer(element) },
-      { provide: MEDIA_CONTROLS, useValue: new WebMediaControls() },
-      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryStore(data)) },
-      { provide: PAGE_STORAGE, useValue: { read: () => null } },
-      { provide: HTTP_TRANSPORT, useValue: new FetchTransport() },
-      { provide: CONNECTIVITY, useValue: new WebConnectivity() },
-      { provide: RootNavigation, useValue: { toSignIn: async () => true } },
-      { provide: UiService, useValue: { toast: async () => undefined } },
-    ],
+    providers: harnessProviders(config, settings, new WebAudioPlayer(element)),
   });
   const audio = app.injector.get(AudioService);
   const tracks = tracksFrom(songs, 'category_data');

@@ -37,7 +37,7 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
             <span class="title">{{ title() }}</span>
             <span class="artist-name">{{ subtitle() }}</span>
             @if (dimmed()) {
-              <span class="hidden">{{ 'NOT_ON_DEVICE' | controlName }}</span>
+              <span class="visually-hidden">{{ 'NOT_ON_DEVICE' | controlName }}</span>
             }
           </span>
         </button>
@@ -96,14 +96,6 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
     }
     .dimmed {
       opacity: 0.45;
-    }
-    .hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
     }
     .playing .title {
       color: var(--ion-color-primary);
