@@ -1,11 +1,11 @@
 // What the page benchmarks share: the demo listener's songs from the local service, and a harness
 // script bundled and served in a page under the service's own origin, as the built app would be.
-import { Browser, Page } from '@playwright/test';
+import { Browser, chromium, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { join } from 'node:path';
 
 import { DEMO, serviceRequest, serviceTokens, serviceUser } from '../e2e/support/app';
-import { root } from '../e2e/support/local-service';
+import { CHROMIUM_ARGS, chromiumPath, root, startLocalService } from '../e2e/support/local-service';
 import type { SongRecord } from '../src/providers/api/records';
 
 export interface DemoSongs {
@@ -84,4 +84,31 @@ export async function openHarness(
   await page.goto(`${base}/bench/harness.html`);
   await page.waitForFunction((name) => name in window, global);
   return { page, failures };
+}
+
+/**
+ * Runs a page benchmark: a local service with a fresh data folder and a muted chromium, both stopped
+ * whatever happens; a failure ends the process with its message (BENCH_DEBUG=1: the whole error).
+ */
+export function runPageBench(body: (run: { base: string; browser: Browser }) => Promise<void>): void {
+  const bench = async () => {
+    const service = await startLocalService({ quiet: true });
+    // The journeys' helpers find the service here.
+    process.env.VIMORA_E2E_BASE = service.base;
+    let browser: Browser | undefined;
+    try {
+      browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [...CHROMIUM_ARGS, '--mute-audio'],
+      });
+      await body({ base: service.base, browser });
+    } finally {
+      await browser?.close();
+      await service.stop();
+    }
+  };
+  bench().catch((error: unknown) => {
+    console.error(process.env.BENCH_DEBUG ? error : error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }
