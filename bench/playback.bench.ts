@@ -1,12 +1,134 @@
-// Playback benchmark: in chromium against the local service, the time from `setTracksAndPlay` to the
-// audio element's first "playing" event (median of many plays), and the cost of one watcher tick.
-//   npm run bench:playback            (PLAYS=25 TICKS=200000 to change the counts)
-import { localConfig } from '../e2e/support/local-service';
-import { spread } from './figures';
-import { demoSongs, openHarness, runPageBench } from './harness-page';
+// Playback benchmark, in chromium against the local service:
+// - a tap on a song row of the built app's song screen to the audio element's first "playing", beside
+//   the bare audio page (bench/bare/audio.html: one <audio> playing the same file from the same
+//   service), CPU at 1x and slowed 4x, ROUNDS interleaved rounds (app, reference, app, ...), each in a
+//   fresh browser context; with when play() ran and when the audio request left, after the tap;
+// - the queue alone (no screens): `setTracksAndPlay` to the first "playing" over many plays, and the
+//   cost of one watcher tick.
+//   npm run bench:playback   (ROUNDS=7 PLAYS=25 TICKS=200000; VIMORA_BENCH_SKIP_BUILD=1 reuses the build)
+import { Browser, chromium } from '@playwright/test';
+
+import {
+  buildApp,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  localConfig,
+  startLocalService,
+} from '../e2e/support/local-service';
+import { interleaved, median, sideBySide, spread } from './figures';
+import { demoSongs, openHarness } from './harness-page';
+import {
+  demoSession,
+  firstSongs,
+  openBarePage,
+  probe,
+  probedPage,
+  seedSession,
+  throttle,
+  watchRequests,
+} from './session';
 
 const PLAYS = Number(process.env.PLAYS ?? 25);
 const TICKS = Number(process.env.TICKS ?? 200000);
+const ROUNDS = Number(process.env.ROUNDS ?? 7);
+/** Quiet time before the tap, so the screen's own start-up work is over. */
+const SETTLE_MS = 1000;
+
+/** After the tap, in milliseconds: play() called, the audio request sent, the first "playing". */
+interface Tap {
+  play: number;
+  request: number;
+  playing: number;
+}
+
+async function measureTap(
+  page: import('@playwright/test').Page,
+  row: import('@playwright/test').Locator,
+): Promise<Tap> {
+  await row.waitFor({ state: 'visible', timeout: 30_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  const requests = await watchRequests(page, /\/media\/audio\//);
+  await row.click();
+  await page.waitForFunction(
+    () => (window as unknown as { benchProbe: { playing: number[] } }).benchProbe.playing.length > 0,
+    null,
+    { timeout: 30_000, polling: 50 },
+  );
+  const times = await probe(page);
+  const sent = await requests();
+  const tap = times.tap ?? NaN;
+  return { play: times.plays[0] - tap, request: (sent[0] ?? NaN) - tap, playing: times.playing[0] - tap };
+}
+
+/** The app signed in, Home, the first tile of genre `genre`, then a tap on the song screen's row. */
+async function appTap(browser: Browser, base: string, rate: number, genre: number): Promise<Tap> {
+  const session = await demoSession();
+  const { context, page } = await probedPage(browser);
+  try {
+    await seedSession(page, session);
+    await throttle(page, rate);
+    await page.goto(`${base}/tabs/home`);
+    await page.locator('app-home section.genre').nth(genre).locator('button.tile').first().click();
+    return await measureTap(page, page.locator('app-song button.play').first());
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare audio page: one button that hands the element the same song's address and plays it. */
+async function bareTap(browser: Browser, base: string, rate: number, src: string): Promise<Tap> {
+  const { context, page } = await probedPage(browser);
+  try {
+    await throttle(page, rate);
+    await openBarePage(page, base, 'audio.html', { src });
+    return await measureTap(page, page.locator('button.play'));
+  } finally {
+    await context.close();
+  }
+}
+
+function tapReport(name: string, app: Tap[], reference: Tap[]): void {
+  const of = (taps: Tap[], key: keyof Tap) => median(taps.map((t) => t[key])).toFixed(0);
+  console.log(
+    `  ${name}: ${sideBySide(
+      app.map((t) => t.playing),
+      reference.map((t) => t.playing),
+    )}`,
+  );
+  console.log(
+    `    after the tap (medians): play() at +${of(app, 'play')} / +${of(reference, 'play')} ms, ` +
+      `audio request sent at +${of(app, 'request')} / +${of(reference, 'request')} ms (app / reference)`,
+  );
+}
+
+/** The tap rows: the built app beside the bare audio page, at 1x and 4x, interleaved. */
+async function taps(browser: Browser): Promise<void> {
+  const service = await startLocalService({
+    app: buildApp(Boolean(process.env.VIMORA_BENCH_SKIP_BUILD), true),
+    quiet: true,
+  });
+  process.env.VIMORA_E2E_BASE = service.base;
+  try {
+    const songs = await firstSongs(await demoSession());
+    const pick = (round: number) => round % songs.length;
+    // One round more than counted: the first is a warm-up of the service and the browser.
+    const runs = await interleaved<Tap>(ROUNDS + 1, {
+      app1: (round) => appTap(browser, service.base, 1, pick(round)),
+      bare1: (round) => bareTap(browser, service.base, 1, songs[pick(round)].songPath),
+      app4: (round) => appTap(browser, service.base, 4, pick(round)),
+      bare4: (round) => bareTap(browser, service.base, 4, songs[pick(round)].songPath),
+    });
+    const counted = (taps: Tap[]) => taps.slice(1);
+    console.log(
+      `Tap on a song row -> the audio element's "playing" (song screen of the built app / bare audio page, ` +
+        `${ROUNDS} interleaved rounds after 1 warm-up, fresh context each):`,
+    );
+    tapReport('CPU 1x', counted(runs.app1), counted(runs.bare1));
+    tapReport('CPU 4x', counted(runs.app4), counted(runs.bare4));
+  } finally {
+    await service.stop();
+  }
+}
 
 /** What the page harness (bench/playback-harness.ts) offers on `window.playbackBench`. */
 interface PlaybackBench {
@@ -15,31 +137,65 @@ interface PlaybackBench {
   ): Promise<{ play(index: number, cacheKey: string): Promise<number>; tickCost(ticks: number): number }>;
 }
 
-runPageBench(async ({ base, browser }) => {
-  const { settings, songs } = await demoSongs(PLAYS);
-  const { page, failures } = await openHarness(browser, base, 'playback-harness.ts', 'playbackBench');
+async function main(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--mute-audio'],
+  });
+  try {
+    await taps(browser);
+    console.log('');
+    await queueAlone(browser);
+  } finally {
+    await browser.close();
+  }
+}
 
-  const setup = { config: localConfig(base), settings, songs };
-  const figures = await page.evaluate(
-    async ({ setup, plays, ticks }) => {
-      const harness = (window as unknown as { playbackBench: PlaybackBench }).playbackBench;
-      const bench = await harness.start(setup);
-      const first: number[] = [];
-      const again: number[] = [];
-      for (let i = 0; i < plays; i++) first.push(await bench.play(i, 'first'));
-      for (let i = 0; i < plays; i++) again.push(await bench.play(i, 'first'));
-      return { first, again, tick: bench.tickCost(ticks) };
-    },
-    { setup, plays: PLAYS, ticks: TICKS },
-  );
-  if (failures.length) throw new Error(`the page failed: ${failures.join('; ')}`);
+/** The queue without screens, in a page of its own (bench/playback-harness.ts). */
+async function queueAlone(browser: Browser): Promise<void> {
+  const service = await startLocalService({ quiet: true });
+  // The journeys' helpers find the service here.
+  process.env.VIMORA_E2E_BASE = service.base;
+  try {
+    const { settings, songs } = await demoSongs(PLAYS);
+    const { page, failures } = await openHarness(
+      browser,
+      service.base,
+      'playback-harness.ts',
+      'playbackBench',
+    );
+    const setup = { config: localConfig(service.base), settings, songs };
+    const figures = await page.evaluate(
+      async ({ setup, plays, ticks }) => {
+        const harness = (window as unknown as { playbackBench: PlaybackBench }).playbackBench;
+        const bench = await harness.start(setup);
+        const first: number[] = [];
+        const again: number[] = [];
+        for (let i = 0; i < plays; i++) first.push(await bench.play(i, 'first'));
+        for (let i = 0; i < plays; i++) again.push(await bench.play(i, 'first'));
+        return { first, again, tick: bench.tickCost(ticks) };
+      },
+      { setup, plays: PLAYS, ticks: TICKS },
+    );
+    await page.close();
+    if (failures.length) throw new Error(`the page failed: ${failures.join('; ')}`);
 
-  console.log(
-    `Playback benchmark (chromium ${browser.version()}, local service on loopback, ${PLAYS} songs)`,
-  );
-  console.log(`setTracksAndPlay -> first "playing", songs not yet in the browser: ${spread(figures.first)}`);
-  console.log(`setTracksAndPlay -> first "playing", songs played before:        ${spread(figures.again)}`);
-  console.log(
-    `track watcher: ${figures.tick.toFixed(3)} µs per tick (mean of ${TICKS} ticks while a track plays)`,
-  );
+    console.log(
+      `The queue alone, without screens (chromium ${browser.version()}, local service on loopback, ${PLAYS} songs):`,
+    );
+    console.log(
+      `setTracksAndPlay -> first "playing", songs not yet in the browser: ${spread(figures.first)}`,
+    );
+    console.log(`setTracksAndPlay -> first "playing", songs played before:        ${spread(figures.again)}`);
+    console.log(
+      `track watcher: ${figures.tick.toFixed(3)} µs per tick (mean of ${TICKS} ticks while a track plays)`,
+    );
+  } finally {
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(process.env.BENCH_DEBUG ? error : error instanceof Error ? error.message : error);
+  process.exit(1);
 });

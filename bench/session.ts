@@ -1,0 +1,149 @@
+// What the browser benchmarks share: pages with the probe, the demo listener's session in the app's
+// store, a slowed CPU, the bare reference pages served under the service's origin, and builds.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { DEMO, seedStore, serviceRequest, serviceTokens, serviceUser } from '../e2e/support/app';
+import { root } from '../e2e/support/local-service';
+
+/** What bench/page-probe.js notes in the page (its clock: milliseconds since navigation start). */
+export interface ProbeTimes {
+  plays: number[];
+  playing: number[];
+  sources: string[];
+  tap: number | null;
+  shown: number | null;
+  still: number | null;
+  rows?: { frame: number | null; filled: number | null; all: number | null; fills: number[] };
+}
+
+export const PROBE = join(root, 'bench/page-probe.js');
+
+/** A fresh context (empty cache and storage) whose pages run the probe first. */
+export async function probedPage(
+  browser: Browser,
+  viewport = { width: 390, height: 844 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript({ path: PROBE });
+  return { context, page: await context.newPage() };
+}
+
+export const probe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { benchProbe: ProbeTimes }).benchProbe);
+
+/**
+ * The CPU slowed `rate` times, as a mid-range phone against this machine, for the page's life (the
+ * session that asked for it stays attached: detaching would lift it).
+ */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export interface Session {
+  access_token: string;
+  refresh_token: string;
+  userId: string;
+}
+
+/** Fresh tokens for the demo listener: each signed-in start of the app spends its refresh token. */
+export async function demoSession(): Promise<Session> {
+  const tokens = await serviceTokens(DEMO.email, DEMO.password);
+  const user = await serviceUser(tokens.access_token, DEMO.email);
+  return { ...tokens, userId: String(user.id) };
+}
+
+/** The sign-in keys in the app's store, as a sign-in leaves them. */
+export function seedSession(page: Page, session: Session): Promise<void> {
+  return seedStore(page, {
+    'setting:access_token': session.access_token,
+    'setting:refresh_token': session.refresh_token,
+    'setting:user_email': DEMO.email,
+    'setting:user_id': session.userId,
+  });
+}
+
+/** Serves bench/bare/`name` at `${base}/bench/bare/name`, with `setup` as `window.bareSetup`. */
+export async function openBarePage(page: Page, base: string, name: string, setup: unknown): Promise<void> {
+  const html = readFileSync(join(root, 'bench/bare', name), 'utf8');
+  await page.addInitScript({ content: `window.bareSetup = ${JSON.stringify(setup)};` });
+  await page.route(`${base}/bench/bare/${name}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: html }),
+  );
+  await page.goto(`${base}/bench/bare/${name}`);
+}
+
+/** Notes, in the page's clock, when each request matching `pattern` left the browser. */
+export async function watchRequests(page: Page, pattern: RegExp): Promise<() => Promise<number[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const sent: number[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (pattern.test(event.request.url)) sent.push(event.wallTime * 1000);
+  });
+  await cdp.send('Network.enable');
+  return async () => {
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    await cdp.detach();
+    return sent.map((at) => at - origin);
+  };
+}
+
+/** The first song of each genre, as Home's tiles show them; their audio made once, outside the timings. */
+export async function firstSongs(session: Session): Promise<{ songPath: string }[]> {
+  const genres = await serviceRequest<{ categoryId: string | number }[]>(
+    session.access_token,
+    'active-categories.php?all_categories=all',
+  );
+  const songs: { songPath: string }[] = [];
+  for (const genre of genres) {
+    const data = await serviceRequest<{ category_data: { songPath: string }[] }>(
+      session.access_token,
+      `active-categories.php?category_id=${genre.categoryId}`,
+    );
+    if (data.category_data[0]) songs.push(data.category_data[0]);
+  }
+  for (const song of songs) await (await fetch(song.songPath)).arrayBuffer();
+  return songs;
+}
+
+export interface InitialSize {
+  raw: number;
+  transfer: number;
+}
+
+/** "12.34 kB" or "980 bytes" as the build prints them, in bytes. */
+function bytes(text: string): number {
+  const [value, unit] = text.trim().split(/\s+/);
+  const scale: Record<string, number> = { bytes: 1, kB: 1000, MB: 1000 * 1000 };
+  return Number(value) * (scale[unit] ?? NaN);
+}
+
+/**
+ * Builds one project for production (`vimora` or `bench-starter`) and reads its "Initial total" line;
+ * with VIMORA_BENCH_SKIP_BUILD set, reuses a build made before.
+ */
+export function buildProject(project: string): InitialSize {
+  const figures = join(root, 'dist', project, 'initial.json');
+  if (process.env.VIMORA_BENCH_SKIP_BUILD && existsSync(figures)) {
+    return JSON.parse(readFileSync(figures, 'utf8')) as InitialSize;
+  }
+  const run = spawnSync('node', [join(root, 'scripts/build.mjs'), project, '--configuration', 'production'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+  });
+  const output = `${run.stdout}\n${run.stderr}`;
+  if (run.status !== 0) throw new Error(`${project} did not build:\n${output}`);
+  const line = output.split('\n').find((l) => l.includes('Initial total'));
+  const cells = line?.split('|').map((cell) => cell.trim());
+  if (!cells || cells.length < 4) throw new Error(`no "Initial total" in the build of ${project}`);
+  const size = { raw: bytes(cells[2]), transfer: bytes(cells[3]) };
+  writeFileSync(figures, JSON.stringify(size));
+  return size;
+}
+
+export const builtFolder = (project: string) => join(root, 'dist', project, 'browser');
