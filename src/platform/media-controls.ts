@@ -4,6 +4,11 @@ export interface MediaControlsSettings {
   artist: string;
   /** Network address of the cover picture. */
   cover: string;
+  /**
+   * The same picture as already held by the page (an object URL), when it is: controls the page's
+   * own browser draws show it without fetching it again. Phones' controls use `cover`.
+   */
+  pageCover?: string;
   isPlaying: boolean;
   dismissable: boolean;
   hasPrev: boolean;

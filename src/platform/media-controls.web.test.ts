@@ -62,6 +62,11 @@ describe('WebMediaControls', () => {
     expect(session.playbackState).toBe('playing');
   });
 
+  it('shows the cover the page already holds instead of fetching it again', async () => {
+    const { session } = await created({ pageCover: 'blob:https://app.vimora.test/7' });
+    expect(session.metadata?.artwork).toEqual([{ src: 'blob:https://app.vimora.test/7' }]);
+  });
+
   it.each<[MediaSessionAction, Partial<MediaSessionActionDetails>, string]>([
     ['play', {}, '{"message":"music-controls-play"}'],
     ['pause', {}, '{"message":"music-controls-pause"}'],

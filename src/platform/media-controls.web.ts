@@ -57,7 +57,8 @@ export class WebMediaControls implements MediaControls {
     this.duration = settings.duration;
     session.playbackState = settings.isPlaying ? 'playing' : 'paused';
     this.showPosition(settings.elapsed);
-    const artwork = settings.cover ? [{ src: settings.cover }] : [];
+    const cover = settings.pageCover || settings.cover;
+    const artwork = cover ? [{ src: cover }] : [];
     session.metadata = this.metadata?.({ title: settings.title, artist: settings.artist, artwork }) ?? null;
   }
 

@@ -76,7 +76,8 @@ export class ListedSongs {
       void this.connection.notice('offline').catch(() => undefined);
       return;
     }
-    if (this.audio.setTracksAndPlay(this.tracks, index)) this.updateSongIsPlaying();
+    if (this.audio.setTracksAndPlay(this.tracks, index))
+      this.audio.whenShown(() => this.updateSongIsPlaying());
   }
 
   updateSongIsPlaying(): void {

@@ -45,6 +45,11 @@ describe('the now-playing mark', () => {
   it('marks exactly the playing song, ids compared as texts', () => {
     const marked = markPlaying([song(12), song('13'), song(14)], track('13'));
     expect(marked.map((s) => s.isPlaying)).toEqual([false, true, false]);
+    // Marked again for the same song, nothing changes: the same list, so nothing is drawn again.
+    expect(markPlaying(marked, track(13))).toBe(marked);
+    const next = markPlaying(marked, track(14));
+    expect(next.map((s) => s.isPlaying)).toEqual([false, false, true]);
+    expect(next[0]).toBe(marked[0]);
   });
 
   it.each([

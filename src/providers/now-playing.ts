@@ -12,13 +12,18 @@ export interface MarkableSong {
 
 /**
  * The list with every song marked: `isPlaying` is true exactly for the songs of the playing track.
- * Songs whose mark does not change keep their identity.
+ * Songs whose mark does not change keep their identity, and so does the list when no mark changes
+ * (the screen then has nothing to draw again).
  */
-export function markPlaying<T extends MarkableSong>(songs: readonly T[], playing: Track): T[] {
-  return songs.map((song) => {
+export function markPlaying<T extends MarkableSong>(songs: T[], playing: Track): T[] {
+  let changed = false;
+  const marked = songs.map((song) => {
     const isPlaying = sameId(song.songId, playing.songId);
-    return song.isPlaying === isPlaying ? song : { ...song, isPlaying };
+    if (song.isPlaying === isPlaying) return song;
+    changed = true;
+    return { ...song, isPlaying };
   });
+  return changed ? marked : songs;
 }
 
 export interface NowPlayingMark {

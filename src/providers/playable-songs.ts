@@ -33,7 +33,8 @@ export class PlayableSongs {
 
   /** Plays the song at `index` with the whole list as the queue; re-marks once the player took it. */
   playSong(index: number): void {
-    if (this.audio.setTracksAndPlay(this.tracks, index)) this.updateSongIsPlaying();
+    if (this.audio.setTracksAndPlay(this.tracks, index))
+      this.audio.whenShown(() => this.updateSongIsPlaying());
   }
 
   updateSongIsPlaying(): void {

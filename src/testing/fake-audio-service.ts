@@ -51,6 +51,10 @@ export class FakeAudioService {
   progress(): number {
     return this.percent();
   }
+  /** The fake shows a list play's track at once: steps run at once. */
+  whenShown(step: () => void): void {
+    step();
+  }
   whenStarted(step: () => void): void {
     this.afterStart.push(step);
   }

@@ -1,10 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Track } from '../../providers/api/records';
 import { AudioService } from '../../providers/audio/audio.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';
 import { createFakes, Fakes } from '../../testing/fakes';
+import { stubPictureNetwork } from '../../testing/pictures';
 import { provideScreenTest } from '../../testing/screen-test';
 import { FooterPlayerComponent } from './footer-player';
 
@@ -21,8 +22,12 @@ const TRACK: Track = {
 let fakes: Fakes;
 let audio: FakeAudioService;
 let fixture: ComponentFixture<FooterPlayerComponent>;
+let pictures: ReturnType<typeof stubPictureNetwork>;
+
+afterEach(() => pictures.restore());
 
 beforeEach(async () => {
+  pictures = stubPictureNetwork();
   fakes = createFakes();
   audio = new FakeAudioService();
   TestBed.configureTestingModule({
@@ -53,7 +58,10 @@ describe('FooterPlayerComponent', () => {
     expect(element().querySelector('.text')?.textContent).toBe('Sukari ⚬ Zuchu');
     expect(element().querySelector('.text b')?.textContent).toBe('Sukari');
     expect(element().querySelector('.text i')?.textContent).toBe('Zuchu');
-    expect(element().querySelector('img.thumb')?.getAttribute('src')).toBe(TRACK.art);
+    // The cover comes through the image cache, fetched once for every view of it.
+    await fixture.whenStable();
+    expect(element().querySelector('img.thumb')?.getAttribute('src')).toBe(`blob:${TRACK.art}`);
+    expect(pictures.fetched()).toEqual([TRACK.art]);
 
     audio.playing.set({ ...TRACK, songId: 13, title: 'Mwambieni', artist: 'Nandy' });
     await fixture.whenStable();

@@ -6,6 +6,7 @@ import { AudioService } from '../../providers/audio/audio.service';
 import { ControlName, ControlNamePipe } from '../../providers/control-names';
 import { TabNavigation } from '../../providers/tab-navigation';
 import { AudioPlayPause } from '../audio-play-pause/audio-play-pause';
+import { cachedPicture } from '../cached-picture';
 
 /**
  * The bar at the foot of the catalogue and library screens: the playing song with its progress and
@@ -26,7 +27,11 @@ import { AudioPlayPause } from '../audio-play-pause/audio-play-pause';
             [attr.aria-label]="track.title + ', ' + track.artist + ', ' + (playState() | controlName)"
             (click)="showMusicPlayer()"
           >
-            <img class="thumb" [src]="track.art" alt="" />
+            @if (thumb.url(); as address) {
+              <img class="thumb" [src]="address" alt="" />
+            } @else {
+              <span class="thumb" aria-hidden="true"></span>
+            }
             <span class="text"
               ><b class="title">{{ track.title }}</b
               >{{ ' ⚬ ' }}<i class="artist">{{ track.artist }}</i></span
@@ -97,6 +102,8 @@ export class FooterPlayerComponent {
     this.player.loading() ? 'STATE_LOADING' : this.player.playing() ? 'STATE_PLAYING' : 'STATE_PAUSED',
   );
   private readonly navigation = inject(TabNavigation);
+  /** The cover through the app's image cache: the song's screen has fetched it already. */
+  protected readonly thumb = cachedPicture(() => this.audio.playingTrack()?.art);
 
   /** Opens the full-screen player on the current tab. */
   showMusicPlayer(): Promise<boolean> {

@@ -15,6 +15,7 @@ import {
   track,
 } from '../../testing/queue-test-bed';
 import { Track } from '../api/records';
+import { ImageCache } from '../image-cache';
 import { AudioService, RepeatMode } from './audio.service';
 import { QUEUE_KEY } from '../api/settings-store';
 import { StoredQueue } from './queue-memory';
@@ -63,6 +64,20 @@ describe('AudioService', () => {
       expect(audio.current()).toBe(1);
       expect(controls.created.map((c) => [c.title, c.artist, c.cover, c.ticker])).toEqual([
         ['Song 2', 'Artist 2', 'https://media.vimora.test/covers/2.jpg', 'Now playing Song 2'],
+      ]);
+    });
+
+    it('hands the controls the cover as the image cache holds it, beside its address', async () => {
+      const cache = TestBed.inject(ImageCache);
+      vi.spyOn(cache, 'peek').mockImplementation((address) =>
+        address.endsWith('/2.jpg') ? 'blob:held-2' : undefined,
+      );
+      await playing(list(3), 1);
+      audio.next();
+      await settle();
+      expect(controls.created.map((c) => [c.cover, c.pageCover])).toEqual([
+        ['https://media.vimora.test/covers/2.jpg', 'blob:held-2'],
+        ['https://media.vimora.test/covers/3.jpg', undefined],
       ]);
     });
 
@@ -651,6 +666,54 @@ describe('the queue over the web audio player', () => {
     expect(audio.wait()).toBe(false);
     expect(audio.setTracksAndPlay(list(2), 1)).toBe(true);
     expect(element.src).toBe('https://media.vimora.test/audio/2.wav');
+  });
+});
+
+describe('a list play over the web audio player', () => {
+  let element: FakeElement;
+  /** The keys written to the store since the play. */
+  let written: string[];
+  beforeEach(() => {
+    element = new FakeElement();
+    configure([{ provide: AUDIO_PLAYER, useValue: new WebAudioPlayer(element) }]);
+    written = [];
+    const set = fakes.store.set.bind(fakes.store);
+    fakes.store.set = (key, value) => {
+      written.push(key);
+      return set(key, value);
+    };
+  });
+
+  it('creates the controls, stores the queue and shows the new track once the track plays', async () => {
+    const shown: (number | string | undefined)[] = [];
+    expect(audio.setTracksAndPlay(list(3), 1)).toBe(true);
+    audio.whenShown(() => shown.push(audio.playingTrack()?.songId));
+    expect(element.src).toBe('https://media.vimora.test/audio/2.wav');
+    await vi.advanceTimersByTimeAsync(0);
+    // The play report goes out as before; the rest waits for the track to play.
+    expect(fakes.transport.to('me-update.php')).toHaveLength(1);
+    expect([controls.created, written, shown, audio.playingTrack()]).toEqual([[], [], [], undefined]);
+
+    element.fire('playing');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controls.created.map((c) => c.title)).toEqual(['Song 2']);
+    expect(controls.calls.at(-1)).toBe('playing true');
+    expect(shown).toEqual([2]);
+    expect(audio.playingTrack()?.songId).toBe(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(written).toEqual([QUEUE_KEY]);
+  });
+
+  it('emptied before the track plays, leaves nothing behind: no controls, nothing stored, no track shown', async () => {
+    const shown: unknown[] = [];
+    expect(audio.setTracksAndPlay(list(3), 1)).toBe(true);
+    audio.whenShown(() => shown.push(audio.playingTrack()));
+
+    audio.clear();
+    element.fire('playing');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([controls.created, written.filter((key) => key === QUEUE_KEY), shown]).toEqual([[], [], []]);
+    expect(audio.playingTrack()).toBeUndefined();
   });
 });
 

@@ -7,6 +7,7 @@ import { MEDIA_CONTROLS } from '../../platform/media-controls.token';
 import { ApiProvider } from '../api/api.provider';
 import { Track } from '../api/records';
 import { AppLog } from '../app-log';
+import { ImageCache } from '../image-cache';
 import { LogOut } from '../log-out';
 import { UiService } from '../ui/ui.service';
 import { ControlledQueue, LockScreenControls, SEEK_STEP_S } from './music-controls';
@@ -45,11 +46,13 @@ export class AudioService implements ControlledQueue {
   private readonly player = inject(AUDIO_PLAYER);
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiService);
+  private readonly pictures = inject(ImageCache);
   private readonly lockScreen = new LockScreenControls(
     inject(MEDIA_CONTROLS),
     this.player,
     this,
     inject(AppLog),
+    (address) => this.pictures.peek(address),
   );
   private readonly memory = new QueueMemory(
     inject(KEY_VALUE_STORE),
@@ -67,6 +70,12 @@ export class AudioService implements ControlledQueue {
   private readonly waitFlag = signal(false);
   private readonly busyFlag = signal(false);
   private readonly skip = signal<ControlsSkip | undefined>(undefined);
+  /** The track the screens show as playing (see `playingTrack`). */
+  private readonly shown = signal<Track | undefined>(undefined);
+  /** Steps waiting for a list play's track to be shown (see `whenShown`). */
+  private untilShown?: (() => void)[];
+  /** Counts list plays and emptyings: work a list play left for later is dropped once it changed. */
+  private listPlays = 0;
 
   /** The queue: a copy of the list handed to the last accepted `setTracksAndPlay`. */
   readonly tracks = this.order.tracks;
@@ -189,6 +198,7 @@ export class AudioService implements ControlledQueue {
     this.player.select(0);
     this.player.removeAll();
     this.hand(track);
+    this.showLoadedTrack();
     this.player.seek(stored.position);
     this.resumeAt = stored.position;
     this.controlsAwaitPlay = true;
@@ -215,6 +225,10 @@ export class AudioService implements ControlledQueue {
     this.endHandled = false;
     this.resumeAt = undefined;
     this.controlsAwaitPlay = false;
+    // What a list play left waiting (its controls, the stored queue, the marks) no longer applies.
+    this.listPlays += 1;
+    this.untilShown = undefined;
+    this.shown.set(undefined);
     this.lockScreen.takeDown();
     this.memory.forget();
   }
@@ -272,9 +286,18 @@ export class AudioService implements ControlledQueue {
     this.lockScreen.updateIsPlaying(false);
   }
 
-  /** The track in the player (playing, paused or finished); nothing before the first list. */
+  /**
+   * The track in the player (playing, paused or finished); nothing before the first list. After a
+   * list play the new track is returned once it plays (or has failed, or after a short wait).
+   */
   playingTrack(): Track | undefined {
-    return this.player.track();
+    return this.shown();
+  }
+
+  /** Runs `step` once the track of the last list play is the playing track (at once when it is). */
+  whenShown(step: () => void): void {
+    if (this.untilShown) this.untilShown.push(step);
+    else step();
   }
 
   /** Position of the loaded track as a percentage of its length. */
@@ -303,6 +326,7 @@ export class AudioService implements ControlledQueue {
     this.resumeAt = undefined;
     this.hand(this.tracks()[index]);
     this.player.play(0);
+    this.showLoadedTrack();
     this.runAfterStart();
     this.memory.save();
   }
@@ -356,10 +380,18 @@ export class AudioService implements ControlledQueue {
     this.resumeAt = undefined;
     this.hand(track);
     this.player.play(0);
-    this.initialiseMusicControls(track);
-    this.lockScreen.updateIsPlaying(true);
     this.runAfterStart();
-    this.memory.save();
+    // The audio is asked for and started first: the controls, the stored queue and what the screens
+    // show (the footer, the marks) follow once it plays.
+    this.untilShown ??= [];
+    const play = ++this.listPlays;
+    this.player.whenPlaying(() => {
+      if (play !== this.listPlays) return;
+      this.initialiseMusicControls(track);
+      this.lockScreen.updateIsPlaying(this.player.playing());
+      this.memory.save();
+      this.showLoadedTrack();
+    });
   }
 
   /** `choose` makes another entry the current one, which the player is handed 500 ms later. */
@@ -429,6 +461,13 @@ export class AudioService implements ControlledQueue {
   private cancelDelayedStart(): void {
     clearTimeout(this.delayedStart);
     this.delayedStart = undefined;
+  }
+
+  private showLoadedTrack(): void {
+    this.shown.set(this.player.track());
+    const steps = this.untilShown ?? [];
+    this.untilShown = undefined;
+    for (const step of steps) step();
   }
 
   private runAfterStart(): void {

@@ -126,6 +126,8 @@ export class LockScreenControls {
     private readonly player: AudioPlayer,
     private readonly queue: ControlledQueue,
     private readonly log: AppLog,
+    /** The picture as the page already holds it, when it does (see `pageCover`). */
+    private readonly heldPicture: (address: string) => string | undefined = () => undefined,
   ) {}
 
   /**
@@ -281,6 +283,7 @@ export class LockScreenControls {
       title: track.title,
       artist: track.artist,
       cover: track.art,
+      pageCover: track.art ? this.heldPicture(track.art) : undefined,
       isPlaying,
       dismissable: true,
       hasPrev: true,

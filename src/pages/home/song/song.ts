@@ -66,7 +66,7 @@ export class SongPage {
     this.loadedSongs = true;
     this.updateSongIsPlaying();
     if (this.audio.setTracksAndPlay(this.tracks, index)) {
-      this.updateSongIsPlaying();
+      this.audio.whenShown(() => this.updateSongIsPlaying());
     }
   }
 
