@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
+import { Route, Router, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 /** Pushes screens onto the current tab's stack, with navigation parameters. */
@@ -20,10 +20,33 @@ export class TabNavigation {
     return this.nav.navigateForward(`/tabs/${this.currentTab()}/${screen}/${this.pushes}`, { state: params });
   }
 
+  /**
+   * Fetches the code of `screen` (one of the pushed screens' names) ahead of its first push, so that
+   * a tap on the way to it does not wait for the network. A failure is left for the push to meet.
+   */
+  async prefetch(screen: string): Promise<void> {
+    const load = pushedRoute(this.router.config, `${screen}/:n`)?.loadComponent;
+    try {
+      await load?.();
+    } catch {
+      // The push fetches it again, and reports what it meets.
+    }
+  }
+
   /** Back to the screen below on the current stack. */
   pop(): Promise<boolean> {
     return this.nav.pop();
   }
+}
+
+/** The route with `path` among `routes` and their children, at any depth. */
+function pushedRoute(routes: Routes, path: string): Route | undefined {
+  for (const route of routes) {
+    if (route.path === path) return route;
+    const inner = route.children && pushedRoute(route.children, path);
+    if (inner) return inner;
+  }
+  return undefined;
 }
 
 /**

@@ -1,17 +1,18 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../../../platform/http-transport';
 import { SongRecord } from '../../../providers/api/records';
 import { AudioService } from '../../../providers/audio/audio.service';
 import { RootDecision } from '../../../providers/root-decision';
+import { TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
 import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
 import { stubPictureNetwork } from '../../../testing/pictures';
 import { provideScreenTest } from '../../../testing/screen-test';
-import { HomePage } from './home';
+import { firstTiles, HomePage } from './home';
 import { shorten } from '../../../components/shorten';
 
 const GENRES = [
@@ -74,6 +75,19 @@ function later(answer: HttpAnswer) {
   let release!: () => void;
   const promise = new Promise<HttpAnswer>((resolve) => (release = () => resolve(answer)));
   return { promise, release };
+}
+
+/** The two genres answered when the test releases them: "One" for Bongo, "Two" for Gospel. */
+function answerGenresLater() {
+  const first = later(json(200, { category_data: [genreSong(10, 'One')], category_recent_artists: [] }));
+  const second = later(json(200, { category_data: [genreSong(20, 'Two')], category_recent_artists: [] }));
+  fakes.transport
+    .on('GET', 'active-categories.php', (r) => {
+      const [[name, value]] = queryOf(r.url);
+      return name === 'all_categories' ? json(200, GENRES) : value === '1' ? first.promise : second.promise;
+    })
+    .on('GET', 'me.php', json(200, { recently_played_songs: [] }));
+  return { first, second };
 }
 
 function answerCatalogue() {
@@ -173,14 +187,7 @@ describe('HomePage', () => {
   });
 
   it('fills each genre row with its own answer, whatever the order, and ends the spinner at the first', async () => {
-    const first = later(json(200, { category_data: [genreSong(10, 'One')], category_recent_artists: [] }));
-    const second = later(json(200, { category_data: [genreSong(20, 'Two')], category_recent_artists: [] }));
-    fakes.transport
-      .on('GET', 'active-categories.php', (r) => {
-        const [[name, value]] = queryOf(r.url);
-        return name === 'all_categories' ? json(200, GENRES) : value === '1' ? first.promise : second.promise;
-      })
-      .on('GET', 'me.php', json(200, { recently_played_songs: [] }));
+    const { first, second } = answerGenresLater();
     const fixture = await open();
     expect(rowTitles(fixture)).toEqual([
       ['Bongo', []],
@@ -203,6 +210,61 @@ describe('HomePage', () => {
       ['Bongo', ['One']],
       ['Gospel', ['Two']],
     ]);
+  });
+
+  it('draws the answers that have arrived together in the next render, each in its own row', async () => {
+    const { first, second } = answerGenresLater();
+    const fixture = await open();
+    const rows = fixture.componentInstance.categoryTitles();
+    const [bongo, gospel] = element(fixture).querySelectorAll('section.genre');
+
+    first.release();
+    second.release();
+    await settle(fixture);
+    expect(rowTitles(fixture)).toEqual([
+      ['Bongo', ['One']],
+      ['Gospel', ['Two']],
+    ]);
+    // The list of rows and the rows' sections stay: only the rows' own songs changed.
+    expect(fixture.componentInstance.categoryTitles()).toBe(rows);
+    expect([...element(fixture).querySelectorAll('section.genre')]).toEqual([bongo, gospel]);
+  });
+
+  it('draws what a screen shows of each row in the render that fills it, and the rest in a later idle moment', async () => {
+    const moments: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => moments.push(callback));
+    const wide = firstTiles(window.innerWidth) + 2;
+    fakes.transport
+      .on('GET', 'active-categories.php', (r) =>
+        queryOf(r.url)[0][0] === 'all_categories'
+          ? json(200, GENRES)
+          : json(200, {
+              category_data: Array.from({ length: queryOf(r.url)[0][1] === '1' ? wide : 1 }, (_, i) =>
+                genreSong(i + 1, `Song ${i + 1}`),
+              ),
+              category_recent_artists: [],
+            }),
+      )
+      .on('GET', 'me.php', json(200, { recently_played_songs: [] }));
+    const fixture = await open();
+    const counts = () => rowTitles(fixture).map(([, titles]) => (titles as string[]).length);
+    expect(counts()).toEqual([wide - 2, 1]);
+
+    // Idle moments come one at a time; the row's rest is drawn in one of them.
+    while (moments.length) {
+      moments.shift()!();
+      await settle(fixture);
+    }
+    expect(counts()).toEqual([wide, 1]);
+    expect(rowTitles(fixture)[0][1]).toEqual(Array.from({ length: wide }, (_, i) => `Song ${i + 1}`));
+  });
+
+  it.each([
+    [320, 4],
+    [390, 4],
+    [1024, 8],
+  ])('draws at once %i px wide: %i tiles a row', (width, count) => {
+    expect(firstTiles(width)).toBe(count);
   });
 
   it.each([
@@ -244,6 +306,17 @@ describe('HomePage', () => {
     expect(songData).toHaveLength(1);
     expect(songData[0]).toEqual(record);
     expect(Object.keys(songData[0])).not.toContain('albumId');
+  });
+
+  it("fetches the song screen's code once a finger or the focus comes onto a tile, once", async () => {
+    answerCatalogue();
+    const prefetch = vi.spyOn(TestBed.inject(TabNavigation), 'prefetch').mockResolvedValue();
+    const fixture = await open();
+    expect(prefetch).not.toHaveBeenCalled();
+    const [first, second] = element(fixture).querySelectorAll<HTMLButtonElement>('.tile');
+    first.dispatchEvent(new Event('pointerdown'));
+    second.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(prefetch.mock.calls).toEqual([['song']]);
   });
 
   it("shows the tiles' covers and shortened texts", async () => {

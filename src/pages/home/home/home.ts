@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, Signal, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -24,10 +24,39 @@ import { songScreenRecord, TileKind, tileCover } from './song-tile';
 /** How many recently played songs the row shows. */
 const RECENTLY_PLAYED_LIMIT = 5;
 
-/** A genre's row: its heading at once, its songs once they have arrived. */
+/** A tile's width and the gap after it, in CSS pixels. */
+const TILE_STEP_PX = 150;
+
+/** How many tiles a row draws in the render that fills it: what a screen's width shows, and one more. */
+export function firstTiles(screenWidth: number): number {
+  return Math.ceil(Math.max(0, screenWidth) / TILE_STEP_PX) + 1;
+}
+
+/**
+ * A genre's row: its heading at once, its songs once they have arrived. Each row holds its songs in
+ * signals of its own, so an answer re-renders only its row, and answers that arrive before the next
+ * render are drawn together in it: the tiles a screen's width shows at once, the rest of the row in
+ * a later idle moment.
+ */
 export interface GenreRow {
   genre: CategoryRecord;
-  songs: SongRecord[];
+  /** The songs drawn so far. */
+  songs: Signal<SongRecord[]>;
+}
+
+class FillableRow implements GenreRow {
+  private readonly all = signal<SongRecord[]>([]);
+  private readonly drawn = signal(0);
+  readonly songs = computed(() => this.all().slice(0, this.drawn()));
+
+  constructor(readonly genre: CategoryRecord) {}
+
+  /** Draws the first `count` songs now, and answers the step that draws the rest. */
+  fill(songs: SongRecord[], count: number): () => void {
+    this.all.set(songs);
+    this.drawn.set(Math.min(count, songs.length));
+    return () => this.drawn.set(songs.length);
+  }
 }
 
 /** The Home tab's root: the recently played songs and every genre's latest songs, as rows of tiles. */
@@ -61,8 +90,9 @@ export class HomePage {
   readonly isLoaded = signal(false);
   protected readonly cover = tileCover;
 
-  /** Genre rows are filled one per idle moment, so rows answered together render in short tasks. */
+  /** The tiles of a row beyond the screen's width are drawn one row per idle moment. */
   private readonly rowTurns = new IdleTurns();
+  private songScreenFetched = false;
   /** Only the latest recently played request may fill the row. */
   private recentRequest = 0;
   private readonly destroyRef = inject(DestroyRef);
@@ -92,8 +122,9 @@ export class HomePage {
       await this.ui.problem((error as Error).message);
       return;
     }
-    this.categoryTitles.set(list.map((genre) => ({ genre, songs: [] })));
-    list.forEach((genre, index) => void this.fillGenre(genre, index));
+    const rows = list.map((genre) => new FillableRow(genre));
+    this.categoryTitles.set(rows);
+    rows.forEach((row) => void this.fillGenre(row));
   }
 
   async getRecentlyPlayedSongs(): Promise<void> {
@@ -109,18 +140,33 @@ export class HomePage {
     }
   }
 
+  /**
+   * A finger (or the focus) has come onto a tile: the song screen's code is fetched now, while the
+   * tap is still under way, rather than once it has ended. Only the first time.
+   */
+  songScreenAhead(): void {
+    if (this.songScreenFetched) return;
+    this.songScreenFetched = true;
+    void this.navigation.prefetch('song');
+  }
+
   /** Opens the song screen with a list of one record made from the tapped song. */
   openSongPage(song: SongRecord, kind: TileKind): Promise<boolean> {
     return this.navigation.push('song', { songData: [songScreenRecord(song, kind)] });
   }
 
-  private async fillGenre(genre: CategoryRecord, index: number): Promise<void> {
+  private async fillGenre(row: FillableRow): Promise<void> {
     try {
-      const answer = await this.api.getCategoryData(genre.categoryId);
+      const answer = await this.api.getCategoryData(row.genre.categoryId);
       const songs = Array.isArray(answer?.category_data) ? answer.category_data : [];
-      await this.rowTurns.next();
-      this.categoryTitles.update((rows) => rows.map((row, i) => (i === index ? { ...row, songs } : row)));
+      const first = firstTiles(globalThis.innerWidth ?? 0);
+      const drawRest = row.fill(songs, first);
       this.isLoaded.set(true);
+      if (songs.length > first) {
+        void this.rowTurns.next().then(() => {
+          if (!this.destroyRef.destroyed) drawRest();
+        });
+      }
     } catch (failure) {
       this.log.warn('home', 'a genre failed', failureStatus(failure));
     }

@@ -14,7 +14,7 @@ function idleMoment(): Promise<void> {
 
 /**
  * Hands out turns one at a time, each in a later idle moment, in the order they were asked for.
- * Work that becomes ready together (rows whose answers arrive at once) then renders in several short
+ * Work that can wait (the tiles of the rows beyond the screen's width) then renders in several short
  * tasks instead of one long one that keeps the screen from answering a tap.
  */
 export class IdleTurns {
