@@ -50,7 +50,7 @@ const closedStates = () => dialogs.map((d) => d.closed);
 
 // The schedule loads the dialog on first use; have it loaded before the clock is faked.
 beforeAll(() =>
-  Promise.all([import('../pages/adverts/modal-ads/modal-ads'), import('@ionic/angular/modal-controller')]),
+  Promise.all([import('../pages/adverts/modal-ads/modal-ads'), import('../providers/ui/modal-controller')]),
 );
 
 beforeEach(() => {

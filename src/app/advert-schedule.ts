@@ -57,12 +57,12 @@ export class AdvertSchedule {
     const session = this.session;
     try {
       // The dialog and the modal machinery load on first use, not with the first screen.
-      const [{ ModalController }, { ModalAdsPage }] = await Promise.all([
-        import('@ionic/angular/modal-controller'),
+      const [{ modalControllerFor }, { ModalAdsPage }] = await Promise.all([
+        import('../providers/ui/modal-controller'),
         import('../pages/adverts/modal-ads/modal-ads'),
       ]);
       if (session !== this.session) return;
-      const dialog = await this.injector.get(ModalController).create({ component: ModalAdsPage });
+      const dialog = await modalControllerFor(this.injector).create({ component: ModalAdsPage });
       if (session !== this.session) {
         dialog.remove();
         return;

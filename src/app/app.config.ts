@@ -6,7 +6,6 @@ import {
   withDisabledInitialNavigation,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 
 import { webPlatform } from '../platform/provide-platform';
@@ -14,6 +13,7 @@ import { CatalogueLoader } from '../providers/catalogue-loader';
 import { APP_CONFIG, AppConfig } from '../providers/app-config';
 import { routes } from './app.routes';
 import { provideDialogs } from './dialogs';
+import { provideIonic } from './provide-ionic';
 
 /**
  * The toolkit's settings. Its own handling of the phone's back button is off: the app's one
@@ -33,7 +33,7 @@ export function appConfig(config: AppConfig, platform: Provider[] = webPlatform(
       provideZonelessChangeDetection(),
       { provide: APP_CONFIG, useValue: config },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular(IONIC_SETTINGS),
+      provideIonic(IONIC_SETTINGS),
       // The start-up's root decision makes the first navigation (see Startup).
       provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
       provideDialogs(),

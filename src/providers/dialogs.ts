@@ -1,8 +1,8 @@
-import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 
 import { Track } from './api/records';
 import { DIALOG_LOADERS, DialogName } from './dialog-loaders';
+import { modalControllerFor } from './ui/modal-controller';
 
 /**
  * Opens a dialog over the current screen; nothing follows its closing. One at a time: a request made
@@ -11,7 +11,7 @@ import { DIALOG_LOADERS, DialogName } from './dialog-loaders';
  */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly modals = inject(ModalController);
+  private readonly modals = modalControllerFor(inject(Injector));
   private readonly loaders = inject(DIALOG_LOADERS);
   private busy = false;
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { DatetimeField } from '../fields/datetime-field';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -13,7 +13,7 @@ import { today } from './birthdate';
  */
 @Component({
   selector: 'birthdate-picker',
-  imports: [IonModal, IonDatetime, IonButtons, IonButton, TranslatePipe],
+  imports: [IonModal, DatetimeField, IonButtons, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   styleUrl: './birthdate-picker.scss',

@@ -12,7 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
+import { InputField } from '../../../components/fields/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -51,7 +51,7 @@ function samePasswords(group: AbstractControl): ValidationErrors | null {
     IonContent,
     IonList,
     IonItem,
-    IonInput,
+    InputField,
     IonButton,
     PasswordEye,
     ControlNamePipe,

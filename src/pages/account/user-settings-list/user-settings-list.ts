@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
+import { ToggleField } from '../../../components/fields/toggle-field';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -59,7 +59,7 @@ export interface LanguageEntry {
     IonLabel,
     IonIcon,
     IonNote,
-    IonToggle,
+    ToggleField,
     TranslatePipe,
     ControlNamePipe,
   ],

@@ -6,7 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarField } from '../../../components/fields/searchbar-field';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -35,7 +35,7 @@ const SEARCH_MIN_LENGTH = 3;
   imports: [
     IonHeader,
     IonToolbar,
-    IonSearchbar,
+    SearchbarField,
     IonContent,
     IonIcon,
     IonList,

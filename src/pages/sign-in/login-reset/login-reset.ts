@@ -4,7 +4,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
+import { InputField } from '../../../components/fields/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -45,7 +45,7 @@ const SOMETHING_WRONG = {
     IonTitle,
     IonContent,
     IonItem,
-    IonInput,
+    InputField,
     ControlNamePipe,
   ],
   templateUrl: './login-reset.html',

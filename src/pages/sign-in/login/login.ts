@@ -2,14 +2,14 @@ import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { InputField } from '../../../components/fields/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSegment } from '@ionic/angular/ion-segment';
+import { RadioGroupField } from '../../../components/fields/radio-group-field';
+import { SegmentField } from '../../../components/fields/segment-field';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -56,15 +56,15 @@ const NO_ACCOUNT_TEXT = 'No user found with to these credentials';
     ReactiveFormsModule,
     TranslatePipe,
     IonContent,
-    IonSegment,
+    SegmentField,
     IonSegmentButton,
     IonLabel,
     IonList,
     IonItem,
-    IonInput,
+    InputField,
     IonIcon,
     PasswordEye,
-    IonRadioGroup,
+    RadioGroupField,
     IonRadio,
     IonNote,
     BirthdatePicker,

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } fro
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { InputField } from '../../../components/fields/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 
 import { ApiProvider } from '../../../providers/api/api.provider';
@@ -20,7 +20,7 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
  */
 @Component({
   selector: 'app-modal-mpesa-payment',
-  imports: [ReactiveFormsModule, DialogHeader, IonButton, IonContent, IonItem, IonInput],
+  imports: [ReactiveFormsModule, DialogHeader, IonButton, IonContent, IonItem, InputField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-mpesa-payment.html',
   styleUrl: '../../../components/dialog-form/dialog-form.scss',

@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { InputField } from '../../../components/fields/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 
 import { injectCloseDialog } from '../../../components/close-dialog';
@@ -19,7 +19,7 @@ const TELEPHONE_MIN_LENGTH = 6;
 /** Asks a listener without a telephone number on the service for one and stores it there. */
 @Component({
   selector: 'app-modal-user-telephone',
-  imports: [ReactiveFormsModule, DialogHeader, IonButton, IonContent, IonItem, IonInput],
+  imports: [ReactiveFormsModule, DialogHeader, IonButton, IonContent, IonItem, InputField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-user-telephone.html',
   styleUrl: '../../../components/dialog-form/dialog-form.scss',
