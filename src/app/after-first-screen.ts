@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 
-import { APP_WORKER } from '../platform/app-worker';
+import { APP_WORKER } from '../platform/app-worker.token';
 import { ApiProvider } from '../providers/api/api.provider';
 import { AppLog } from '../providers/app-log';
 import { ConnectionState } from '../providers/connection';

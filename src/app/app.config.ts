@@ -13,6 +13,7 @@ import { CatalogueLoader } from '../providers/catalogue-loader';
 import { APP_CONFIG, AppConfig } from '../providers/app-config';
 import { routes } from './app.routes';
 import { provideDialogs } from './dialogs';
+import { provideSessionEnd } from '../providers/log-out';
 import { provideIonic } from './provide-ionic';
 
 /**
@@ -37,6 +38,7 @@ export function appConfig(config: AppConfig, platform: Provider[] = webPlatform(
       // The start-up's root decision makes the first navigation (see Startup).
       provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
       provideDialogs(),
+      provideSessionEnd(),
       provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
       ...platform,
     ],

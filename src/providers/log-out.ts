@@ -1,12 +1,12 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector, Provider } from '@angular/core';
 
 import { ApiProvider } from './api/api.provider';
+import { SESSION_END, SignInKeys } from './api/session-end';
 import { SIGN_IN_KEYS } from './api/settings-store';
 import { AppLog } from './app-log';
 import { RootNavigation } from './root-navigation';
 
-/** Whether a sign-out removes the sign-in keys or leaves them for the next start to try again. */
-export type SignInKeys = 'remove' | 'keep';
+export type { SignInKeys } from './api/session-end';
 
 /**
  * Every way out of a session: the settings screen's "LOG_OUT", the end of a password change and
@@ -46,4 +46,15 @@ export class LogOut {
     }
     return this.navigation.toSignIn();
   }
+}
+
+/** The request pipeline's sign-out rule ends the session through the one log-out. */
+export function provideSessionEnd(): Provider {
+  return {
+    provide: SESSION_END,
+    useFactory: () => {
+      const injector = inject(Injector);
+      return (keys: SignInKeys) => void injector.get(LogOut).logOut(keys);
+    },
+  };
 }

@@ -2,7 +2,9 @@ import { computed, Provider, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG, AppConfig } from '../providers/app-config';
-import { APP_WORKER, AppWorker } from '../platform/app-worker';
+import { AppWorker } from '../platform/app-worker';
+import { APP_WORKER } from '../platform/app-worker.token';
+import { provideSessionEnd } from '../providers/log-out';
 import { AudioCopy, AudioPlayer } from '../platform/audio-player';
 import { AUDIO_PLAYER } from '../platform/audio-player.token';
 import { AudioDownload, AudioStore, DownloadedAudio, KeptEntry } from '../platform/audio-store';
@@ -493,5 +495,6 @@ export function provideFakes(
     { provide: AUDIO_STORE, useValue: fakes.audioStore },
     { provide: AUDIO_DOWNLOAD, useValue: fakes.download },
     { provide: APP_WORKER, useValue: fakes.worker },
+    provideSessionEnd(),
   ];
 }

@@ -3,7 +3,6 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { APP_CONFIG } from '../app-config';
 import { KEY_VALUE_STORE, PAGE_STORAGE } from '../../platform/key-value-store';
 import { AppLog } from '../app-log';
-import { LogOut } from '../log-out';
 import { HTTP_TRANSPORT } from '../../platform/http-transport';
 import {
   AdsAnswer,
@@ -31,6 +30,7 @@ import {
   TokenAnswer,
 } from './records';
 import { logOnly, Operation, PLAIN, REFRESH, RequestPipeline, SIGN_OUT, stored } from './request-pipeline';
+import { SESSION_END } from './session-end';
 import { SETTING, SettingName, SettingsStore } from './settings-store';
 import { TokenRefresh } from './token-refresh';
 
@@ -49,7 +49,7 @@ export class ApiProvider {
     {
       refresh: () => this.getFreshToken(),
       // Looked up when needed: the log-out itself goes through this provider for the keys.
-      signOut: (keys) => void this.injector.get(LogOut).logOut(keys),
+      signOut: (keys) => this.injector.get(SESSION_END)(keys),
       log: (line) => this.log.warn('api', line),
     },
   );
