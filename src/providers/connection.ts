@@ -67,4 +67,9 @@ export class ConnectionState {
     this.notice('offline').catch(() => this.log.warn('network', 'the connectivity notice failed'));
     return true;
   }
+
+  /** For a failed request: "Problem" with `text`, unless the lack of a connection explains the failure. */
+  async problem(failure: unknown, text: string): Promise<void> {
+    if (!this.explains(failure)) await this.ui.problem(text);
+  }
 }

@@ -111,9 +111,7 @@ export class SongActions<S> implements PlaylistPicker<S> {
     } catch (failure) {
       services.log.warn('playlists', 'the playlists could not be listed', failureStatus(failure));
       await dialog;
-      if (!services.connection.explains(failure)) {
-        await services.ui.problem(SOMETHING_WENT_WRONG);
-      }
+      await services.connection.problem(failure, SOMETHING_WENT_WRONG);
     }
   }
 

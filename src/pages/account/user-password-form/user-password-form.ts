@@ -115,9 +115,7 @@ export class UserPasswordFormPage {
       }
     } catch (failure) {
       this.log.warn('password', 'the password was not changed', failureStatus(failure));
-      if (!this.connection.explains(failure)) {
-        void this.ui.problem(problemText(failure, 'message'));
-      }
+      void this.connection.problem(failure, problemText(failure, 'message'));
     } finally {
       this.busy = false;
     }

@@ -111,9 +111,7 @@ export class UserProfileFormPage implements OnInit {
     } catch (failure) {
       await close();
       this.log.warn('profile', 'the profile was not saved', failureStatus(failure));
-      if (!this.connection.explains(failure)) {
-        void this.ui.problem(problemText(failure, 'message'));
-      }
+      void this.connection.problem(failure, problemText(failure, 'message'));
     } finally {
       this.saving = false;
     }

@@ -106,9 +106,7 @@ export class ArtistPage {
       answer = await this.api.getArtist(id);
     } catch (failure) {
       this.log.warn('artist', 'the artist could not be loaded', failureStatus(failure));
-      if (!this.connection.explains(failure)) {
-        await this.ui.problem(problemText(failure));
-      }
+      await this.connection.problem(failure, problemText(failure));
       return;
     }
     const followers = Array.isArray(answer?.artist_followers) ? answer.artist_followers : [];

@@ -24,7 +24,6 @@ import { PlayableSongs } from '../../../providers/playable-songs';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { GENRE_SONG_ACTIONS } from './genre-song-actions';
 import { navParam, TabNavigation } from '../../../providers/tab-navigation';
-import { UiService } from '../../../providers/ui/ui.service';
 import { ShortenPipe } from '../../../components/shorten';
 import { ControlNamePipe } from '../../../providers/control-names';
 import { ConnectionState } from '../../../providers/connection';
@@ -57,7 +56,6 @@ const ARTIST_NAME_MAX = 11;
 })
 export class HomeExploreCategoryPage {
   private readonly api = inject(ApiProvider);
-  private readonly ui = inject(UiService);
   private readonly connection = inject(ConnectionState);
   private readonly navigation = inject(TabNavigation);
   private readonly log = inject(AppLog);
@@ -89,9 +87,7 @@ export class HomeExploreCategoryPage {
       this.list.take(Array.isArray(answer?.category_data) ? answer.category_data : []);
     } catch (failure) {
       this.log.warn('genre', 'the genre could not be loaded', failureStatus(failure));
-      if (!this.connection.explains(failure)) {
-        await this.ui.problem(problemText(failure));
-      }
+      await this.connection.problem(failure, problemText(failure));
     }
   }
 

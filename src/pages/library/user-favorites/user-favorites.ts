@@ -16,7 +16,6 @@ import { settings } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
-import { ApiProvider } from '../../../providers/api/api.provider';
 import { LastAnswers } from '../../../providers/api/last-answers';
 import { ListedSongs } from '../../../providers/listed-songs';
 import { LIBRARY_SHEET } from '../../../providers/song-actions/copy';
@@ -51,7 +50,6 @@ const FAVORITES_LIMIT = 100;
   templateUrl: './user-favorites.html',
 })
 export class UserFavoritesPage {
-  private readonly api = inject(ApiProvider);
   /** The library's lists, the last answers kept for a start without a network. */
   private readonly lists = inject(LastAnswers);
   private readonly navigation = inject(TabNavigation);

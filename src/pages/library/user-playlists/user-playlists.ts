@@ -83,9 +83,7 @@ export class UserPlaylistsPage {
     } catch (failure) {
       await close();
       this.log.warn('playlists', 'the playlists could not be listed', failureStatus(failure));
-      if (!this.connection.explains(failure)) {
-        await this.ui.problem(SOMETHING_WENT_WRONG);
-      }
+      await this.connection.problem(failure, SOMETHING_WENT_WRONG);
     }
   }
 

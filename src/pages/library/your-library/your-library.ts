@@ -16,7 +16,6 @@ import { musicalNotes, person, settings } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
-import { ApiProvider } from '../../../providers/api/api.provider';
 import { LastAnswers } from '../../../providers/api/last-answers';
 import { ListedSongs } from '../../../providers/listed-songs';
 import { LIBRARY_SHEET } from '../../../providers/song-actions/copy';
@@ -52,7 +51,6 @@ const RECENTLY_PLAYED_LIMIT = 100;
   templateUrl: './your-library.html',
 })
 export class YourLibraryPage {
-  private readonly api = inject(ApiProvider);
   /** The library's lists, the last answers kept for a start without a network. */
   private readonly lists = inject(LastAnswers);
   private readonly navigation = inject(TabNavigation);

@@ -79,9 +79,7 @@ export class LoginChangePasswordPage {
         answer = await this.api.userNewPasswordChanged(new_password, this.emailUser, this.temporaryPassword);
       } catch (failure) {
         await close();
-        if (!this.connection.explains(failure)) {
-          void this.ui.problem(problemText(failure, 'message'));
-        }
+        void this.connection.problem(failure, problemText(failure, 'message'));
         return;
       }
       if (answer.message !== 'passwordChanged') return;
