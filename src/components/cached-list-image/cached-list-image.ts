@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 
 import { cachedPicture } from '../cached-picture';
+import { CachedPictureImg } from '../cached-picture-img';
 import { whenShown } from '../when-shown';
 
 /**
@@ -10,18 +11,12 @@ import { whenShown } from '../when-shown';
  */
 @Component({
   selector: 'cached-list-image',
-  imports: [IonAvatar],
+  imports: [IonAvatar, CachedPictureImg],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-avatar>
       @if (picture.url(); as address) {
-        <img
-          [src]="address"
-          [alt]="caption() ?? ''"
-          [class.shown]="picture.loaded()"
-          (load)="picture.loadedFrom(address)"
-          (error)="picture.failedFrom(address)"
-        />
+        <img [src]="address" [alt]="caption() ?? ''" [appCachedPicture]="picture" />
       }
     </ion-avatar>
   `,

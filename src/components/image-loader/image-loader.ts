@@ -2,24 +2,19 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { cachedPicture } from '../cached-picture';
+import { CachedPictureImg } from '../cached-picture-img';
 
 /** A spinner until the picture has loaded (through the app's image cache), then the picture. */
 @Component({
   selector: 'image-loader',
-  imports: [IonSpinner],
+  imports: [IonSpinner, CachedPictureImg],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (!picture.settled()) {
       <ion-spinner name="crescent" aria-hidden="true" />
     }
     @if (picture.url(); as address) {
-      <img
-        [src]="address"
-        [alt]="caption() ?? ''"
-        [class.shown]="picture.loaded()"
-        (load)="picture.loadedFrom(address)"
-        (error)="picture.failedFrom(address)"
-      />
+      <img [src]="address" [alt]="caption() ?? ''" [appCachedPicture]="picture" />
     }
   `,
   styles: `

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { cachedPicture } from '../cached-picture';
+import { CachedPictureImg } from '../cached-picture-img';
 import { whenShown } from '../when-shown';
 
 /** Width by height, e.g. { w: 1, h: 1 } for a square. */
@@ -21,7 +22,7 @@ const DEFAULT_PICTURE_HEIGHT = '35vh';
  */
 @Component({
   selector: 'preload-image',
-  imports: [IonSpinner],
+  imports: [IonSpinner, CachedPictureImg],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
@@ -36,13 +37,7 @@ const DEFAULT_PICTURE_HEIGHT = '35vh';
         <ion-spinner name="crescent" aria-hidden="true" />
       }
       @if (picture.url(); as address) {
-        <img
-          [src]="address"
-          [alt]="caption() ?? ''"
-          [class.shown]="picture.loaded()"
-          (load)="picture.loadedFrom(address)"
-          (error)="picture.failedFrom(address)"
-        />
+        <img [src]="address" [alt]="caption() ?? ''" [appCachedPicture]="picture" />
       }
     </div>
   `,
