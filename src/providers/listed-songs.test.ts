@@ -9,12 +9,10 @@ import { UserPlaylistSongsPage } from '../pages/library/user-playlist-songs/user
 import { YourLibraryPage } from '../pages/library/your-library/your-library';
 import { FakeAudioService } from '../testing/fake-audio-service';
 import { FakeUi } from '../testing/fake-ui';
-import { createFakes, Fakes, json, queryOf } from '../testing/fakes';
-import { provideScreenTest, useTexts } from '../testing/screen-test';
+import { Fakes, json, queryOf } from '../testing/fakes';
+import { settleScreen, setUpScreen, useTexts } from '../testing/screen-test';
 import { HttpAnswer } from '../platform/http-transport';
 import { Id, SongRecord, Track } from './api/records';
-import { AudioService } from './audio/audio.service';
-import { UiService } from './ui/ui.service';
 
 const song = (songId: Id, title: string): SongRecord => ({
   songId,
@@ -93,9 +91,7 @@ let ui: FakeUi;
 let queued: (() => HttpAnswer | Promise<HttpAnswer>)[];
 
 beforeEach(() => {
-  fakes = createFakes();
-  audio = new FakeAudioService();
-  ui = new FakeUi();
+  ({ fakes, audio, ui } = setUpScreen());
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '7');
   fakes.store.data.set('setting:user_email', 'amina@vimora.test');
@@ -107,13 +103,6 @@ beforeEach(() => {
       request.url.includes('user_email') ? owner : (queued.shift()?.() ?? json(404, {})),
     );
   }
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTest(fakes),
-      { provide: AudioService, useValue: audio },
-      { provide: UiService, useValue: ui },
-    ],
-  });
   useTexts({
     ADD_TO_PLAYLIST: 'Add to playlist',
     VIEW_ARTIST: 'View artist',
@@ -126,8 +115,7 @@ beforeEach(() => {
 afterEach(() => history.replaceState(null, ''));
 
 async function settle(fixture: ComponentFixture<unknown>) {
-  for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  fixture.detectChanges();
+  await settleScreen(fixture, 8);
   await fixture.whenStable();
 }
 

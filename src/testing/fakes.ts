@@ -101,6 +101,13 @@ export class FakeTransport implements HttpTransport {
 
 export const json = (status: number, body: unknown): HttpAnswer => ({ status, text: JSON.stringify(body) });
 
+/** An answer the test releases when it wants: hand `promise` to the transport, then call `release()`. */
+export function later(answer: HttpAnswer): { promise: Promise<HttpAnswer>; release: () => void } {
+  let release!: () => void;
+  const promise = new Promise<HttpAnswer>((resolve) => (release = () => resolve(answer)));
+  return { promise, release };
+}
+
 export function pathOf(url: string): string {
   return url.replace(TEST_CONFIG.api_address, '').split('?')[0];
 }

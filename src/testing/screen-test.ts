@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { IonicConfig } from '@ionic/core/components';
@@ -34,32 +34,56 @@ export function provideScreenTest(
   ];
 }
 
-/** What a song list screen's test drives. */
-export interface SongScreenTest {
+/** What a screen test of the tabs drives: the fakes, the fake audio queue and the fake `UiService`. */
+export interface ScreenBed {
   fakes: Fakes;
   audio: FakeAudioService;
   ui: FakeUi;
-  /** Pictures answered without a network: `pictures.restore()` after each test. */
-  pictures: ReturnType<typeof stubPictureNetwork>;
 }
 
 /**
- * The test bed of a screen that lists songs: `provideScreenTest` with a fake audio queue and a fake
- * `UiService`, pictures answered locally. Call it in `beforeEach`.
+ * The test bed of a screen of the tabs: `provideScreenTest` with a fake audio queue and a fake
+ * `UiService`, then the given providers. Call it in `beforeEach`; fill the fakes before the screen is
+ * created.
  */
-export function setUpSongScreen(): SongScreenTest {
+export function setUpScreen(...providers: (Provider | EnvironmentProviders)[]): ScreenBed {
   const fakes = createFakes();
   const audio = new FakeAudioService();
   const ui = new FakeUi();
-  const pictures = stubPictureNetwork();
   TestBed.configureTestingModule({
     providers: [
       ...provideScreenTest(fakes),
       { provide: AudioService, useValue: audio },
       { provide: UiService, useValue: ui },
+      ...providers,
     ],
   });
-  return { fakes, audio, ui, pictures };
+  return { fakes, audio, ui };
+}
+
+/** What a song list screen's test drives. */
+export interface SongScreenTest extends ScreenBed {
+  /** Pictures answered without a network: `pictures.restore()` after each test. */
+  pictures: ReturnType<typeof stubPictureNetwork>;
+}
+
+/** `setUpScreen` with the pictures answered locally. Call it in `beforeEach`. */
+export function setUpSongScreen(): SongScreenTest {
+  return { ...setUpScreen(), pictures: stubPictureNetwork() };
+}
+
+/** Lets `rounds` turns of the event loop pass: the fakes' answers arrive, and what they start runs. */
+export async function turns(rounds: number): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** `turns(rounds)`, then the screen redraws. */
+export async function settleScreen(
+  fixture: ComponentFixture<unknown> | undefined,
+  rounds = 6,
+): Promise<void> {
+  await turns(rounds);
+  fixture?.detectChanges();
 }
 
 /** Gives the translations these English texts and makes English the language in use. */

@@ -5,8 +5,8 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { FakeUi } from '../../testing/fake-ui';
-import { createFakes, Fakes, json, provideFakes, queryOf } from '../../testing/fakes';
-import { HttpAnswer } from '../../platform/http-transport';
+import { createFakes, Fakes, json, later, provideFakes, queryOf } from '../../testing/fakes';
+import { turns } from '../../testing/screen-test';
 import { SongRecord, Track } from '../api/records';
 import { SongPlayingActionsProvider } from '../song-playing-actions';
 import { UiService } from '../ui/ui.service';
@@ -92,16 +92,7 @@ beforeEach(() => {
 });
 
 /** Lets pending answers and store operations run. */
-async function settle() {
-  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** An answer the test releases when it wants. */
-function later(answer: HttpAnswer) {
-  let release!: () => void;
-  const promise = new Promise<HttpAnswer>((resolve) => (release = () => resolve(answer)));
-  return { promise, release };
-}
+const settle = () => turns(6);
 
 /** The sharing dialogs opened, by the track shared. */
 let shared: Track[];

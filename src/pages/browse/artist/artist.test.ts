@@ -7,7 +7,7 @@ import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
 import { Fakes, json, queryOf } from '../../../testing/fakes';
 import { stubPictureNetwork } from '../../../testing/pictures';
-import { setUpSongScreen, useTexts } from '../../../testing/screen-test';
+import { settleScreen, setUpSongScreen, useTexts } from '../../../testing/screen-test';
 import { ArtistPage } from './artist';
 
 const ARTIST_DATA = { artist_id: 31, artist_name: 'Zuri Keita', picture_path: 'https://cdn.test/a.jpg' };
@@ -62,10 +62,7 @@ afterEach(() => {
 
 type Fixture = ComponentFixture<ArtistPage>;
 
-async function settle(fixture: Fixture) {
-  for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  fixture.detectChanges();
-}
+const settle = (fixture: Fixture) => settleScreen(fixture, 8);
 
 /** Pushes the artist screen and lets it enter. */
 async function open(...answers: (HttpAnswer | Promise<HttpAnswer>)[]) {

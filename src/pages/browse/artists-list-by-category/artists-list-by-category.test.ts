@@ -3,13 +3,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ArtistRecord } from '../../../providers/api/records';
-import { AudioService } from '../../../providers/audio/audio.service';
-import { UiService } from '../../../providers/ui/ui.service';
-import { FakeAudioService } from '../../../testing/fake-audio-service';
-import { FakeUi } from '../../../testing/fake-ui';
-import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
+import { Fakes, json, queryOf } from '../../../testing/fakes';
 import { stubPictureNetwork } from '../../../testing/pictures';
-import { provideScreenTest, useTexts } from '../../../testing/screen-test';
+import { settleScreen, setUpSongScreen, useTexts } from '../../../testing/screen-test';
 import { ArtistsListPage } from '../artists-list/artists-list';
 import { ArtistsListByCategoryPage } from './artists-list-by-category';
 
@@ -23,21 +19,11 @@ const artist = (n: number): ArtistRecord & { genre: string } => ({
 const ARTISTS = Array.from({ length: 20 }, (_, i) => artist(i + 1));
 
 let fakes: Fakes;
-let ui: FakeUi;
 let pictures: ReturnType<typeof stubPictureNetwork>;
 
 beforeEach(() => {
-  fakes = createFakes();
-  ui = new FakeUi();
-  pictures = stubPictureNetwork();
+  ({ fakes, pictures } = setUpSongScreen());
   fakes.store.data.set('setting:access_token', 'tok');
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTest(fakes),
-      { provide: AudioService, useValue: new FakeAudioService() },
-      { provide: UiService, useValue: ui },
-    ],
-  });
   useTexts({ ARTISTS: 'Artists' });
   fakes.transport.on('GET', 'artists.php', (request) => {
     const offset = Number(new Map(queryOf(request.url)).get('offset'));
@@ -50,10 +36,7 @@ afterEach(() => {
   history.replaceState(null, '');
 });
 
-async function settle(fixture: ComponentFixture<unknown>) {
-  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  fixture.detectChanges();
-}
+const settle = (fixture: ComponentFixture<unknown>) => settleScreen(fixture);
 
 /** What the test drives of both screens: the first showing. */
 type ArtistListScreen = Pick<ArtistsListPage, 'ionViewWillEnter'>;

@@ -6,7 +6,7 @@ import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
 import { Fakes, json, queryOf } from '../../../testing/fakes';
 import { stubPictureNetwork } from '../../../testing/pictures';
-import { setUpSongScreen, useTexts } from '../../../testing/screen-test';
+import { settleScreen, setUpSongScreen, useTexts } from '../../../testing/screen-test';
 import { HomeExploreCategoryPage } from './home-explore-category';
 
 const GENRE = { categoryId: 3, categoryName: 'Bongo', categoryIcon: 'url("x")' };
@@ -58,10 +58,7 @@ afterEach(() => {
 
 type Fixture = ComponentFixture<HomeExploreCategoryPage>;
 
-async function settle(fixture: Fixture) {
-  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  fixture.detectChanges();
-}
+const settle = (fixture: Fixture) => settleScreen(fixture);
 
 function answerGenre(songs: SongRecord[], artists: ArtistRecord[] = []) {
   fakes.transport.on(

@@ -1,12 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { HttpAnswer } from '../../../platform/http-transport';
 import { AudioService } from '../../../providers/audio/audio.service';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
-import { createFakes, Fakes, json } from '../../../testing/fakes';
+import { createFakes, Fakes, json, later } from '../../../testing/fakes';
 import { stubPictureNetwork } from '../../../testing/pictures';
-import { provideScreenTest } from '../../../testing/screen-test';
+import { provideScreenTest, settleScreen } from '../../../testing/screen-test';
 import { capitalizeWords } from '../../../components/capitalize';
 import { HomeExplorePage } from './home-explore';
 
@@ -29,16 +28,7 @@ beforeEach(() => {
 
 afterEach(() => pictures.restore());
 
-async function settle(fixture: ComponentFixture<HomeExplorePage>) {
-  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  fixture.detectChanges();
-}
-
-function later(answer: HttpAnswer) {
-  let release!: () => void;
-  const promise = new Promise<HttpAnswer>((resolve) => (release = () => resolve(answer)));
-  return { promise, release };
-}
+const settle = (fixture: ComponentFixture<HomeExplorePage>) => settleScreen(fixture);
 
 const element = (fixture: ComponentFixture<HomeExplorePage>) => fixture.nativeElement as HTMLElement;
 const boxes = (fixture: ComponentFixture<HomeExplorePage>) => [

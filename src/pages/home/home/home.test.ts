@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpAnswer } from '../../../platform/http-transport';
 import { SongRecord } from '../../../providers/api/records';
 import { AudioService } from '../../../providers/audio/audio.service';
 import { RootDecision } from '../../../providers/root-decision';
@@ -9,9 +8,9 @@ import { TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
-import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
+import { createFakes, Fakes, json, later, queryOf } from '../../../testing/fakes';
 import { stubPictureNetwork } from '../../../testing/pictures';
-import { provideScreenTest } from '../../../testing/screen-test';
+import { provideScreenTest, settleScreen } from '../../../testing/screen-test';
 import { firstTiles, HomePage } from './home';
 import { shorten } from '../../../components/shorten';
 
@@ -65,17 +64,7 @@ beforeEach(() => {
 afterEach(() => pictures.restore());
 
 /** Lets pending answers and store operations run, then renders. */
-async function settle(fixture?: ComponentFixture<HomePage>) {
-  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  fixture?.detectChanges();
-}
-
-/** An answer the test releases when it wants. */
-function later(answer: HttpAnswer) {
-  let release!: () => void;
-  const promise = new Promise<HttpAnswer>((resolve) => (release = () => resolve(answer)));
-  return { promise, release };
-}
+const settle = (fixture?: ComponentFixture<HomePage>) => settleScreen(fixture);
 
 /** The two genres answered when the test releases them: "One" for Bongo, "Two" for Gospel. */
 function answerGenresLater() {

@@ -2,13 +2,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ArtistRecord } from '../../../providers/api/records';
-import { AudioService } from '../../../providers/audio/audio.service';
-import { UiService } from '../../../providers/ui/ui.service';
-import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
-import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
+import { Fakes, json, queryOf } from '../../../testing/fakes';
 import { stubPictureNetwork } from '../../../testing/pictures';
-import { provideScreenTest, useTexts } from '../../../testing/screen-test';
+import { setUpSongScreen, useTexts } from '../../../testing/screen-test';
 import { UserArtistsListPage } from './user-artists-list';
 
 const artist = (n: number): ArtistRecord => ({
@@ -24,18 +21,9 @@ let pictures: ReturnType<typeof stubPictureNetwork>;
 beforeEach(() => {
   vi.useFakeTimers();
   scrolled = 0;
-  fakes = createFakes();
-  ui = new FakeUi();
-  pictures = stubPictureNetwork();
+  ({ fakes, ui, pictures } = setUpSongScreen());
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '7');
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTest(fakes),
-      { provide: AudioService, useValue: new FakeAudioService() },
-      { provide: UiService, useValue: ui },
-    ],
-  });
   useTexts({ ARTISTS: 'Artists' });
 });
 

@@ -3,12 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../../../platform/http-transport';
 import { SongRecord } from '../../../providers/api/records';
-import { AudioService } from '../../../providers/audio/audio.service';
-import { UiService } from '../../../providers/ui/ui.service';
-import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
-import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
-import { provideScreenTest, useTexts } from '../../../testing/screen-test';
+import { Fakes, json, queryOf } from '../../../testing/fakes';
+import { settleScreen, setUpScreen, useTexts } from '../../../testing/screen-test';
 import { UserPlaylistSongsPage } from './user-playlist-songs';
 
 const song = (songId: number, title: string): SongRecord => ({
@@ -27,18 +24,10 @@ let fakes: Fakes;
 let ui: FakeUi;
 
 beforeEach(() => {
-  fakes = createFakes();
-  ui = new FakeUi();
+  ({ fakes, ui } = setUpScreen());
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '7');
   fakes.store.data.set('setting:user_email', 'amina@vimora.test');
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTest(fakes),
-      { provide: AudioService, useValue: new FakeAudioService() },
-      { provide: UiService, useValue: ui },
-    ],
-  });
   useTexts({
     DELETE_PLAYLIST: 'Delete playlist',
     REMOVE_FROM_PLAYLIST: 'Remove from playlist',
@@ -57,8 +46,7 @@ afterEach(() => {
 });
 
 async function settle(fixture: ComponentFixture<UserPlaylistSongsPage>) {
-  for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  fixture.detectChanges();
+  await settleScreen(fixture, 8);
   await fixture.whenStable();
 }
 

@@ -2,12 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { HttpAnswer } from '../../../platform/http-transport';
-import { AudioService } from '../../../providers/audio/audio.service';
-import { UiService } from '../../../providers/ui/ui.service';
-import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
-import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
-import { provideScreenTest, useTexts } from '../../../testing/screen-test';
+import { Fakes, json, queryOf } from '../../../testing/fakes';
+import { settleScreen, setUpScreen, useTexts } from '../../../testing/screen-test';
 import { UserPlaylistsPage } from './user-playlists';
 
 const TWO = {
@@ -23,25 +20,16 @@ let ui: FakeUi;
 let queued: (HttpAnswer | Promise<HttpAnswer>)[];
 
 beforeEach(() => {
-  fakes = createFakes();
-  ui = new FakeUi();
+  ({ fakes, ui } = setUpScreen());
   queued = [];
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '7');
   fakes.transport.on('GET', 'user-playlists.php', () => queued.shift() ?? json(404, {}));
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTest(fakes),
-      { provide: AudioService, useValue: new FakeAudioService() },
-      { provide: UiService, useValue: ui },
-    ],
-  });
   useTexts({ MY_PLAYLISTS: 'My Playlists' });
 });
 
 async function settle(fixture: ComponentFixture<UserPlaylistsPage>) {
-  for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  fixture.detectChanges();
+  await settleScreen(fixture, 8);
   await fixture.whenStable();
 }
 

@@ -2,32 +2,21 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { HttpAnswer } from '../../../platform/http-transport';
-import { AudioService } from '../../../providers/audio/audio.service';
-import { UiService } from '../../../providers/ui/ui.service';
-import { FakeAudioService } from '../../../testing/fake-audio-service';
-import { FakeUi } from '../../../testing/fake-ui';
-import { createFakes, Fakes } from '../../../testing/fakes';
-import { provideScreenTest, useTexts } from '../../../testing/screen-test';
+import { Fakes } from '../../../testing/fakes';
+import { setUpScreen, useTexts } from '../../../testing/screen-test';
 import { UserFavoritesPage } from '../user-favorites/user-favorites';
 import { YourLibraryPage } from './your-library';
 
 let fakes: Fakes;
 
 beforeEach(() => {
-  fakes = createFakes();
+  ({ fakes } = setUpScreen());
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '7');
   // The lists never answer: what the screens offer must work while they load.
   const never = new Promise<HttpAnswer>(() => undefined);
   fakes.transport.on('GET', 'me.php', () => never);
   fakes.transport.on('GET', 'user-favorites-songs.php', () => never);
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTest(fakes),
-      { provide: AudioService, useValue: new FakeAudioService() },
-      { provide: UiService, useValue: new FakeUi() },
-    ],
-  });
   useTexts({ YOUR_LIBRARY: 'Your Library', RECENTLY_PLAYED: 'Recently Played', SETTINGS: 'Settings' });
 });
 

@@ -4,14 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpAnswer } from '../../../platform/http-transport';
 import { Track } from '../../../providers/api/records';
-import { AudioService } from '../../../providers/audio/audio.service';
 import { SongPlayingActionsProvider } from '../../../providers/song-playing-actions';
 import { TabBarVisibility } from '../../../providers/tab-bar-visibility';
-import { UiService } from '../../../providers/ui/ui.service';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
-import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
-import { provideScreenTest, useTexts } from '../../../testing/screen-test';
+import { Fakes, json, queryOf } from '../../../testing/fakes';
+import { setUpScreen, turns, useTexts } from '../../../testing/screen-test';
 import { MusicPlayerPage } from './music-player';
 import { ModalSharingPage } from '../../dialogs/modal-sharing/modal-sharing';
 import { UpNextPage } from '../up-next/up-next';
@@ -35,10 +33,6 @@ let modals: { create: ReturnType<typeof vi.fn>; presented: number };
 let picker: { playlistAlert: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
-  fakes = createFakes();
-  audio = new FakeAudioService();
-  audio.playing.set(SUKARI);
-  ui = new FakeUi();
   modals = {
     presented: 0,
     create: vi.fn(async () => ({
@@ -47,22 +41,18 @@ beforeEach(() => {
     })),
   };
   picker = { playlistAlert: vi.fn(async () => undefined) };
+  ({ fakes, audio, ui } = setUpScreen(
+    { provide: ModalController, useValue: modals },
+    { provide: SongPlayingActionsProvider, useValue: picker },
+  ));
+  audio.playing.set(SUKARI);
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '7');
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTest(fakes),
-      { provide: AudioService, useValue: audio },
-      { provide: UiService, useValue: ui },
-      { provide: ModalController, useValue: modals },
-      { provide: SongPlayingActionsProvider, useValue: picker },
-    ],
-  });
   useTexts({ ADD_TO_PLAYLIST: 'Add to playlist', VIEW_ARTIST: 'View artist', SHARE: 'Share' });
 });
 
 async function settle(fixture: ComponentFixture<MusicPlayerPage>) {
-  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  await turns(6);
   await fixture.whenStable();
 }
 

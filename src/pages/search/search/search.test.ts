@@ -4,13 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyboardAndBack } from '../../../platform/keyboard';
 import { HttpAnswer } from '../../../platform/http-transport';
 import { FoundArtistRecord, SongRecord } from '../../../providers/api/records';
-import { AudioService } from '../../../providers/audio/audio.service';
-import { UiService } from '../../../providers/ui/ui.service';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
-import { FakeUi } from '../../../testing/fake-ui';
-import { createFakes, Fakes, json } from '../../../testing/fakes';
+import { Fakes, json, later } from '../../../testing/fakes';
 import { stubPictureNetwork } from '../../../testing/pictures';
-import { provideScreenTest, useTexts } from '../../../testing/screen-test';
+import { settleScreen, setUpSongScreen, useTexts } from '../../../testing/screen-test';
 import { SearchPage } from './search';
 
 const song = (songId: number): SongRecord => ({
@@ -39,18 +36,9 @@ let pictures: ReturnType<typeof stubPictureNetwork>;
 let answers: Map<string, HttpAnswer | Promise<HttpAnswer>>;
 
 beforeEach(() => {
-  fakes = createFakes();
-  audio = new FakeAudioService();
-  pictures = stubPictureNetwork();
+  ({ fakes, audio, pictures } = setUpSongScreen());
   answers = new Map();
   fakes.store.data.set('setting:access_token', 'tok');
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTest(fakes),
-      { provide: AudioService, useValue: audio },
-      { provide: UiService, useValue: new FakeUi() },
-    ],
-  });
   useTexts({ NO_RESULT: 'No results found', SONGS: 'Songs', ARTISTS: 'Artists', SEARCH: 'Search' });
   fakes.transport.on('POST', 'search.php', (request) => {
     const keyword = (JSON.parse(request.body!) as { keyword: string }).keyword;
@@ -62,16 +50,7 @@ afterEach(() => pictures.restore());
 
 type Fixture = ComponentFixture<SearchPage>;
 
-async function settle(fixture: Fixture) {
-  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  fixture.detectChanges();
-}
-
-function later(answer: HttpAnswer) {
-  let release!: () => void;
-  const promise = new Promise<HttpAnswer>((resolve) => (release = () => resolve(answer)));
-  return { promise, release };
-}
+const settle = (fixture: Fixture) => settleScreen(fixture);
 
 const element = (fixture: Fixture) => fixture.nativeElement as HTMLElement;
 /** The listener changes the field's text to `value`. */
