@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Track } from '../model/track';
 import { AudioCopy } from './audio-player';
-import { AudioElementLike, PLAY_WAIT_MS, WebAudioPlayer } from './audio-player.web';
+import { PLAY_WAIT_MS, WebAudioPlayer } from './audio-player.web';
+import { FakeAudioElement } from '../testing/fake-audio-element';
 
 const track = (n: number): Track => ({
   src: `https://media.vimora.test/audio/${n}.wav`,
@@ -14,36 +15,10 @@ const track = (n: number): Track => ({
   artistId: 7,
 });
 
-/** Stands in for the audio element: the test fires its media events and answers `play()`. */
-class FakeElement implements AudioElementLike {
-  src = '';
-  preload = '';
-  currentTime = 0;
-  duration = NaN;
-  ended = false;
-  readonly calls: string[] = [];
+/** The audio element, its plays held until the test refuses one. */
+class FakeElement extends FakeAudioElement {
   private readonly plays: { reject: (e: Error) => void }[] = [];
-  private readonly listeners = new Map<string, (() => void)[]>();
-  play() {
-    this.calls.push('play');
-    return new Promise<void>((_, reject) => this.plays.push({ reject }));
-  }
-  pause() {
-    this.calls.push('pause');
-  }
-  load() {
-    this.calls.push('load');
-  }
-  removeAttribute(name: string) {
-    this.calls.push(`remove ${name}`);
-    if (name === 'src') this.src = '';
-  }
-  addEventListener(type: string, listener: () => void) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-  fire(type: string) {
-    for (const listener of this.listeners.get(type) ?? []) listener();
-  }
+  override playAnswer = () => new Promise<void>((_, reject) => this.plays.push({ reject }));
   refusePlay(index: number, name = 'NotAllowedError') {
     this.plays[index].reject(Object.assign(new Error('refused'), { name }));
   }

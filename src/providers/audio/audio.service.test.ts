@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AUDIO_PLAYER } from '../../platform/audio-player.token';
 import { controlsEvent } from '../../platform/media-controls';
-import { AudioElementLike, WebAudioPlayer } from '../../platform/audio-player.web';
+import { WebAudioPlayer } from '../../platform/audio-player.web';
+import { FakeAudioElement } from '../../testing/fake-audio-element';
 import { FakeAudioPlayer, FakeMediaControls, Fakes, json, queryOf } from '../../testing/fakes';
 import {
   added as addedTo,
@@ -631,32 +632,9 @@ describe('the lock-screen controls', () => {
   });
 });
 
-/** Stands in for the audio element: the test fires its media events. */
-class FakeElement implements AudioElementLike {
-  src = '';
-  preload = '';
-  currentTime = 0;
-  duration = NaN;
-  ended = false;
-  playAnswer: () => Promise<void> = () => Promise.resolve();
-  private readonly listeners = new Map<string, (() => void)[]>();
-  play = () => this.playAnswer();
-  pause = () => undefined;
-  load = () => undefined;
-  removeAttribute(name: string) {
-    if (name === 'src') this.src = '';
-  }
-  addEventListener(type: string, listener: () => void) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-  fire(type: string) {
-    for (const listener of this.listeners.get(type) ?? []) listener();
-  }
-}
-
 describe('the queue over the web audio player', () => {
   it('a source that fails to load clears wait at the next tick, so later requests are accepted', async () => {
-    const element = new FakeElement();
+    const element = new FakeAudioElement();
     configure([{ provide: AUDIO_PLAYER, useValue: new WebAudioPlayer(element) }]);
     expect(audio.setTracksAndPlay(list(2), 0)).toBe(true);
     await vi.advanceTimersByTimeAsync(400);
@@ -670,11 +648,11 @@ describe('the queue over the web audio player', () => {
 });
 
 describe('a list play over the web audio player', () => {
-  let element: FakeElement;
+  let element: FakeAudioElement;
   /** The keys written to the store since the play. */
   let written: string[];
   beforeEach(() => {
-    element = new FakeElement();
+    element = new FakeAudioElement();
     configure([{ provide: AUDIO_PLAYER, useValue: new WebAudioPlayer(element) }]);
     written = [];
     const set = fakes.store.set.bind(fakes.store);
