@@ -8,7 +8,6 @@
 //   npm run bench:web   (RUNS=5; VIMORA_BENCH_SKIP_BUILD=1 reuses both builds' figures and folders;
 //   VIMORA_BENCH_REPORTS=folder keeps every Lighthouse report there as JSON)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,7 +15,7 @@ import { BrowserContext, chromium } from '@playwright/test';
 import puppeteer from 'puppeteer-core';
 
 import { DEMO } from '../e2e/support/app';
-import { CHROMIUM_ARGS, chromiumPath, startLocalService } from '../e2e/support/local-service';
+import { CHROMIUM_ARGS, chromiumPath, freePort, startLocalService } from '../e2e/support/local-service';
 import { median } from './figures';
 import { buildProject, builtFolder } from './session';
 
@@ -98,17 +97,6 @@ type Lighthouse = (
 
 function depth(chains: Record<string, Chain> | undefined): number {
   return Math.max(0, ...Object.values(chains ?? {}).map((chain) => 1 + depth(chain.children)));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** Signs the demo listener in through the sign-in screen, so the profile holds a real session. */

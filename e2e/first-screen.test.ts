@@ -1,19 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { base, DEMO, readStore, seedStore, serviceTokens, serviceUser, useConfig } from './support/app';
+import { base, FAKE_API, FAKE_API_CONFIG, readStore, seedStore, storeSignIn, useConfig } from './support/app';
 import { checkBothLooks } from './support/screen-check';
-
-const FAKE_API = 'https://api.vimora.test/v1/';
-
-const config = {
-  api_address: FAKE_API,
-  web_site_address: 'https://www.vimora.test/',
-  client_id: 'vimoraapp',
-  client_password: 'vimoradev2026',
-  maker_site: 'https://maker.vimora.test/',
-  push_app_id: '00000000-0000-4000-8000-000000000000',
-  push_sender_id: '000000000000',
-};
 
 /**
  * About a mid-range phone's speed: the start-up races show only with a slow CPU. Answers the way
@@ -64,7 +52,7 @@ async function watchTabFrame(page: Page): Promise<() => Promise<boolean>> {
 
 test.describe('the first screen with the CPU slowed six times', () => {
   test.beforeEach(async ({ page }) => {
-    await useConfig(page, config);
+    await useConfig(page, FAKE_API_CONFIG);
     await slowCpu(page);
   });
 
@@ -112,14 +100,7 @@ test('a signed-in reload at "/login-reset", CPU slowed six times, ends on Home i
   page,
 }) => {
   const fullSpeed = await slowCpu(page);
-  const tokens = await serviceTokens(DEMO.email, DEMO.password);
-  const user = await serviceUser(tokens.access_token, DEMO.email);
-  await seedStore(page, {
-    'setting:access_token': tokens.access_token,
-    'setting:refresh_token': tokens.refresh_token,
-    'setting:user_email': DEMO.email,
-    'setting:user_id': String(user.id),
-  });
+  await storeSignIn(page);
   await page.goto(`${base()}/login-reset`);
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.locator('ion-tab-bar')).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 
 import {
   api,
+  CLIENT,
   base,
   DEMO,
   noAnimations,
@@ -126,8 +127,7 @@ test.describe('sign-in screen', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         grant_type: 'password',
-        client_id: 'vimoraapp',
-        client_secret: 'vimoradev2026',
+        ...CLIENT,
         username: DEMO.email,
         password: 'not-the-password',
       }),

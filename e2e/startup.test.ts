@@ -1,19 +1,7 @@
 import { expect, Page, Route, test } from '@playwright/test';
 
-import { base, noAnimations, seedStore, useConfig } from './support/app';
+import { base, FAKE_API, FAKE_API_CONFIG, noAnimations, seedStore, useConfig } from './support/app';
 import { checkBothLooks, checkScreen } from './support/screen-check';
-
-const FAKE_API = 'https://api.vimora.test/v1/';
-
-const config = {
-  api_address: FAKE_API,
-  web_site_address: 'https://www.vimora.test/',
-  client_id: 'vimoraapp',
-  client_password: 'vimoradev2026',
-  maker_site: 'https://maker.vimora.test/',
-  push_app_id: '00000000-0000-4000-8000-000000000000',
-  push_sender_id: '000000000000',
-};
 
 /** Answers the app's service requests from the test: the token endpoint as given, every read empty. */
 async function fakeService(page: Page, token: (route: Route) => Promise<void>): Promise<string[]> {
@@ -46,7 +34,7 @@ const tabTitles = (page: Page) => page.locator('ion-tab-button ion-label');
 
 test.describe('start-up decision', () => {
   test.beforeEach(async ({ page }) => {
-    await useConfig(page, config);
+    await useConfig(page, FAKE_API_CONFIG);
   });
 
   test('nothing stored: the sign-in screen is the root', async ({ page }) => {
@@ -140,7 +128,10 @@ test.describe('configuration', () => {
     ['malformed', { status: 200, body: '{"api_address": ' }],
     [
       'plain HTTP off loopback',
-      { status: 200, body: JSON.stringify({ ...config, api_address: 'http://api.vimora.test/v1/' }) },
+      {
+        status: 200,
+        body: JSON.stringify({ ...FAKE_API_CONFIG, api_address: 'http://api.vimora.test/v1/' }),
+      },
     ],
   ] as const) {
     test(`a ${name} config.json stops start-up with a readable message`, async ({ page }) => {

@@ -16,6 +16,20 @@ export const DEMO = { email: 'demo@vimora.test', password: 'demo1234' };
 export const PREMIUM = { email: 'premium@vimora.test', password: 'premium1234' };
 export const RESET = { email: 'reset@vimora.test' };
 
+/** A service address no request reaches unless the journey answers it itself (`page.route`). */
+export const FAKE_API = 'https://api.vimora.test/v1/';
+
+/** A config.json (for `useConfig`) that points the app at `FAKE_API`. */
+export const FAKE_API_CONFIG = {
+  api_address: FAKE_API,
+  web_site_address: 'https://www.vimora.test/',
+  client_id: CLIENT.client_id,
+  client_password: CLIENT.client_secret,
+  maker_site: 'https://maker.vimora.test/',
+  push_app_id: '00000000-0000-4000-8000-000000000000',
+  push_sender_id: '000000000000',
+};
+
 export interface Tokens {
   access_token: string;
   refresh_token: string;
@@ -139,6 +153,15 @@ export async function readStore(page: Page, key: string): Promise<string | null>
  * the store, then the app opened on the tab frame.
  */
 export async function openSignedIn(page: Page, account = DEMO): Promise<{ tokens: Tokens; userId: string }> {
+  const signedIn = await storeSignIn(page, account);
+  await page.goto(`${base()}/tabs/home`);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await waitForStartRefresh(page, signedIn.tokens.access_token);
+  return signedIn;
+}
+
+/** Tokens from the service for the account, and the four sign-in keys in the store; nothing opened. */
+export async function storeSignIn(page: Page, account = DEMO): Promise<{ tokens: Tokens; userId: string }> {
   const tokens = await serviceTokens(account.email, account.password);
   const user = await serviceUser(tokens.access_token, account.email);
   await seedStore(page, {
@@ -147,9 +170,6 @@ export async function openSignedIn(page: Page, account = DEMO): Promise<{ tokens
     'setting:user_email': account.email,
     'setting:user_id': String(user.id),
   });
-  await page.goto(`${base()}/tabs/home`);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
-  await waitForStartRefresh(page, tokens.access_token);
   return { tokens, userId: String(user.id) };
 }
 

@@ -44,7 +44,8 @@ export function buildApp(reuse: boolean, quiet = false): string {
   return built;
 }
 
-function freePort(): Promise<number> {
+/** A port on this machine that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);

@@ -1,12 +1,7 @@
-import type { OfferText, PricingRecord } from '../records.ts';
+import type { AdvertRow, OfferText, PricingRecord } from '../records.ts';
 
-interface SeedAdvert {
-  id: number;
-  title: string;
-  description: string;
-  telephone: string | null;
-  email: string | null;
-  site: string | null;
+/** An advert as it is seeded: its record, and the hue of the picture drawn for it. */
+interface SeedAdvert extends AdvertRow {
   hue: number;
 }
 
