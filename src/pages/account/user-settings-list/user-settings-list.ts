@@ -20,7 +20,6 @@ import { firstValueFrom } from 'rxjs';
 
 import { APP_CONFIG } from '../../../providers/app-config';
 import { DEVICE } from '../../../platform/device';
-import { IN_APP_BROWSER } from '../../../platform/in-app-browser';
 import { KEY_VALUE_STORE } from '../../../platform/key-value-store';
 import { IS_PHONE } from '../../../platform/platform';
 import { AppLog } from '../../../providers/app-log';
@@ -29,7 +28,7 @@ import { LanguageService } from '../../../providers/language.service';
 import { LogOut } from '../../../providers/log-out';
 import { TabNavigation } from '../../../providers/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
-import { TERMS_PAGE } from '../../../providers/site-pages';
+import { InAppPages } from '../../../providers/site-pages';
 import { ControlNamePipe } from '../../../providers/control-names';
 
 /** The chooser's texts, looked up in the language in use. */
@@ -73,7 +72,7 @@ export class UserSettingsListPage implements OnInit {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly ui = inject(UiService);
   private readonly navigation = inject(TabNavigation);
-  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly pages = inject(InAppPages);
   private readonly signOut = inject(LogOut);
   private readonly log = inject(AppLog);
   private readonly destroyRef = inject(DestroyRef);
@@ -137,11 +136,11 @@ export class UserSettingsListPage implements OnInit {
   }
 
   openWithInAppBrowser(address: string): void {
-    this.browser.open(address).catch(() => this.log.warn('browser', 'the in-app browser did not open'));
+    this.pages.open(address);
   }
 
   openTerms(): void {
-    this.openWithInAppBrowser(this.config.web_site_address + TERMS_PAGE);
+    this.pages.openTerms();
   }
 
   openMakerSite(): void {

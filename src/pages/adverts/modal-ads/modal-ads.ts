@@ -14,7 +14,7 @@ import { call, mail, open } from 'ionicons/icons';
 
 import { ImageLoader } from '../../../components/image-loader/image-loader';
 import { TimerProgress } from '../../../components/timer-progress/timer-progress';
-import { IN_APP_BROWSER } from '../../../platform/in-app-browser';
+import { InAppPages } from '../../../providers/site-pages';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { AdvertRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
@@ -46,7 +46,7 @@ const ADVERT_COUNTDOWN_S = 6;
 })
 export class ModalAdsPage implements OnInit {
   private readonly api = inject(ApiProvider);
-  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly pages = inject(InAppPages);
   private readonly log = inject(AppLog);
 
   readonly countdownSeconds = ADVERT_COUNTDOWN_S;
@@ -66,6 +66,6 @@ export class ModalAdsPage implements OnInit {
 
   /** Opens the advertiser's site in the in-app browser, inside the app. */
   openSite(address: string): void {
-    this.browser.open(address).catch(() => this.log.warn('browser', 'the in-app browser did not open'));
+    this.pages.open(address);
   }
 }

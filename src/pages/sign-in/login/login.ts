@@ -18,8 +18,6 @@ import { logIn } from 'ionicons/icons';
 
 import { BirthdatePicker } from '../../../components/birthdate/birthdate-picker';
 import { PasswordEye } from '../../../components/password-eye/password-eye';
-import { APP_CONFIG } from '../../../providers/app-config';
-import { IN_APP_BROWSER } from '../../../platform/in-app-browser';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { TokenAnswer } from '../../../providers/api/records';
 import { ServiceError } from '../../../providers/api/service-error';
@@ -27,7 +25,7 @@ import { problemText } from '../../../providers/api/problem-text';
 import { AppLog } from '../../../providers/app-log';
 import { RootNavigation } from '../../../providers/root-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
-import { TERMS_PAGE } from '../../../providers/site-pages';
+import { InAppPages } from '../../../providers/site-pages';
 import {
   calendarDate,
   datePlaceholder,
@@ -78,8 +76,7 @@ export class LoginPage {
   private readonly connection = inject(ConnectionState);
   private readonly navigation = inject(RootNavigation);
   private readonly nav = inject(NavController);
-  private readonly browser = inject(IN_APP_BROWSER);
-  private readonly config = inject(APP_CONFIG);
+  private readonly pages = inject(InAppPages);
   private readonly log = inject(AppLog);
 
   /** The minimum length of a password, despite its name. */
@@ -205,11 +202,11 @@ export class LoginPage {
   }
 
   openWithInAppBrowser(address: string): void {
-    this.browser.open(address).catch(() => this.log.warn('browser', 'the in-app browser did not open'));
+    this.pages.open(address);
   }
 
   openTerms(): void {
-    this.openWithInAppBrowser(this.config.web_site_address + TERMS_PAGE);
+    this.pages.openTerms();
   }
 
   birthdateChosen(value: string | string[] | null | undefined): void {
