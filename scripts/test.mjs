@@ -81,6 +81,7 @@ await stage('static checks', [
   { name: 'ESLint', command: 'npx', args: ['eslint', 'src/**/*.ts', 'src/**/*.html'] },
   { name: 'ESLint (service)', command: 'npx', args: ['eslint', 'server/**/*.ts'] },
   { name: 'TypeScript (service)', command: 'npx', args: ['tsc', '--noEmit', '-p', 'server'] },
+  { name: 'TypeScript (journeys)', command: 'npx', args: ['tsc', '--noEmit', '-p', 'e2e'] },
   { name: 'Prettier', command: 'npx', args: ['prettier', '--check', '.'] },
 ]);
 
