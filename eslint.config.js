@@ -7,16 +7,17 @@ const globals = require('globals');
 const screenFolders = require('./lint/screen-folders');
 
 /**
- * The app's layers, top to bottom: app → pages → components → providers → platform and model.
- * A folder may import from its own layer and the ones below it, never from one above; within
- * pages, a screen's folder never imports from another screen's.
+ * The app's layers, top to bottom: app → pages → components → providers → platform, toolkit and
+ * model. A folder may import from its own layer and the ones below it, never from one above; within
+ * pages, a screen's folder never imports from another screen's, and within platform a device
+ * facility's folder never imports another facility's.
  */
 const LAYERS = [
   { folders: ['app'], above: [] },
   { folders: ['pages'], above: ['app'] },
   { folders: ['components'], above: ['app', 'pages'] },
   { folders: ['providers'], above: ['app', 'pages', 'components'] },
-  { folders: ['platform', 'model'], above: ['app', 'pages', 'components', 'providers'] },
+  { folders: ['platform', 'toolkit', 'model'], above: ['app', 'pages', 'components', 'providers'] },
 ];
 
 /**
@@ -70,6 +71,29 @@ module.exports = tseslint.config(
     },
   },
   ...layerRules,
+  {
+    // A device facility stands alone: its folder reaches only the platform's own files and the model.
+    files: ['src/platform/*/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[^./][^/]*/',
+              message: "A facility's folder under src/platform may not import another facility's.",
+            },
+            {
+              regex: '^(\\.\\./)+(app|pages|components|providers|testing)(/|$)',
+              message:
+                'src/platform may not import from the layers above it: move what is needed down a layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Screens do not import one another (see lint/screen-folders.js).
     files: ['src/pages/**/*.ts'],

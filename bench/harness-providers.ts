@@ -1,14 +1,19 @@
 import { EnvironmentProviders, provideZonelessChangeDetection, Provider } from '@angular/core';
 
-import { AppConfig, APP_CONFIG } from '../src/providers/app-config';
-import { AudioPlayer } from '../src/platform/audio-player';
-import { AUDIO_PLAYER } from '../src/platform/audio-player.token';
-import { FetchTransport, HTTP_TRANSPORT } from '../src/platform/http-transport';
-import { KEY_VALUE_STORE, KeyValueStore, OrderedStore, PAGE_STORAGE } from '../src/platform/key-value-store';
-import { MEDIA_CONTROLS } from '../src/platform/media-controls.token';
-import { WebMediaControls } from '../src/platform/media-controls.web';
-import { CONNECTIVITY, WebConnectivity } from '../src/platform/network';
-import { RootNavigation } from '../src/providers/root-navigation';
+import { AppConfig, APP_CONFIG } from '../src/providers/app-wide/app-config';
+import { AudioPlayer } from '../src/platform/audio-player/audio-player';
+import { AUDIO_PLAYER } from '../src/platform/audio-player/audio-player.token';
+import { FetchTransport, HTTP_TRANSPORT } from '../src/platform/http-transport/http-transport';
+import {
+  KEY_VALUE_STORE,
+  KeyValueStore,
+  OrderedStore,
+  PAGE_STORAGE,
+} from '../src/platform/key-value-store/key-value-store';
+import { MEDIA_CONTROLS } from '../src/platform/media-controls/media-controls.token';
+import { WebMediaControls } from '../src/platform/media-controls/media-controls.web';
+import { CONNECTIVITY, WebConnectivity } from '../src/platform/network/network';
+import { RootNavigation } from '../src/providers/navigation/root-navigation';
 import { UiService } from '../src/providers/ui/ui.service';
 
 /** The key-value store in the harness pages' memory, filled with the given entries. */

@@ -4,14 +4,14 @@ import '@angular/compiler';
 
 import { createApplication } from '@angular/platform-browser';
 
-import { AppConfig } from '../src/providers/app-config';
-import { AudioCopy } from '../src/platform/audio-player';
-import { WebAudioPlayer } from '../src/platform/audio-player.web';
-import { AUDIO_STORE } from '../src/platform/audio-store.token';
+import { AppConfig } from '../src/providers/app-wide/app-config';
+import { AudioCopy } from '../src/platform/audio-player/audio-player';
+import { WebAudioPlayer } from '../src/platform/audio-player/audio-player.web';
+import { AUDIO_STORE } from '../src/platform/audio-store/audio-store.token';
 import { SongRecord, Track } from '../src/providers/api/records';
-import { AudioService } from '../src/providers/audio/audio.service';
-import { KeptSongs } from '../src/providers/audio/kept-songs';
-import { tracksFrom } from '../src/providers/tracks';
+import { AudioService } from '../src/providers/playback/audio.service';
+import { KeptSongs } from '../src/providers/playback/kept-songs';
+import { tracksFrom } from '../src/providers/song-lists/tracks';
 import { harnessProviders } from './harness-providers';
 
 interface BenchSetup {

@@ -3,11 +3,11 @@ import '@angular/compiler';
 
 import { createApplication } from '@angular/platform-browser';
 
-import { AppConfig } from '../src/providers/app-config';
-import { WebAudioPlayer } from '../src/platform/audio-player.web';
+import { AppConfig } from '../src/providers/app-wide/app-config';
+import { WebAudioPlayer } from '../src/platform/audio-player/audio-player.web';
 import { SongRecord } from '../src/providers/api/records';
-import { AudioService } from '../src/providers/audio/audio.service';
-import { tracksFrom } from '../src/providers/tracks';
+import { AudioService } from '../src/providers/playback/audio.service';
+import { tracksFrom } from '../src/providers/song-lists/tracks';
 import { harnessProviders } from './harness-providers';
 
 interface BenchSetup {

@@ -6,8 +6,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ModalAdsPage } from '../pages/adverts/modal-ads/modal-ads';
-import { HttpAnswer } from '../platform/http-transport';
-import { LogOut } from '../providers/log-out';
+import { HttpAnswer } from '../platform/http-transport/http-transport';
+import { LogOut } from '../providers/session/log-out';
 import { createFakes, Fakes, json, provideFakes, queryOf } from '../testing/fakes';
 import { MyApp } from './app';
 import { Startup } from './startup';
@@ -50,7 +50,7 @@ const closedStates = () => dialogs.map((d) => d.closed);
 
 // The schedule loads the dialog on first use; have it loaded before the clock is faked.
 beforeAll(() =>
-  Promise.all([import('../pages/adverts/modal-ads/modal-ads'), import('../providers/ui/modal-controller')]),
+  Promise.all([import('../pages/adverts/modal-ads/modal-ads'), import('../toolkit/modal-controller')]),
 );
 
 beforeEach(() => {

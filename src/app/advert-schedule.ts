@@ -2,9 +2,9 @@ import { inject, Injectable, Injector } from '@angular/core';
 
 import { ApiProvider } from '../providers/api/api.provider';
 import { failureStatus } from '../providers/api/service-error';
-import { AppLog } from '../providers/app-log';
+import { AppLog } from '../providers/app-wide/app-log';
 import { SETTING } from '../providers/api/settings-store';
-import { LogOut } from '../providers/log-out';
+import { LogOut } from '../providers/session/log-out';
 
 /** How often the signed-in user's membership is looked at, from the start of the app. */
 const ADVERT_EVERY_MS = 240000;
@@ -58,7 +58,7 @@ export class AdvertSchedule {
     try {
       // The dialog and the modal machinery load on first use, not with the first screen.
       const [{ modalControllerFor }, { ModalAdsPage }] = await Promise.all([
-        import('../providers/ui/modal-controller'),
+        import('../toolkit/modal-controller'),
         import('../pages/adverts/modal-ads/modal-ads'),
       ]);
       if (session !== this.session) return;

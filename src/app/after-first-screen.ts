@@ -1,9 +1,9 @@
 import { Injector } from '@angular/core';
 
-import { APP_WORKER } from '../platform/app-worker.token';
+import { APP_WORKER } from '../platform/app-worker/app-worker.token';
 import { ApiProvider } from '../providers/api/api.provider';
-import { AppLog } from '../providers/app-log';
-import { ConnectionState } from '../providers/connection';
+import { AppLog } from '../providers/app-wide/app-log';
+import { ConnectionState } from '../providers/offline/connection';
 
 /**
  * What start-up does once the first screen is there, with code the first screen does not carry: the

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createFakes, provideFakes } from '../testing/fakes';
 import { MyApp } from './app';
-import { AppState } from '../providers/app-state';
+import { AppState } from '../providers/app-wide/app-state';
 import { Startup } from './startup';
 
 describe('the root container', () => {

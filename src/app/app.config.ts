@@ -9,11 +9,11 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 
 import { webPlatform } from '../platform/provide-platform';
-import { CatalogueLoader } from '../providers/catalogue-loader';
-import { APP_CONFIG, AppConfig } from '../providers/app-config';
+import { CatalogueLoader } from '../providers/language/catalogue-loader';
+import { APP_CONFIG, AppConfig } from '../providers/app-wide/app-config';
 import { routes } from './app.routes';
 import { provideDialogs } from './dialogs';
-import { provideSessionEnd } from '../providers/log-out';
+import { provideSessionEnd } from '../providers/session/log-out';
 import { provideIonic } from './provide-ionic';
 
 /**

@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
-import { AppState } from '../providers/app-state';
+import { AppState } from '../providers/app-wide/app-state';
 import { AdvertSchedule } from './advert-schedule';
 import { restoreQueueAtStart } from './restore-queue';
 import { Startup } from './startup';
@@ -24,7 +24,7 @@ export class MyApp {
     this.adverts.start();
     const injector = inject(Injector);
     const app = inject(DestroyRef);
-    void import('../providers/back-button').then(({ BackButton }) => {
+    void import('../providers/navigation/back-button').then(({ BackButton }) => {
       if (!app.destroyed) injector.get(BackButton).start();
     });
     const startup = inject(Startup);

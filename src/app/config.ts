@@ -1,4 +1,4 @@
-import { AppConfig, DEFAULT_AUDIO_STORE_MB } from '../providers/app-config';
+import { AppConfig, DEFAULT_AUDIO_STORE_MB } from '../providers/app-wide/app-config';
 
 export class ConfigError extends Error {}
 

@@ -5,7 +5,7 @@ import { ModalSharingPage } from '../pages/dialogs/modal-sharing/modal-sharing';
 import { ModalMpesaPaymentPage } from '../pages/subscription/modal-mpesa-payment/modal-mpesa-payment';
 import { ModalUserTelephonePage } from '../pages/subscription/modal-user-telephone/modal-user-telephone';
 import { UpNextPage } from '../pages/player/up-next/up-next';
-import { DialogName } from '../providers/dialog-loaders';
+import { DialogName } from '../providers/navigation/dialog-loaders';
 import { routes } from './app.routes';
 import { DIALOGS } from './dialogs';
 

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 
-import { DIALOG_LOADERS, DialogLoaders } from '../providers/dialog-loaders';
+import { DIALOG_LOADERS, DialogLoaders } from '../providers/navigation/dialog-loaders';
 
 /** Each dialog's code, fetched when it is first opened or reached by its link name. */
 export const DIALOGS: DialogLoaders = {

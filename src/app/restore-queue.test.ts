@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { AudioService } from '../providers/audio/audio.service';
+import { AudioService } from '../providers/playback/audio.service';
 import { QUEUE_KEY } from '../providers/api/settings-store';
 import { createFakes, provideFakes } from '../testing/fakes';
 import { restoreQueueAtStart } from './restore-queue';

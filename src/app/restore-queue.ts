@@ -1,8 +1,8 @@
 import { inject, Injector } from '@angular/core';
 
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store/key-value-store';
 import { QUEUE_KEY } from '../providers/api/settings-store';
-import { AppLog } from '../providers/app-log';
+import { AppLog } from '../providers/app-wide/app-log';
 
 /**
  * Once the root decision is taken: for a signed-in listener, puts back the play queue of the last
@@ -18,7 +18,7 @@ export function restoreQueueAtStart(tabFrameChosen: Promise<boolean>): void {
   void tabFrameChosen
     .then(async (tabFrame) => {
       if (!tabFrame) return store.remove(QUEUE_KEY);
-      const { AudioService } = await import('../providers/audio/audio.service');
+      const { AudioService } = await import('../providers/playback/audio.service');
       await injector.get(AudioService).restoreQueue();
     })
     .catch((error: unknown) => log.warn('audio', 'the play queue was not put back', error));

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpAnswer } from '../platform/http-transport';
-import { RootDecision } from '../providers/root-decision';
+import { HttpAnswer } from '../platform/http-transport/http-transport';
+import { RootDecision } from '../providers/session/root-decision';
 import { UiService } from '../providers/ui/ui.service';
 import { createFakes, Fakes, json, provideFakes, TEST_CONFIG } from '../testing/fakes';
-import { AppState } from '../providers/app-state';
+import { AppState } from '../providers/app-wide/app-state';
 import { Startup } from './startup';
 
 let fakes: Fakes;

@@ -1,20 +1,20 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { DEVICE } from '../platform/device';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { CONNECTIVITY, ConnectionEvent } from '../platform/network';
+import { DEVICE } from '../platform/device/device';
+import { KEY_VALUE_STORE } from '../platform/key-value-store/key-value-store';
+import { CONNECTIVITY, ConnectionEvent } from '../platform/network/network';
 import { IS_PHONE } from '../platform/platform';
-import { PUSH } from '../platform/push';
+import { PUSH } from '../platform/push/push';
 import { ApiProvider } from '../providers/api/api.provider';
 import { isOffline, ServiceError } from '../providers/api/service-error';
-import { connectivityNotice } from '../providers/connectivity-notice';
-import { AppLog } from '../providers/app-log';
-import { RootDecision } from '../providers/root-decision';
-import { RootNavigation, SIGN_IN_ROOT, TABS_ROOT } from '../providers/root-navigation';
+import { connectivityNotice } from '../providers/offline/connectivity-notice';
+import { AppLog } from '../providers/app-wide/app-log';
+import { RootDecision } from '../providers/session/root-decision';
+import { RootNavigation, SIGN_IN_ROOT, TABS_ROOT } from '../providers/navigation/root-navigation';
 import { UiService } from '../providers/ui/ui.service';
-import { AppState } from '../providers/app-state';
-import { APP_CONFIG } from '../providers/app-config';
+import { AppState } from '../providers/app-wide/app-state';
+import { APP_CONFIG } from '../providers/app-wide/app-config';
 import { LANGUAGE_KEY, SETTING } from '../providers/api/settings-store';
 
 const STATUS_BAR_COLOUR = '#212121';

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CATALOGUE_CODES } from '../providers/catalogue-loader';
+import { CATALOGUE_CODES } from '../providers/language/catalogue-loader';
 import { createFakes, Fakes, provideFakes, TEST_CONFIG } from '../testing/fakes';
 import { appConfig } from './app.config';
 import { Startup } from './startup';

@@ -1,6 +1,6 @@
 import { computed, effect, inject, signal, Signal } from '@angular/core';
 
-import { ImageCache } from '../providers/image-cache';
+import { ImageCache } from '../providers/offline/image-cache';
 
 /** Where a picture view stands: what its `<img>` shows, and whether that has loaded or failed. */
 export interface CachedPicture {

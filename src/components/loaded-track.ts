@@ -1,5 +1,5 @@
 import { Track } from '../providers/api/records';
-import { sameId } from '../providers/ids';
+import { sameId } from '../providers/app-wide/ids';
 
 /** Whether a view piece's track is the one in the audio player. */
 export function isLoadedTrack(bound: Track | undefined, loaded: Track | undefined): boolean {

@@ -1,21 +1,21 @@
 import { Provider } from '@angular/core';
 
-import { AUDIO_PLAYER } from './audio-player.token';
-import { CapacitorAudioPlayer } from './audio-player.capacitor';
-import { DEVICE } from './device';
-import { CapacitorDevice } from './device.capacitor';
-import { IN_APP_BROWSER } from './in-app-browser';
-import { CapacitorInAppBrowser } from './in-app-browser.capacitor';
-import { KEYBOARD } from './keyboard';
-import { CapacitorKeyboard } from './keyboard.capacitor';
-import { CapacitorStore } from './key-value-store.capacitor';
-import { KEY_VALUE_STORE, OrderedStore } from './key-value-store';
-import { MEDIA_CONTROLS } from './media-controls.token';
-import { CapacitorMediaControls } from './media-controls.capacitor';
-import { CONNECTIVITY } from './network';
-import { CapacitorConnectivity } from './network.capacitor';
-import { CapacitorPush, PUSH } from './push';
-import { CapacitorShare, SHARE } from './share';
+import { AUDIO_PLAYER } from './audio-player/audio-player.token';
+import { CapacitorAudioPlayer } from './audio-player/audio-player.capacitor';
+import { DEVICE } from './device/device';
+import { CapacitorDevice } from './device/device.capacitor';
+import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
+import { CapacitorInAppBrowser } from './in-app-browser/in-app-browser.capacitor';
+import { KEYBOARD } from './keyboard/keyboard';
+import { CapacitorKeyboard } from './keyboard/keyboard.capacitor';
+import { CapacitorStore } from './key-value-store/key-value-store.capacitor';
+import { KEY_VALUE_STORE, OrderedStore } from './key-value-store/key-value-store';
+import { MEDIA_CONTROLS } from './media-controls/media-controls.token';
+import { CapacitorMediaControls } from './media-controls/media-controls.capacitor';
+import { CONNECTIVITY } from './network/network';
+import { CapacitorConnectivity } from './network/network.capacitor';
+import { CapacitorPush, PUSH } from './push/push';
+import { CapacitorShare, SHARE } from './share/share';
 import { sharedPlatform } from './shared-platform';
 
 /** The phone facilities as Capacitor and its plugins serve them. */

@@ -1,14 +1,14 @@
 import { Provider } from '@angular/core';
 
-import { DEVICE, WebDevice } from './device';
-import { IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
-import { KEYBOARD, WebKeyboard } from './keyboard';
-import { KEY_VALUE_STORE, OrderedStore } from './key-value-store';
-import { IndexedDbStore } from './key-value-store.web';
-import { CONNECTIVITY, WebConnectivity } from './network';
+import { DEVICE, WebDevice } from './device/device';
+import { IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser/in-app-browser';
+import { KEYBOARD, WebKeyboard } from './keyboard/keyboard';
+import { KEY_VALUE_STORE, OrderedStore } from './key-value-store/key-value-store';
+import { IndexedDbStore } from './key-value-store/key-value-store.web';
+import { CONNECTIVITY, WebConnectivity } from './network/network';
 import { isPhone } from './platform';
-import { PUSH, WebPush } from './push';
-import { SHARE, WebShare } from './share';
+import { PUSH, WebPush } from './push/push';
+import { SHARE, WebShare } from './share/share';
 import { sharedPlatform } from './shared-platform';
 
 /**

@@ -1,8 +1,8 @@
 import { Provider } from '@angular/core';
 
-import { FetchTransport, HTTP_TRANSPORT } from './http-transport';
-import { PAGE_STORAGE } from './key-value-store';
-import { BrowserPageStorage } from './key-value-store.web';
+import { FetchTransport, HTTP_TRANSPORT } from './http-transport/http-transport';
+import { PAGE_STORAGE } from './key-value-store/key-value-store';
+import { BrowserPageStorage } from './key-value-store/key-value-store.web';
 
 /** The facilities that are the same on a phone and in a browser. */
 export function sharedPlatform(): Provider[] {

@@ -1,4 +1,4 @@
-import { AudioElementLike } from '../platform/audio-player.web';
+import { AudioElementLike } from '../platform/audio-player/audio-player.web';
 
 /**
  * Stands in for the audio element under the web audio player: records what it was asked to do, and

@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import { vi } from 'vitest';
 
 import { Track } from '../providers/api/records';
-import type { ControlsSkip, RepeatMode, UpcomingEntry } from '../providers/audio/audio.service';
+import type { ControlsSkip, RepeatMode, UpcomingEntry } from '../providers/playback/audio.service';
 
 /**
  * Stands in for `AudioService` in screen tests: its state is writable signals a test sets, its

@@ -1,31 +1,40 @@
 import { computed, Provider, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { APP_CONFIG, AppConfig } from '../providers/app-config';
-import { AppWorker } from '../platform/app-worker';
-import { APP_WORKER } from '../platform/app-worker.token';
-import { provideSessionEnd } from '../providers/log-out';
-import { AudioCopy, AudioPlayer } from '../platform/audio-player';
-import { AUDIO_PLAYER } from '../platform/audio-player.token';
-import { AudioDownload, AudioStore, DownloadedAudio, KeptEntry } from '../platform/audio-store';
-import { AUDIO_DOWNLOAD, AUDIO_STORE } from '../platform/audio-store.token';
-import { DEVICE, DeviceFacilities } from '../platform/device';
-import { IN_APP_BROWSER, InAppBrowserFacility } from '../platform/in-app-browser';
-import { KEYBOARD, KeyboardAndBack } from '../platform/keyboard';
+import { APP_CONFIG, AppConfig } from '../providers/app-wide/app-config';
+import { AppWorker } from '../platform/app-worker/app-worker';
+import { APP_WORKER } from '../platform/app-worker/app-worker.token';
+import { provideSessionEnd } from '../providers/session/log-out';
+import { AudioCopy, AudioPlayer } from '../platform/audio-player/audio-player';
+import { AUDIO_PLAYER } from '../platform/audio-player/audio-player.token';
+import { AudioDownload, AudioStore, DownloadedAudio, KeptEntry } from '../platform/audio-store/audio-store';
+import { AUDIO_DOWNLOAD, AUDIO_STORE } from '../platform/audio-store/audio-store.token';
+import { DEVICE, DeviceFacilities } from '../platform/device/device';
+import { IN_APP_BROWSER, InAppBrowserFacility } from '../platform/in-app-browser/in-app-browser';
+import { KEYBOARD, KeyboardAndBack } from '../platform/keyboard/keyboard';
 import {
   KEY_VALUE_STORE,
   KeyValueStore,
   OrderedStore,
   PAGE_STORAGE,
   PageStorage,
-} from '../platform/key-value-store';
-import { controlsEvent, MediaControls, MediaControlsSettings } from '../platform/media-controls';
-import { MEDIA_CONTROLS } from '../platform/media-controls.token';
-import { CONNECTIVITY, ConnectionEvent, Connectivity } from '../platform/network';
+} from '../platform/key-value-store/key-value-store';
+import {
+  controlsEvent,
+  MediaControls,
+  MediaControlsSettings,
+} from '../platform/media-controls/media-controls';
+import { MEDIA_CONTROLS } from '../platform/media-controls/media-controls.token';
+import { CONNECTIVITY, ConnectionEvent, Connectivity } from '../platform/network/network';
 import { IS_PHONE } from '../platform/platform';
-import { PUSH, PushFacility, PushHandlers } from '../platform/push';
-import { SHARE, ShareFacility, ShareTarget } from '../platform/share';
-import { HTTP_TRANSPORT, HttpAnswer, HttpRequest, HttpTransport } from '../platform/http-transport';
+import { PUSH, PushFacility, PushHandlers } from '../platform/push/push';
+import { SHARE, ShareFacility, ShareTarget } from '../platform/share/share';
+import {
+  HTTP_TRANSPORT,
+  HttpAnswer,
+  HttpRequest,
+  HttpTransport,
+} from '../platform/http-transport/http-transport';
 import { Track } from '../providers/api/records';
 
 export const TEST_CONFIG: AppConfig = {

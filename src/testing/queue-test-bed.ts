@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { expect, vi } from 'vitest';
 
 import { Track } from '../providers/api/records';
-import { AppLog } from '../providers/app-log';
-import { AudioService, RepeatMode } from '../providers/audio/audio.service';
+import { AppLog } from '../providers/app-wide/app-log';
+import { AudioService, RepeatMode } from '../providers/playback/audio.service';
 import { UiService } from '../providers/ui/ui.service';
 import { createFakes, FakeAudioPlayer, FakeMediaControls, Fakes, json, provideFakes } from './fakes';
 

@@ -7,7 +7,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
 import { provideDialogs } from '../app/dialogs';
-import { AudioService } from '../providers/audio/audio.service';
+import { AudioService } from '../providers/playback/audio.service';
 import { UiService } from '../providers/ui/ui.service';
 import { FakeAudioService } from './fake-audio-service';
 import { FakeUi } from './fake-ui';

@@ -8,9 +8,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ArtistRecord } from '../../providers/api/records';
-import { ControlNamePipe } from '../../providers/control-names';
+import { ControlNamePipe } from '../../providers/language/control-names';
 import { ArtistPaging } from '../../providers/paging/artist-paging';
-import { TabNavigation } from '../../providers/tab-navigation';
+import { TabNavigation } from '../../providers/navigation/tab-navigation';
 import { FooterPlayerComponent } from '../footer-player/footer-player';
 import { ScreenSpinner } from '../screen-spinner/screen-spinner';
 import { ArtistList } from './artist-list';

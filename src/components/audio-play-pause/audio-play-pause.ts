@@ -4,9 +4,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 
-import { AUDIO_PLAYER } from '../../platform/audio-player.token';
+import { AUDIO_PLAYER } from '../../platform/audio-player/audio-player.token';
 import { Track } from '../../providers/api/records';
-import { ControlNamePipe } from '../../providers/control-names';
+import { ControlNamePipe } from '../../providers/language/control-names';
 import { isLoadedTrack } from '../loaded-track';
 
 /**

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 
-import { AUDIO_PLAYER } from '../../platform/audio-player.token';
+import { AUDIO_PLAYER } from '../../platform/audio-player/audio-player.token';
 import { Track } from '../../providers/api/records';
-import { ControlNamePipe } from '../../providers/control-names';
+import { ControlNamePipe } from '../../providers/language/control-names';
 import { clockText, isLoadedTrack } from '../loaded-track';
 
 /**

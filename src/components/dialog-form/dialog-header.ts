@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { injectCloseDialog } from '../close-dialog';
-import { ControlNamePipe } from '../../providers/control-names';
+import { ControlNamePipe } from '../../providers/language/control-names';
 
 /** A dialog's header bar: its title, and a cross at its start that closes the dialog. */
 @Component({

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Track } from '../../providers/api/records';
-import { AudioService } from '../../providers/audio/audio.service';
+import { AudioService } from '../../providers/playback/audio.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';
 import { createFakes, Fakes } from '../../testing/fakes';
 import { stubPictureNetwork } from '../../testing/pictures';

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 
-import { AUDIO_PLAYER } from '../../platform/audio-player.token';
-import { AudioService } from '../../providers/audio/audio.service';
-import { ControlName, ControlNamePipe } from '../../providers/control-names';
-import { TabNavigation } from '../../providers/tab-navigation';
+import { AUDIO_PLAYER } from '../../platform/audio-player/audio-player.token';
+import { AudioService } from '../../providers/playback/audio.service';
+import { ControlName, ControlNamePipe } from '../../providers/language/control-names';
+import { TabNavigation } from '../../providers/navigation/tab-navigation';
 import { AudioPlayPause } from '../audio-play-pause/audio-play-pause';
 import { cachedPicture } from '../cached-picture';
 

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 
-import { ControlNamePipe } from '../../providers/control-names';
+import { ControlNamePipe } from '../../providers/language/control-names';
 import { PasswordInputType, ShowHideIcon } from './password-mask';
 
 /**

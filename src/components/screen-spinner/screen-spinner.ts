@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { ControlNamePipe } from '../../providers/control-names';
+import { ControlNamePipe } from '../../providers/language/control-names';
 
 /**
  * A screen's loading spinner, in the middle of its content and out of the flow, so that nothing

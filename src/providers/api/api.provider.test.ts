@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createFakes, Fakes, json, provideFakes, queryOf, TEST_CONFIG } from '../../testing/fakes';
 import { ApiProvider } from './api.provider';
-import { HttpAnswer } from '../../platform/http-transport';
+import { HttpAnswer } from '../../platform/http-transport/http-transport';
 import { isOffline, ServiceError } from './service-error';
 
 let fakes: Fakes;

@@ -1,9 +1,9 @@
 import { inject, Injectable, Injector } from '@angular/core';
 
-import { APP_CONFIG } from '../app-config';
-import { KEY_VALUE_STORE, PAGE_STORAGE } from '../../platform/key-value-store';
-import { AppLog } from '../app-log';
-import { HTTP_TRANSPORT } from '../../platform/http-transport';
+import { APP_CONFIG } from '../app-wide/app-config';
+import { KEY_VALUE_STORE, PAGE_STORAGE } from '../../platform/key-value-store/key-value-store';
+import { AppLog } from '../app-wide/app-log';
+import { HTTP_TRANSPORT } from '../../platform/http-transport/http-transport';
 import {
   AdsAnswer,
   ArtistAnswer,

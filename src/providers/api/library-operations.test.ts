@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createFakes, Fakes, json, pathOf, provideFakes, queryOf } from '../../testing/fakes';
 import { ApiProvider } from './api.provider';
-import { HttpRequest } from '../../platform/http-transport';
+import { HttpRequest } from '../../platform/http-transport/http-transport';
 import { SongData } from './records';
 import { ServiceError } from './service-error';
 

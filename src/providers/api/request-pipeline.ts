@@ -1,4 +1,4 @@
-import { HttpAnswer, HttpTransport } from '../../platform/http-transport';
+import { HttpAnswer, HttpTransport } from '../../platform/http-transport/http-transport';
 import { ServiceError } from './service-error';
 import { SETTING, SettingName, SettingsStore } from './settings-store';
 

@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../../platform/key-value-store';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 
 /**
  * Every key the app keeps in the phone's key-value store. The service client's settings stand under

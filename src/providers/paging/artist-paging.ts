@@ -4,8 +4,8 @@ import { ApiProvider } from '../api/api.provider';
 import { ArtistRecord, ArtistsPage } from '../api/records';
 import { failureStatus } from '../api/service-error';
 import { problemText } from '../api/problem-text';
-import { AppLog } from '../app-log';
-import { ConnectionState } from '../connection';
+import { AppLog } from '../app-wide/app-log';
+import { ConnectionState } from '../offline/connection';
 import { UiService } from '../ui/ui.service';
 
 /** How long a further page waits after the listener reached the end of the list. */

@@ -1,5 +1,5 @@
 import { SongData, SongRecord, Track } from '../api/records';
-import { trackFromSong } from '../tracks';
+import { trackFromSong } from '../song-lists/tracks';
 
 /** A text on screen: a translation key, looked up when its owner is created, or a fixed text. */
 export type CopyText = { readonly key: string } | { readonly fixed: string };

@@ -8,7 +8,7 @@ import { FakeUi } from '../../testing/fake-ui';
 import { createFakes, Fakes, json, later, provideFakes, queryOf } from '../../testing/fakes';
 import { turns } from '../../testing/screen-test';
 import { SongRecord, Track } from '../api/records';
-import { SongPlayingActionsProvider } from '../song-playing-actions';
+import { SongPlayingActionsProvider } from './song-playing-actions';
 import { UiService } from '../ui/ui.service';
 import { ARTIST_SONG_ACTIONS } from '../../pages/browse/artist/artist-song-actions';
 import { GENRE_SONG_ACTIONS } from '../../pages/browse/home-explore-category/genre-song-actions';

@@ -8,12 +8,12 @@ import { ApiProvider } from '../api/api.provider';
 import { failureStatus } from '../api/service-error';
 import { SOMETHING_WENT_WRONG } from '../ui/ui.service';
 import { Id, Track } from '../api/records';
-import { AppLog } from '../app-log';
-import { TabNavigation } from '../tab-navigation';
+import { AppLog } from '../app-wide/app-log';
+import { TabNavigation } from '../navigation/tab-navigation';
 import { UiService } from '../ui/ui.service';
 import { CopyText, keysOf, SheetAction, SongActionsCopy } from './copy';
 import { SETTING } from '../api/settings-store';
-import { ConnectionState } from '../connection';
+import { ConnectionState } from '../offline/connection';
 
 /** The value of the choice dialog's option that creates a new playlist. */
 const NEW_PLAYLIST_VALUE = 'new';

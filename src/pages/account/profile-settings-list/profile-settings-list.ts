@@ -14,8 +14,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { key, person, personCircle } from 'ionicons/icons';
 
-import { TabNavigation } from '../../../providers/tab-navigation';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 
 /** The account's two forms, and the profile summary from the header. */
 @Component({

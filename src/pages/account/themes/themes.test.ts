@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { AppState } from '../../../providers/app-state';
+import { AppState } from '../../../providers/app-wide/app-state';
 import { createFakes, Fakes, provideFakes } from '../../../testing/fakes';
 import { ThemesPage } from './themes';
 

@@ -8,8 +8,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { AppState, AppStateValues } from '../../../providers/app-state';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { AppState, AppStateValues } from '../../../providers/app-wide/app-state';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 
 /** Chooses the light or the dark look; the choice lasts until the app restarts. */
 @Component({

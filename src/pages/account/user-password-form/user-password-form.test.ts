@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LogOut } from '../../../providers/log-out';
+import { LogOut } from '../../../providers/session/log-out';
 import { UiService } from '../../../providers/ui/ui.service';
 import { FakeUi } from '../../../testing/fake-ui';
 import { createFakes, Fakes, json } from '../../../testing/fakes';

@@ -12,7 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { InputField } from '../../../components/fields/input-field';
+import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -23,13 +23,13 @@ import { PasswordEye } from '../../../components/password-eye/password-eye';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { failureStatus } from '../../../providers/api/service-error';
 import { problemText } from '../../../providers/api/problem-text';
-import { AppLog } from '../../../providers/app-log';
-import { LogOut } from '../../../providers/log-out';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { LogOut } from '../../../providers/session/log-out';
 import { UiService } from '../../../providers/ui/ui.service';
 import { passwordMask } from '../../../components/password-eye/password-mask';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
-import { ConnectionState } from '../../../providers/connection';
+import { ConnectionState } from '../../../providers/offline/connection';
 
 /** Both fields must hold the same text, so a typo cannot set a password the listener did not mean. */
 function samePasswords(group: AbstractControl): ValidationErrors | null {

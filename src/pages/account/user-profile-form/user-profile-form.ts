@@ -5,7 +5,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { InputField } from '../../../components/fields/input-field';
+import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -19,13 +19,13 @@ import { ApiProvider } from '../../../providers/api/api.provider';
 import { UserRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
 import { problemText } from '../../../providers/api/problem-text';
-import { AppLog } from '../../../providers/app-log';
-import { TabNavigation } from '../../../providers/tab-navigation';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { isoBirthdate, pickedBirthdate, shownBirthdate } from '../../../components/birthdate/birthdate';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
-import { ConnectionState } from '../../../providers/connection';
+import { ConnectionState } from '../../../providers/offline/connection';
 
 /** What "me.php" receives for a profile update, in this order. */
 export interface ProfileUpdate {

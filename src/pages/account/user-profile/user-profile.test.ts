@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpAnswer } from '../../../platform/http-transport';
+import { HttpAnswer } from '../../../platform/http-transport/http-transport';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { provideScreenTest, shownText } from '../../../testing/screen-test';
 import { shownCount, UserProfilePage } from './user-profile';

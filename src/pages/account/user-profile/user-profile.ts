@@ -15,9 +15,9 @@ import { timeFromNow } from '../../../components/time-from-now';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { UserRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
-import { AppLog } from '../../../providers/app-log';
-import { TabNavigation } from '../../../providers/tab-navigation';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
 
 /** A count as a whole number; '' when it is 0 or absent. */

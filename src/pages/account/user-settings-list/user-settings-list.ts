@@ -11,25 +11,25 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { ToggleField } from '../../../components/fields/toggle-field';
+import { ToggleField } from '../../../toolkit/toggle-field';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash, colorFill, globe, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
-import { APP_CONFIG } from '../../../providers/app-config';
-import { DEVICE } from '../../../platform/device';
-import { KEY_VALUE_STORE } from '../../../platform/key-value-store';
+import { APP_CONFIG } from '../../../providers/app-wide/app-config';
+import { DEVICE } from '../../../platform/device/device';
+import { KEY_VALUE_STORE } from '../../../platform/key-value-store/key-value-store';
 import { IS_PHONE } from '../../../platform/platform';
-import { AppLog } from '../../../providers/app-log';
+import { AppLog } from '../../../providers/app-wide/app-log';
 import { LANGUAGE_KEY } from '../../../providers/api/settings-store';
-import { LanguageService } from '../../../providers/language.service';
-import { LogOut } from '../../../providers/log-out';
-import { TabNavigation } from '../../../providers/tab-navigation';
+import { LanguageService } from '../../../providers/language/language.service';
+import { LogOut } from '../../../providers/session/log-out';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
-import { InAppPages } from '../../../providers/site-pages';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { InAppPages } from '../../../providers/navigation/site-pages';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 
 /** The chooser's texts, looked up in the language in use. */
 const CHOOSER_KEYS = ['SELECT_LANGUAGE', 'CANCEL', 'OK'] as const;

@@ -14,11 +14,11 @@ import { call, mail, open } from 'ionicons/icons';
 
 import { ImageLoader } from '../../../components/image-loader/image-loader';
 import { TimerProgress } from '../../../components/timer-progress/timer-progress';
-import { InAppPages } from '../../../providers/site-pages';
+import { InAppPages } from '../../../providers/navigation/site-pages';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { AdvertRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
-import { AppLog } from '../../../providers/app-log';
+import { AppLog } from '../../../providers/app-wide/app-log';
 
 /** Seconds the advert's countdown runs before it offers its close button. */
 const ADVERT_COUNTDOWN_S = 6;

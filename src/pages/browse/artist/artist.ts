@@ -22,17 +22,17 @@ import { ApiProvider } from '../../../providers/api/api.provider';
 import { ArtistAnswer, ArtistRecord, FollowerRecord, Id, SongRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
 import { problemText } from '../../../providers/api/problem-text';
-import { AppLog } from '../../../providers/app-log';
-import { sameId } from '../../../providers/ids';
-import { MusicServiceProvider } from '../../../providers/music-service.provider';
-import { PlayableSongs } from '../../../providers/playable-songs';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { sameId } from '../../../providers/app-wide/ids';
+import { MusicServiceProvider } from '../../../providers/app-wide/music-service.provider';
+import { PlayableSongs } from '../../../providers/song-lists/playable-songs';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { ARTIST_SONG_ACTIONS } from './artist-song-actions';
-import { navParam } from '../../../providers/tab-navigation';
+import { navParam } from '../../../providers/navigation/tab-navigation';
 import { TOAST_MS, UiService } from '../../../providers/ui/ui.service';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
-import { ConnectionState } from '../../../providers/connection';
+import { ConnectionState } from '../../../providers/offline/connection';
 
 /** What the artist screen is opened with: the artist to show and the name its messages use. */
 export interface ArtistData {

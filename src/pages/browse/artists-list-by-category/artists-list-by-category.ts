@@ -4,7 +4,7 @@ import { ArtistListScreen } from '../../../components/artist-list/artist-list-sc
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { ArtistsPage, Id } from '../../../providers/api/records';
 import { artistPaging } from '../../../providers/paging/artist-paging';
-import { navParam } from '../../../providers/tab-navigation';
+import { navParam } from '../../../providers/navigation/tab-navigation';
 
 /** Every artist of one genre, page by page as the listener scrolls. Loaded once per opening. */
 @Component({

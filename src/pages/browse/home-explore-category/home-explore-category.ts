@@ -19,14 +19,14 @@ import { ApiProvider } from '../../../providers/api/api.provider';
 import { ArtistRecord, CategoryRecord, Id, SongRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
 import { problemText } from '../../../providers/api/problem-text';
-import { AppLog } from '../../../providers/app-log';
-import { PlayableSongs } from '../../../providers/playable-songs';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { PlayableSongs } from '../../../providers/song-lists/playable-songs';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { GENRE_SONG_ACTIONS } from './genre-song-actions';
-import { navParam, TabNavigation } from '../../../providers/tab-navigation';
+import { navParam, TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { ShortenPipe } from '../../../components/shorten';
-import { ControlNamePipe } from '../../../providers/control-names';
-import { ConnectionState } from '../../../providers/connection';
+import { ControlNamePipe } from '../../../providers/language/control-names';
+import { ConnectionState } from '../../../providers/offline/connection';
 
 /** Artist names in the row of new artists longer than this many characters are cut. */
 const ARTIST_NAME_MAX = 11;

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { AudioService } from '../../../providers/audio/audio.service';
+import { AudioService } from '../../../providers/playback/audio.service';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { createFakes, Fakes, json, later } from '../../../testing/fakes';
 import { stubPictureNetwork } from '../../../testing/pictures';

@@ -10,8 +10,8 @@ import { FooterPlayerComponent } from '../../../components/footer-player/footer-
 import { ScreenSpinner } from '../../../components/screen-spinner/screen-spinner';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { CategoryRecord } from '../../../providers/api/records';
-import { AppLog } from '../../../providers/app-log';
-import { TabNavigation } from '../../../providers/tab-navigation';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 
 /** The Browse tab's root: a grid of the catalogue's genres, asked for anew at every entry. */
 @Component({

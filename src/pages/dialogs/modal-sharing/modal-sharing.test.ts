@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 import { Track } from '../../../providers/api/records';
-import { Dialogs } from '../../../providers/dialogs';
+import { Dialogs } from '../../../providers/navigation/dialogs';
 import { DialogHost, holdInDialog } from '../../../testing/dialog-host';
 import { createFakes, Fakes, provideFakes, TEST_CONFIG } from '../../../testing/fakes';
 import { provideScreenTest, shownText } from '../../../testing/screen-test';

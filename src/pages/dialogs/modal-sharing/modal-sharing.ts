@@ -7,11 +7,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoWhatsapp } from 'ionicons/icons';
 
-import { APP_CONFIG } from '../../../providers/app-config';
+import { APP_CONFIG } from '../../../providers/app-wide/app-config';
 import { IS_PHONE } from '../../../platform/platform';
-import { SHARE, ShareTarget } from '../../../platform/share';
+import { SHARE, ShareTarget } from '../../../platform/share/share';
 import { Track } from '../../../providers/api/records';
-import { AppLog } from '../../../providers/app-log';
+import { AppLog } from '../../../providers/app-wide/app-log';
 import { DialogHeader } from '../../../components/dialog-form/dialog-header';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 

@@ -2,9 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SongRecord } from '../../../providers/api/records';
-import { AudioService } from '../../../providers/audio/audio.service';
-import { RootDecision } from '../../../providers/root-decision';
-import { TabNavigation } from '../../../providers/tab-navigation';
+import { AudioService } from '../../../providers/playback/audio.service';
+import { RootDecision } from '../../../providers/session/root-decision';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';

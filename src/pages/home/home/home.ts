@@ -12,9 +12,9 @@ import { ScreenSpinner } from '../../../components/screen-spinner/screen-spinner
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { failureStatus } from '../../../providers/api/service-error';
 import { CategoryRecord, SongRecord } from '../../../providers/api/records';
-import { AppLog } from '../../../providers/app-log';
-import { RootDecision } from '../../../providers/root-decision';
-import { TabNavigation } from '../../../providers/tab-navigation';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { RootDecision } from '../../../providers/session/root-decision';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { takeGenreList } from './genre-list';
 import { IdleTurns } from './idle-turns';

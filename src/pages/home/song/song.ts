@@ -12,13 +12,13 @@ import { FooterPlayerComponent } from '../../../components/footer-player/footer-
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 import { SongRows } from '../../../components/song-rows/song-rows';
 import { SongRecord, Track } from '../../../providers/api/records';
-import { AudioService } from '../../../providers/audio/audio.service';
-import { nowPlayingMark } from '../../../providers/now-playing';
+import { AudioService } from '../../../providers/playback/audio.service';
+import { nowPlayingMark } from '../../../providers/song-lists/now-playing';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { SONG_SCREEN_ACTIONS } from './song-screen-actions';
-import { navParam } from '../../../providers/tab-navigation';
-import { trackFromSong } from '../../../providers/tracks';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { navParam } from '../../../providers/navigation/tab-navigation';
+import { trackFromSong } from '../../../providers/song-lists/tracks';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 
 /** One song (as the home screen hands it over), played on a tap. Fetches nothing. */
 @Component({

@@ -16,13 +16,13 @@ import { settings } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
-import { LastAnswers } from '../../../providers/api/last-answers';
-import { ListedSongs } from '../../../providers/listed-songs';
+import { LastAnswers } from '../../../providers/offline/last-answers';
+import { ListedSongs } from '../../../providers/song-lists/listed-songs';
 import { LIBRARY_SHEET } from '../../../providers/song-actions/copy';
 import { songActions } from '../../../providers/song-actions/song-actions';
-import { TabNavigation } from '../../../providers/tab-navigation';
-import { ControlNamePipe } from '../../../providers/control-names';
-import { Dialogs } from '../../../providers/dialogs';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
+import { ControlNamePipe } from '../../../providers/language/control-names';
+import { Dialogs } from '../../../providers/navigation/dialogs';
 
 /** How many liked songs the screen asks for (the service is not sent a limit). */
 const FAVORITES_LIMIT = 100;

@@ -9,7 +9,7 @@ import {
   titleAndArtist,
   VIEW_ARTIST,
 } from '../../../providers/song-actions/copy';
-import { trackFromSong } from '../../../providers/tracks';
+import { trackFromSong } from '../../../providers/song-lists/tracks';
 
 /** A playlist's song: taken out of the playlist (by the screen), its artist (name and identifier only), shared. */
 export const PLAYLIST_SONG_ACTIONS: SongActionsCopy<SongRecord> = {

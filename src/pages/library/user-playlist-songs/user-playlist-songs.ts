@@ -17,17 +17,17 @@ import { FooterPlayerComponent } from '../../../components/footer-player/footer-
 import { SongRows } from '../../../components/song-rows/song-rows';
 import { timeFromNow } from '../../../components/time-from-now';
 import { ApiProvider } from '../../../providers/api/api.provider';
-import { LastAnswers } from '../../../providers/api/last-answers';
+import { LastAnswers } from '../../../providers/offline/last-answers';
 import { failureStatus } from '../../../providers/api/service-error';
 import { Id, PlaylistRecord, SongRecord } from '../../../providers/api/records';
-import { AppLog } from '../../../providers/app-log';
-import { ListedSongs } from '../../../providers/listed-songs';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { ListedSongs } from '../../../providers/song-lists/listed-songs';
 import { lookUp, songActions } from '../../../providers/song-actions/song-actions';
 import { PLAYLIST_SONG_ACTIONS } from './playlist-song-actions';
-import { navParam, TabNavigation } from '../../../providers/tab-navigation';
+import { navParam, TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
-import { ControlNamePipe } from '../../../providers/control-names';
-import { Dialogs } from '../../../providers/dialogs';
+import { ControlNamePipe } from '../../../providers/language/control-names';
+import { Dialogs } from '../../../providers/navigation/dialogs';
 import { SETTING } from '../../../providers/api/settings-store';
 
 const TEXT_KEYS = ['DELETE_PLAYLIST', 'SHARE', 'CANCEL', 'OK', 'ARE_YOU_SURE'] as const;

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { HttpAnswer } from '../../../platform/http-transport';
+import { HttpAnswer } from '../../../platform/http-transport/http-transport';
 import { FakeUi } from '../../../testing/fake-ui';
 import { Fakes, json, queryOf } from '../../../testing/fakes';
 import { settleScreen, setUpScreen, useTexts } from '../../../testing/screen-test';

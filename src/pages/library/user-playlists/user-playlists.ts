@@ -15,16 +15,16 @@ import { musicalNotes } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { ApiProvider } from '../../../providers/api/api.provider';
-import { LastAnswers } from '../../../providers/api/last-answers';
+import { LastAnswers } from '../../../providers/offline/last-answers';
 import { failureStatus } from '../../../providers/api/service-error';
 import { SOMETHING_WENT_WRONG } from '../../../providers/ui/ui.service';
 import { Id, PlaylistRecord } from '../../../providers/api/records';
-import { AppLog } from '../../../providers/app-log';
-import { TabNavigation } from '../../../providers/tab-navigation';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
-import { ConnectionState } from '../../../providers/connection';
+import { ConnectionState } from '../../../providers/offline/connection';
 
 /** The listener's playlists by name, reloaded each time the screen is about to show. */
 @Component({

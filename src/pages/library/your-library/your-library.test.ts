@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { HttpAnswer } from '../../../platform/http-transport';
+import { HttpAnswer } from '../../../platform/http-transport/http-transport';
 import { Fakes } from '../../../testing/fakes';
 import { setUpScreen, useTexts } from '../../../testing/screen-test';
 import { UserFavoritesPage } from '../user-favorites/user-favorites';

@@ -16,12 +16,12 @@ import { musicalNotes, person, settings } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
-import { LastAnswers } from '../../../providers/api/last-answers';
-import { ListedSongs } from '../../../providers/listed-songs';
+import { LastAnswers } from '../../../providers/offline/last-answers';
+import { ListedSongs } from '../../../providers/song-lists/listed-songs';
 import { LIBRARY_SHEET } from '../../../providers/song-actions/copy';
 import { songActions } from '../../../providers/song-actions/song-actions';
-import { TabNavigation } from '../../../providers/tab-navigation';
-import { Dialogs } from '../../../providers/dialogs';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
+import { Dialogs } from '../../../providers/navigation/dialogs';
 
 /** How many recently played songs the hub lists. */
 const RECENTLY_PLAYED_LIMIT = 100;

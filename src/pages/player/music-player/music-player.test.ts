@@ -2,10 +2,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpAnswer } from '../../../platform/http-transport';
+import { HttpAnswer } from '../../../platform/http-transport/http-transport';
 import { Track } from '../../../providers/api/records';
-import { SongPlayingActionsProvider } from '../../../providers/song-playing-actions';
-import { TabBarVisibility } from '../../../providers/tab-bar-visibility';
+import { SongPlayingActionsProvider } from '../../../providers/song-actions/song-playing-actions';
+import { TabBarVisibility } from '../../../providers/navigation/tab-bar-visibility';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { FakeUi } from '../../../testing/fake-ui';
 import { Fakes, json, queryOf } from '../../../testing/fakes';

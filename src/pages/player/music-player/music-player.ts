@@ -24,16 +24,16 @@ import { AudioProgressBar } from '../../../components/audio-progress-bar/audio-p
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { failureStatus } from '../../../providers/api/service-error';
 import { Id, Track } from '../../../providers/api/records';
-import { AppLog } from '../../../providers/app-log';
-import { AudioService } from '../../../providers/audio/audio.service';
-import { sameId } from '../../../providers/ids';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { AudioService } from '../../../providers/playback/audio.service';
+import { sameId } from '../../../providers/app-wide/ids';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { PLAYING_SONG_ACTIONS } from './playing-song-actions';
-import { SongPlayingActionsProvider } from '../../../providers/song-playing-actions';
-import { TabBarVisibility } from '../../../providers/tab-bar-visibility';
-import { TabNavigation } from '../../../providers/tab-navigation';
-import { ControlNamePipe } from '../../../providers/control-names';
-import { Dialogs } from '../../../providers/dialogs';
+import { SongPlayingActionsProvider } from '../../../providers/song-actions/song-playing-actions';
+import { TabBarVisibility } from '../../../providers/navigation/tab-bar-visibility';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
+import { ControlNamePipe } from '../../../providers/language/control-names';
+import { Dialogs } from '../../../providers/navigation/dialogs';
 import { SETTING } from '../../../providers/api/settings-store';
 
 /** The playing song full screen: cover, like, progress, the queue's controls and the song's actions. */

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Track } from '../../../providers/api/records';
-import { AudioService, UpcomingEntry } from '../../../providers/audio/audio.service';
+import { AudioService, UpcomingEntry } from '../../../providers/playback/audio.service';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { createFakes } from '../../../testing/fakes';
 import { stubPictureNetwork } from '../../../testing/pictures';

@@ -27,8 +27,8 @@ import { arrowDown, arrowUp, close, removeCircleOutline } from 'ionicons/icons';
 import { CachedListImage } from '../../../components/cached-list-image/cached-list-image';
 import { injectCloseDialog } from '../../../components/close-dialog';
 import { SongRow } from '../../../components/song-row/song-row';
-import { AudioService } from '../../../providers/audio/audio.service';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { AudioService } from '../../../providers/playback/audio.service';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 
 /**
  * The queue in the order it will play: the playing entry, then the entries to come under the shuffle

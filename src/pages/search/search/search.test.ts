@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { KeyboardAndBack } from '../../../platform/keyboard';
-import { HttpAnswer } from '../../../platform/http-transport';
+import { KeyboardAndBack } from '../../../platform/keyboard/keyboard';
+import { HttpAnswer } from '../../../platform/http-transport/http-transport';
 import { FoundArtistRecord, SongRecord } from '../../../providers/api/records';
 import { FakeAudioService } from '../../../testing/fake-audio-service';
 import { Fakes, json, later } from '../../../testing/fakes';

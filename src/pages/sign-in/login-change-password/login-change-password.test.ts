@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpAnswer } from '../../../platform/http-transport';
+import { HttpAnswer } from '../../../platform/http-transport/http-transport';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { provideScreenTest, watchUiAndRoots } from '../../../testing/screen-test';
 import { LoginChangePasswordPage } from './login-change-password';

@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { InputField } from '../../../components/fields/input-field';
+import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -11,13 +11,13 @@ import { PasswordEye } from '../../../components/password-eye/password-eye';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { MessageWord, PasswordWord } from '../../../providers/api/records';
 import { problemText } from '../../../providers/api/problem-text';
-import { AppLog } from '../../../providers/app-log';
-import { RootNavigation } from '../../../providers/root-navigation';
-import { navParam } from '../../../providers/tab-navigation';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { RootNavigation } from '../../../providers/navigation/root-navigation';
+import { navParam } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { passwordMask } from '../../../components/password-eye/password-mask';
-import { storeSignInKeys } from '../../../providers/sign-in-keys';
-import { ConnectionState } from '../../../providers/connection';
+import { storeSignInKeys } from '../../../providers/session/sign-in-keys';
+import { ConnectionState } from '../../../providers/offline/connection';
 
 /**
  * Replaces the temporary password of a reset, right after signing in with it, and signs in with the

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpAnswer } from '../../../platform/http-transport';
+import { HttpAnswer } from '../../../platform/http-transport/http-transport';
 import { UiService } from '../../../providers/ui/ui.service';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { provideScreenTest, useTexts } from '../../../testing/screen-test';

@@ -4,7 +4,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { InputField } from '../../../components/fields/input-field';
+import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -13,10 +13,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { ServiceError } from '../../../providers/api/service-error';
-import { AppLog } from '../../../providers/app-log';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 import { UiService } from '../../../providers/ui/ui.service';
-import { ConnectionState } from '../../../providers/connection';
+import { ConnectionState } from '../../../providers/offline/connection';
 
 /** Texts looked up once, in the language active when the screen was created. */
 const TEXT_KEYS = [

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { UiService } from '../../../providers/ui/ui.service';
 
-import { HttpAnswer } from '../../../platform/http-transport';
+import { HttpAnswer } from '../../../platform/http-transport/http-transport';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { provideScreenTest, useTexts, watchUiAndRoots } from '../../../testing/screen-test';
 import { LoginPage } from './login';

@@ -2,14 +2,14 @@ import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { InputField } from '../../../components/fields/input-field';
+import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { RadioGroupField } from '../../../components/fields/radio-group-field';
-import { SegmentField } from '../../../components/fields/segment-field';
+import { RadioGroupField } from '../../../toolkit/radio-group-field';
+import { SegmentField } from '../../../toolkit/segment-field';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -22,10 +22,10 @@ import { ApiProvider } from '../../../providers/api/api.provider';
 import { TokenAnswer } from '../../../providers/api/records';
 import { ServiceError } from '../../../providers/api/service-error';
 import { problemText } from '../../../providers/api/problem-text';
-import { AppLog } from '../../../providers/app-log';
-import { RootNavigation } from '../../../providers/root-navigation';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { RootNavigation } from '../../../providers/navigation/root-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
-import { InAppPages } from '../../../providers/site-pages';
+import { InAppPages } from '../../../providers/navigation/site-pages';
 import {
   calendarDate,
   datePlaceholder,
@@ -34,8 +34,8 @@ import {
   shownDate,
 } from '../../../components/birthdate/birthdate';
 import { passwordMask } from '../../../components/password-eye/password-mask';
-import { storeSignInKeys } from '../../../providers/sign-in-keys';
-import { ConnectionState } from '../../../providers/connection';
+import { storeSignInKeys } from '../../../providers/session/sign-in-keys';
+import { ConnectionState } from '../../../providers/offline/connection';
 
 export type LoginType = 'login' | 'register';
 export type Gender = 'f' | 'm';

@@ -3,13 +3,13 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { InputField } from '../../../components/fields/input-field';
+import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 
 import { injectCloseDialog } from '../../../components/close-dialog';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { failureStatus } from '../../../providers/api/service-error';
-import { AppLog } from '../../../providers/app-log';
+import { AppLog } from '../../../providers/app-wide/app-log';
 import { DialogHeader } from '../../../components/dialog-form/dialog-header';
 import { SETTING } from '../../../providers/api/settings-store';
 

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpAnswer } from '../../../platform/http-transport';
+import { HttpAnswer } from '../../../platform/http-transport/http-transport';
 import { createFakes, Fakes, json, queryOf } from '../../../testing/fakes';
 import { provideScreenTest } from '../../../testing/screen-test';
 import { ModalMpesaPaymentPage } from '../modal-mpesa-payment/modal-mpesa-payment';

@@ -12,10 +12,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { Id } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
-import { AppLog } from '../../../providers/app-log';
-import { navParam } from '../../../providers/tab-navigation';
-import { ControlNamePipe } from '../../../providers/control-names';
-import { Dialogs } from '../../../providers/dialogs';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { navParam } from '../../../providers/navigation/tab-navigation';
+import { ControlNamePipe } from '../../../providers/language/control-names';
+import { Dialogs } from '../../../providers/navigation/dialogs';
 import { SETTING } from '../../../providers/api/settings-store';
 
 /** The payment methods for the chosen offer (M-Pesa only). */

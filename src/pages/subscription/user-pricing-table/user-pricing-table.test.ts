@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpAnswer } from '../../../platform/http-transport';
+import { HttpAnswer } from '../../../platform/http-transport/http-transport';
 import { PricingRecord } from '../../../providers/api/records';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { settle } from '../../../testing/pictures';

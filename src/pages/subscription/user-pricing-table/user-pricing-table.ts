@@ -13,11 +13,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { Id, PricingAnswer, PricingRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
-import { AppLog } from '../../../providers/app-log';
-import { TabNavigation } from '../../../providers/tab-navigation';
+import { AppLog } from '../../../providers/app-wide/app-log';
+import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { offerLines } from './offer-lines';
 import { serviceMarkup } from './service-markup';
-import { ControlNamePipe } from '../../../providers/control-names';
+import { ControlNamePipe } from '../../../providers/language/control-names';
 
 type OfferText = PricingAnswer['offer_text'][number];
 

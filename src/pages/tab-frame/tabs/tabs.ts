@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, compass, home, search } from 'ionicons/icons';
 
-import { TabBarVisibility } from '../../../providers/tab-bar-visibility';
+import { TabBarVisibility } from '../../../providers/navigation/tab-bar-visibility';
 
 export interface TabEntry {
   tab: string;

@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { createFakes, Fakes, json, provideFakes } from '../../testing/fakes';
+import { KEPT_PLAYLISTS, LastAnswers } from './last-answers';
+import { LAST_ANSWERS_KEY } from '../api/settings-store';
+import { isOffline } from '../api/service-error';
+
+const OFFLINE = { status: 0, text: '' };
+const songs = (...titles: string[]) => titles.map((songTitle, i) => ({ songId: i + 1, songTitle }));
+
+let fakes: Fakes;
+let lists: LastAnswers;
+
+beforeEach(() => {
+  fakes = createFakes();
+  fakes.store.data.set('setting:access_token', 'A1');
+  fakes.store.data.set('setting:user_id', '9');
+  TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+  lists = TestBed.inject(LastAnswers);
+});
+
+/** The four library lists, each with its path and the answer member the screens read. */
+const LISTS: [string, (lists: LastAnswers) => Promise<unknown>, string][] = [
+  ['recently played', (l) => l.recentlyPlayed(100), 'me.php'],
+  ['favourites', (l) => l.favorites(100), 'user-favorites-songs.php'],
+  ['playlists', (l) => l.playlists('9'), 'user-playlists.php'],
+  ['a playlist\u2019s songs', (l) => l.playlistSongs(4), 'user-playlist-songs.php'],
+];
+
+describe('library lists without a network', () => {
+  it.each(LISTS)(
+    '%s: the last answer for this listener stands in for a request that found no connection',
+    async (_name, call, path) => {
+      const answer = { list: songs('Ndoto', 'Moyo') };
+      fakes.transport.on('GET', path, json(200, answer), 1);
+      fakes.transport.on('GET', path, OFFLINE);
+      await expect(call(lists)).resolves.toEqual(answer);
+      await expect(call(lists)).resolves.toEqual(answer);
+      expect(fakes.transport.to(path)).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['a refusal (its refresh refused too)', json(401, { message: 'no' }), 400],
+    ['an error status', json(500, { message: 'broken' }), 500],
+  ])('%s fails as before, kept answer or not', async (_name, failure, status) => {
+    fakes.transport.on('GET', 'user-favorites-songs.php', json(200, { user_favorites_songs: [] }), 1);
+    fakes.transport.on('GET', 'user-favorites-songs.php', failure);
+    fakes.transport.on('POST', 'token.php', json(400, { error: 'invalid_grant' }));
+    await lists.favorites(100);
+    await expect(lists.favorites(100)).rejects.toMatchObject({ status });
+  });
+
+  it('gives nothing of another listener: the request fails as offline', async () => {
+    fakes.transport.on('GET', 'user-favorites-songs.php', json(200, { user_favorites_songs: songs('A') }), 1);
+    fakes.transport.on('GET', 'user-favorites-songs.php', OFFLINE);
+    await lists.favorites(100);
+    fakes.store.data.set('setting:user_id', '10');
+    expect(isOffline(await lists.favorites(100).catch((e: unknown) => e))).toBe(true);
+    // The first listener's answer is still theirs when they are back.
+    fakes.store.data.set('setting:user_id', '9');
+    await expect(lists.favorites(100)).resolves.toEqual({ user_favorites_songs: songs('A') });
+  });
+
+  it("a new listener's answers replace the last one's, and a log-out's forgetting leaves nothing", async () => {
+    fakes.transport.on('GET', 'me.php', json(200, { recently_played_songs: songs('A') }), 1);
+    fakes.transport.on('GET', 'me.php', json(200, { recently_played_songs: songs('B') }), 1);
+    fakes.transport.on('GET', 'me.php', OFFLINE);
+    await lists.recentlyPlayed(100);
+    fakes.store.data.set('setting:user_id', '10');
+    await lists.recentlyPlayed(100);
+    await expect(lists.recentlyPlayed(100)).resolves.toEqual({ recently_played_songs: songs('B') });
+    expect(JSON.parse(fakes.store.data.get(LAST_ANSWERS_KEY) ?? '{}').user_id).toBe('10');
+    await lists.forget();
+    expect(fakes.store.data.has(LAST_ANSWERS_KEY)).toBe(false);
+    await expect(lists.recentlyPlayed(100)).rejects.toMatchObject({ status: 0 });
+  });
+
+  it(`keeps the songs of the ${KEPT_PLAYLISTS} playlists loaded last`, async () => {
+    fakes.transport.on('GET', 'user-playlist-songs.php', (request) =>
+      json(200, { playlist: request.url.split('=')[1] }),
+    );
+    for (let id = 1; id <= KEPT_PLAYLISTS + 2; id++) await lists.playlistSongs(id);
+    await lists.playlistSongs(1);
+    // From here on every request finds no connection. Playlist 1 was loaded again, so 2 and 3 went.
+    fakes.transport.send = async () => OFFLINE;
+    await expect(lists.playlistSongs(1)).resolves.toEqual({ playlist: '1' });
+    await expect(lists.playlistSongs(4)).resolves.toEqual({ playlist: '4' });
+    for (const id of [2, 3]) await expect(lists.playlistSongs(id)).rejects.toMatchObject({ status: 0 });
+  });
+});
