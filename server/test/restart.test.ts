@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { API, DEMO, startTestServer, tempDataDir } from './helpers.ts';
+import { API, DEMO, registration, startTestServer, tempDataDir } from './helpers.ts';
 import { migrate, openDatabase, readMigrations } from '../src/db/database.ts';
 import { UserRepository } from '../src/db/users.ts';
+import { emailKey } from '../src/db/email-key.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -105,9 +106,10 @@ describe('the address migration', () => {
       'other@vimora.test',
     ]);
     const again = db.prepare(
-      "INSERT INTO users (email, password_hash, created_at) VALUES (?, '!', '2026-01-01')",
+      "INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, '!', '2026-01-01')",
     );
-    expect(() => again.run('RENE\u0301@vimora.test')).toThrow(/UNIQUE/);
+    const twin = 'RENE\u0301@vimora.test';
+    expect(() => again.run(twin, emailKey(twin))).toThrow(/UNIQUE/);
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -128,7 +130,9 @@ describe('the migration to compatibility-form domains', () => {
     raw.function('email_key', { deterministic: true }, (a: unknown) => earlierKey(String(a)));
     raw.prepare('DELETE FROM schema_migrations WHERE version > 2').run();
     raw.exec(
-      'DROP INDEX users_email_key; DROP INDEX users_email_lookup; ALTER TABLE users DROP COLUMN twin_of',
+      'DROP TRIGGER users_email_key_on_insert; DROP TRIGGER users_email_key_on_update; ' +
+        'DROP INDEX users_email_key; DROP INDEX users_email_lookup; ' +
+        'ALTER TABLE users DROP COLUMN email_key; ALTER TABLE users DROP COLUMN twin_of',
     );
     raw.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key(email))');
     const twinPassword = 'twin-pass-1';
@@ -159,10 +163,13 @@ describe('the migration to compatibility-form domains', () => {
 
     const db = openDatabase(dir);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    const another = 'demo@\uff56imora.test';
     expect(() =>
       db
-        .prepare("INSERT INTO users (email, password_hash, created_at) VALUES (?, '!', '2026-01-01')")
-        .run('demo@\uff56imora.test'),
+        .prepare(
+          "INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, '!', '2026-01-01')",
+        )
+        .run(another, emailKey(another)),
     ).toThrow(/UNIQUE/);
     expect(new UserRepository(db).byEmail('Demo@Vimora.test')?.first_name).toBe('Dana');
     db.close();
@@ -196,5 +203,84 @@ describe('the migration to compatibility-form domains', () => {
     expect((await update('Da\u200bnah')).statusCode).toBe(400);
     expect((await update('Danah')).json()).toEqual({ message: 'updated' });
     await s.close();
+  });
+});
+
+describe('the migration to address keys in a column', () => {
+  /** The compared form of addresses while it was an indexed function of the service. */
+  const functionKey = (address: string) => {
+    const folded = (t: string) => t.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+    const at = address.lastIndexOf('@');
+    const domain = address
+      .slice(at + 1)
+      .normalize('NFKC')
+      .replace(/[\u3002\uff61]/g, '.');
+    return `${folded(address.slice(0, at))}@${folded(domain)}`;
+  };
+  /** What the standard sqlite3 shell sees: a connection without the service's functions. */
+  const shellCheck = (dir: string) => {
+    const shell = new Database(path.join(dir, 'vimora.sqlite'), { readonly: true });
+    try {
+      return shell.pragma('integrity_check', { simple: true });
+    } finally {
+      shell.close();
+    }
+  };
+  // addresses that were apart under the function and fall together with the demo listener's now
+  const twins = [
+    ['\uff44\uff45\uff4d\uff4f@vimora.test', 'Wide'],
+    ['demo@vimora.test.', 'Dotted'],
+  ] as const;
+
+  it('lets the standard shell check a database the service made', async () => {
+    const dir = tempDataDir();
+    await (await startTestServer({}, dir)).app.close();
+    expect(shellCheck(dir)).toBe('ok');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps every account with its address, marks the new twins and lets no new one in', async () => {
+    const dir = tempDataDir();
+    await (await startTestServer({}, dir)).app.close();
+    // the database as the indexed function left it, with accounts it kept apart
+    const raw = new Database(path.join(dir, 'vimora.sqlite'));
+    raw.function('email_key', { deterministic: true }, (a: unknown) => functionKey(String(a)));
+    raw.prepare('DELETE FROM schema_migrations WHERE version > 3').run();
+    raw.exec(`DROP TRIGGER users_email_key_on_insert; DROP TRIGGER users_email_key_on_update;
+      DROP INDEX users_email_key; DROP INDEX users_email_lookup; ALTER TABLE users DROP COLUMN email_key;
+      CREATE INDEX users_email_lookup ON users(email_key(email));
+      CREATE UNIQUE INDEX users_email_key ON users(email_key(email)) WHERE twin_of IS NULL;`);
+    const add = raw.prepare(
+      "INSERT INTO users (email, password_hash, first_name, created_at) VALUES (?, ?, ?, '2026-01-01')",
+    );
+    for (const [email, name] of twins) add.run(email, await hashPassword(`${name}-pass`), name);
+    raw.close();
+    expect(() => shellCheck(dir)).toThrow(/unknown function: email_key/);
+
+    const s = await startTestServer({}, dir);
+    const me = async (email: string, token: string) =>
+      (await s.get(`${API}/me.php?user_email=${encodeURIComponent(email)}`, token)).json()['0'];
+    expect(await me(DEMO.email, await s.login())).toMatchObject({ email: DEMO.email, first_name: 'Dana' });
+    for (const [email, name] of twins) {
+      expect(await me(email, await s.login(email, `${name}-pass`))).toMatchObject({
+        email,
+        first_name: name,
+      });
+    }
+    const again = await s.post(`${API}/register.php`, registration('\u{1d41d}emo@vimora.test', 'another-1'));
+    expect(again.statusCode).toBe(409);
+    await s.app.close();
+
+    expect(shellCheck(dir)).toBe('ok');
+    const db = new Database(path.join(dir, 'vimora.sqlite'), { readonly: true });
+    const rows = db.prepare(
+      'SELECT id, email, email_key, twin_of FROM users WHERE email_key = ? ORDER BY id',
+    );
+    expect(rows.all('demo@vimora.test')).toEqual([
+      { id: DEMO.id, email: DEMO.email, email_key: 'demo@vimora.test', twin_of: null },
+      ...twins.map(([email], i) => ({ id: 16 + i, email, email_key: 'demo@vimora.test', twin_of: DEMO.id })),
+    ]);
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { emailKey } from './email-key.ts';
+import { rewriteEmailKeys } from './users.ts';
 
 export type Db = Database.Database;
 
@@ -12,7 +13,12 @@ interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** What SQL cannot do (a key computed by the service's code), run after the SQL in its transaction. */
+  code?: (db: Db) => void;
 }
+
+/** The code steps of migrations, by version. */
+const CODE_STEPS: Readonly<Record<number, (db: Db) => void>> = { 4: rewriteEmailKeys };
 
 /** The migration files, "NNNN_name.sql", in version order. */
 export function readMigrations(dir = migrationsDir): Migration[] {
@@ -24,6 +30,7 @@ export function readMigrations(dir = migrationsDir): Migration[] {
       version: Number(file.slice(0, 4)),
       name: file.slice(5, -4),
       sql: fs.readFileSync(path.join(dir, file), 'utf8'),
+      code: CODE_STEPS[Number(file.slice(0, 4))],
     }));
 }
 
@@ -41,6 +48,7 @@ export function migrate(db: Db, migrations = readMigrations()): number[] {
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
+      migration.code?.(db);
       record.run(migration.version, migration.name);
     })();
     done.push(migration.version);
@@ -69,6 +77,7 @@ export function openDatabase(dataDir: string): Db {
   fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
   for (const suffix of ['', '-wal', '-shm']) restrictFile(file + suffix);
   const db = new Database(file);
+  // for the migrations up to the one that keeps the key in a column of its own
   db.function('email_key', { deterministic: true }, (address: unknown) => emailKey(String(address)));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

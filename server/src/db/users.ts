@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
 import type { UserRow } from '../records.ts';
+import { emailKey } from './email-key.ts';
 
 export interface UserSecrets {
   id: number;
@@ -34,7 +35,24 @@ const USER_COLUMNS = 'id, email, first_name, last_name, telephone, birthdate, ge
  * The account of an address in its compared form. Twins kept from before a change of that form
  * share it; the one stored exactly as given comes first, else the oldest.
  */
-const BY_EMAIL = 'WHERE email_key(email) = email_key(@email) ORDER BY email = @email DESC, id LIMIT 1';
+const BY_EMAIL = 'WHERE email_key = @key ORDER BY email = @email DESC, id LIMIT 1';
+
+/**
+ * Writes every account's key in today's form, after a change of that form: among accounts whose
+ * addresses now fall together, the oldest keeps the key to itself and the others become its twins
+ * (they keep their addresses and sign in with them; no new twin can be made).
+ */
+export function rewriteEmailKeys(db: Db): void {
+  const rows = db.prepare('SELECT id, email FROM users ORDER BY id').all() as { id: number; email: string }[];
+  const write = db.prepare('UPDATE users SET email_key = ?, twin_of = ? WHERE id = ?');
+  const oldest = new Map<string, number>();
+  for (const { id, email } of rows) {
+    const key = emailKey(email);
+    const first = oldest.get(key);
+    if (first === undefined) oldest.set(key, id);
+    write.run(key, first ?? null, id);
+  }
+}
 
 /** Accounts: the public record and the password material, kept apart. */
 export class UserRepository {
@@ -48,8 +66,8 @@ export class UserRepository {
         `SELECT id, email, password_hash, temp_password_hash, temp_password_expires_at FROM users ${BY_EMAIL}`,
       ),
       insert:
-        db.prepare(`INSERT INTO users (email, password_hash, first_name, last_name, birthdate, gender, membership, telephone, created_at)
-        VALUES (@email, @passwordHash, @firstName, @lastName, @birthdate, @gender, @membership, @telephone, @createdAt)
+        db.prepare(`INSERT INTO users (email, email_key, password_hash, first_name, last_name, birthdate, gender, membership, telephone, created_at)
+        VALUES (@email, @key, @passwordHash, @firstName, @lastName, @birthdate, @gender, @membership, @telephone, @createdAt)
         ON CONFLICT DO NOTHING`),
       setPassword: db.prepare(
         'UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
@@ -66,8 +84,8 @@ export class UserRepository {
       // an address changed to another one is no one's twin any more
       updateProfile:
         db.prepare(`UPDATE users SET first_name = @firstName, last_name = @lastName, email = @email,
-        telephone = @telephone, birthdate = @birthdate,
-        twin_of = CASE WHEN email_key(email) = email_key(@email) THEN twin_of END WHERE id = @id`),
+        email_key = @key, telephone = @telephone, birthdate = @birthdate,
+        twin_of = CASE WHEN email_key = @key THEN twin_of END WHERE id = @id`),
       setTelephone: db.prepare('UPDATE users SET telephone = ? WHERE id = ?'),
       playlistCount: db.prepare('SELECT COUNT(*) FROM playlists WHERE user_id = ?').pluck(),
       followCount: db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck(),
@@ -79,16 +97,16 @@ export class UserRepository {
   }
 
   byEmail(email: string): UserRow | undefined {
-    return this.q.byEmail.get({ email }) as UserRow | undefined;
+    return this.q.byEmail.get({ email, key: emailKey(email) }) as UserRow | undefined;
   }
 
   secretsByEmail(email: string): UserSecrets | undefined {
-    return this.q.secretsByEmail.get({ email }) as UserSecrets | undefined;
+    return this.q.secretsByEmail.get({ email, key: emailKey(email) }) as UserSecrets | undefined;
   }
 
   /** The new account's id, or null when the e-mail address is taken. */
   create(user: NewUser): number | null {
-    const result = this.q.insert.run(user);
+    const result = this.q.insert.run({ ...user, key: emailKey(user.email) });
     return result.changes === 1 ? Number(result.lastInsertRowid) : null;
   }
 
@@ -113,7 +131,7 @@ export class UserRepository {
   }
 
   updateProfile(id: number, change: ProfileChange): void {
-    this.q.updateProfile.run({ id, ...change });
+    this.q.updateProfile.run({ id, ...change, key: emailKey(change.email) });
   }
 
   setTelephone(id: number, telephone: string): void {

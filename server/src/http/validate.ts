@@ -1,5 +1,6 @@
 import { badRequest } from './errors.ts';
 import { refuseInvisibleInAddress, refuseInvisibleInName, type NameRules } from './invisible.ts';
+import { refuseLookAlikeAddress } from './look-alike.ts';
 import { MAX_ID, type CountValue, type FlagValue, type IdValue, type OptionalIdValue } from './schemas.ts';
 
 // Readers of the fields a route's schema has already let through: they turn the accepted forms into
@@ -68,9 +69,13 @@ export function refuseHiddenCharacters(value: string, key: string): string {
   return value;
 }
 
-/** An e-mail address, trimmed and in Unicode NFC, without invisible characters; absent reads as empty. */
+/**
+ * An e-mail address, trimmed and in Unicode NFC, without invisible characters nor look-alike letters
+ * of mixed scripts; absent reads as empty.
+ */
 export function readEmail<K extends string>(src: Holding<K, string>, key: K): string {
-  return refuseInvisibleInAddress((src[key] ?? '').trim(), key).normalize('NFC');
+  const address = refuseInvisibleInAddress((src[key] ?? '').trim(), key).normalize('NFC');
+  return refuseLookAlikeAddress(address, key);
 }
 
 /** A person's or a playlist's name: trimmed, in Unicode NFC, without invisible characters. */

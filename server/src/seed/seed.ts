@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { formatDateTime } from '../clock.ts';
 import { generateTemporaryPassword, hashPassword, UNUSABLE_PASSWORD } from '../auth/passwords.ts';
 import { Outbox, resetMail } from '../outbox.ts';
+import { emailKey } from '../db/email-key.ts';
 import { Random } from './random.ts';
 import { GENRES, NameMaker, SPECIAL_TITLES } from './names.ts';
 import { ADVERTS, OFFER_TEXT, PRICING } from './offers.ts';
@@ -133,10 +134,12 @@ interface AccountHashes {
 }
 
 function insertAccounts(db: Db, h: AccountHashes): void {
-  const user =
-    db.prepare(`INSERT INTO users (id, email, password_hash, temp_password_hash, first_name, last_name, telephone,
-    birthdate, gender, membership, created_at) VALUES (@id, @email, @hash, @temp, @first, @last, @tel, @birth, @gender, @membership, @created)`);
-  user.run({
+  const insert =
+    db.prepare(`INSERT INTO users (id, email, email_key, password_hash, temp_password_hash, first_name, last_name, telephone,
+    birthdate, gender, membership, created_at) VALUES (@id, @email, @key, @hash, @temp, @first, @last, @tel, @birth, @gender, @membership, @created)`);
+  const user = (row: { email: string } & Record<string, unknown>) =>
+    insert.run({ ...row, key: emailKey(row.email) });
+  user({
     id: 1,
     email: 'demo@vimora.test',
     hash: h.demoHash,
@@ -149,7 +152,7 @@ function insertAccounts(db: Db, h: AccountHashes): void {
     membership: '1',
     created: '2025-09-14 10:20:00',
   });
-  user.run({
+  user({
     id: 2,
     email: 'premium@vimora.test',
     hash: h.premiumHash,
@@ -162,7 +165,7 @@ function insertAccounts(db: Db, h: AccountHashes): void {
     membership: '2',
     created: '2025-06-01 08:00:00',
   });
-  user.run({
+  user({
     id: 3,
     email: 'reset@vimora.test',
     hash: h.resetHash,
@@ -177,7 +180,7 @@ function insertAccounts(db: Db, h: AccountHashes): void {
   });
   for (let i = 1; i <= LISTENERS; i++) {
     const n = String(i).padStart(2, '0');
-    user.run({
+    user({
       id: 3 + i,
       email: `listener${n}@vimora.test`,
       hash: UNUSABLE_PASSWORD,
