@@ -72,6 +72,11 @@ export class QueueMemory {
   private knownUser?: string;
   /** Counts the times the queue was forgotten: a write begun before then is dropped. */
   private forgotten = 0;
+  /**
+   * Counts the writes begun. A save whose read of the listener answers after a later write began
+   * is dropped: reads may answer in any order, and an older queue must never land last.
+   */
+  private begun = 0;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -94,11 +99,13 @@ export class QueueMemory {
     const snapshot = this.snapshot();
     if (!snapshot) return;
     const forgotten = this.forgotten;
+    const turn = ++this.begun;
     void this.listener
       .get(SETTING.userId)
       .then((userId) => {
         if (forgotten !== this.forgotten) return undefined;
         this.knownUser = userId || undefined;
+        if (turn !== this.begun) return undefined;
         // Nobody to give it back to: a queue stored earlier is left for the start-up to discard.
         return userId ? this.write(userId, snapshot) : undefined;
       })
@@ -113,6 +120,7 @@ export class QueueMemory {
     this.sinceWrite = 0;
     const snapshot = this.snapshot();
     if (!snapshot || !this.knownUser) return;
+    this.begun += 1;
     this.write(this.knownUser, snapshot).catch(() => this.log.warn('audio', 'the play queue was not stored'));
   }
 
