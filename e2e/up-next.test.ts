@@ -91,14 +91,17 @@ test('a genre played, then in "Up next": a move, a removal and a jump decide wha
   await expect(now.locator('.title')).toHaveText(title(1));
   await shown(3, ...rest.slice(4));
   await expect.poll(() => reports).toEqual([String(songs[0].songId), String(songs[1].songId)]);
-  const saved = JSON.parse((await readStore(page, 'play_queue')) ?? '{}') as {
-    tracks: { songId: number | string }[];
-    current: number;
+  // The stored queue is written once the tapped entry plays: read until it is.
+  const saved = async () => {
+    const stored = JSON.parse((await readStore(page, 'play_queue')) ?? '{}') as {
+      tracks?: { songId: number | string }[];
+      current?: number;
+    };
+    return { songs: stored.tracks?.map((t) => String(t.songId)), current: stored.current };
   };
-  expect(saved.tracks.map((t) => String(t.songId))).toEqual(
-    [0, 4, 1, 3, ...rest.slice(4)].map((i) => String(songs[i].songId)),
-  );
-  expect(saved.current).toBe(2);
+  await expect
+    .poll(saved)
+    .toEqual({ songs: [0, 4, 1, 3, ...rest.slice(4)].map((i) => String(songs[i].songId)), current: 2 });
   await checkBothLooks(page, 'Up next after the edits', { within: 'ion-modal' });
 
   // What plays next is what the sheet showed next.
