@@ -441,8 +441,8 @@ describe('the lock-screen controls', () => {
     ['music-controls-stop', STOP],
     ['music-controls-fast-forward', FORWARD],
     ['music-controls-rewind', BACK],
-    ['music-controls-step-forward', NEXT],
-    ['music-controls-step-backward', PREVIOUS],
+    ['music-controls-step-forward', FORWARD],
+    ['music-controls-step-backward', BACK],
     ['music-controls-headset-hook', PAUSE_GROUP],
     ['music-controls-music', PLAY_GROUP],
     ['music-controls-meta-left', NOTHING],
@@ -480,8 +480,6 @@ describe('the lock-screen controls', () => {
     ['music-controls-media-button-play-pause', false, PLAY_GROUP],
     ['music-controls-toggle-play-pause', true, PAUSE_GROUP],
     ['music-controls-toggle-play-pause', false, PLAY_GROUP],
-    ['music-controls-headset-hook', true, PAUSE_GROUP],
-    ['music-controls-headset-hook', false, PLAY_GROUP],
   ])('%s toggles (playing before: %s)', async (message, wasPlaying, effect) => {
     await playing(list(2), 0);
     if (!wasPlaying) {
@@ -494,6 +492,20 @@ describe('the lock-screen controls', () => {
     expect([player.calls, controls.calls]).toEqual([effect.player, effect.controls]);
     expect(player.playing()).toBe(!wasPlaying);
   });
+
+  it.each(['music-controls-headset-hook', 'music-controls-media-button-headset-hook'])(
+    '%s pauses a paused track too: it never resumes',
+    async (message) => {
+      await playing(list(2), 0);
+      player.pause();
+      await vi.advanceTimersByTimeAsync(200);
+      player.calls.length = 0;
+      controls.calls.length = 0;
+      controls.emit(message);
+      expect([player.calls, controls.calls]).toEqual([PAUSE_GROUP.player, PAUSE_GROUP.controls]);
+      expect(player.playing()).toBe(false);
+    },
+  );
 
   it.each([
     ['within the track', 200, 42, 'seek 42', 'elapsed 42 true'],

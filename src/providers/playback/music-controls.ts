@@ -82,9 +82,10 @@ const CONTROL_EVENTS: ReadonlyMap<string, ControlAction> = new Map<string, Contr
   ['music-controls-stop', 'stop'],
   ['music-controls-fast-forward', 'seekTo'],
   ['music-controls-rewind', 'seekBack'],
-  ['music-controls-step-forward', 'next'],
-  ['music-controls-step-backward', 'previous'],
-  ['music-controls-headset-hook', 'toggle'],
+  // The same keys as the media-button rows above.
+  ['music-controls-step-forward', 'seekTo'],
+  ['music-controls-step-backward', 'seekBack'],
+  ['music-controls-headset-hook', 'pauseGroup'],
   ['music-controls-music', 'playGroup'],
   ['music-controls-meta-left', 'nothing'],
   ['music-controls-meta-right', 'nothing'],
