@@ -4,8 +4,9 @@
  * (shown "YYYY MM DD").
  */
 
+import { serviceTime } from '../../providers/api/service-time';
+
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
-const HAS_ZONE = /(Z|[+-]\d{2}:?\d{2})$/i;
 
 /** Today's calendar day (local time) as YYYY-MM-DD: nobody is born later. */
 export function today(now = new Date()): string {
@@ -56,12 +57,7 @@ export function datePlaceholder(language: string | null | undefined): string {
  * '' when the record holds no readable date.
  */
 export function isoBirthdate(text: string | null | undefined): string {
-  const value = (text ?? '').trim();
-  if (!value) return '';
-  const normalised = value.replace(' ', 'T');
-  const time = Date.parse(
-    HAS_ZONE.test(normalised) || !normalised.includes('T') ? normalised : `${normalised}Z`,
-  );
+  const time = serviceTime(text);
   return Number.isNaN(time) ? '' : new Date(time).toISOString();
 }
 

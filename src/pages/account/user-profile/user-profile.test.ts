@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpAnswer } from '../../../platform/http-transport/http-transport';
 import { createFakes, Fakes, json } from '../../../testing/fakes';
 import { provideScreenTest, shownText } from '../../../testing/screen-test';
+import { useTimeZone, ZONES } from '../../../testing/time-zone';
 import { shownCount, UserProfilePage } from './user-profile';
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');
@@ -51,28 +52,33 @@ describe('shownCount', () => {
 });
 
 describe('UserProfilePage', () => {
-  it('shows the names, the creation line and both counters from the answer', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(NOW);
-    const fixture = await open(
-      json(200, {
-        '0': {
-          id: 17,
-          first_name: 'Ada',
-          last_name: 'Lovelace',
-          date_created: '2026-12-20 12:00:00',
-          numberOfPlaylist: 2,
-        },
-        numberOfArtists: 5,
-      }),
-    );
-    expect(fakes.transport.sent[0].url).toContain('me.php?user_email=ada%40vimora.test');
-    expect([shown(fixture, '.first-name'), shown(fixture, '.last-name')]).toEqual(['Ada', 'Lovelace']);
-    expect(shown(fixture, '.since')).toBe('Created 3 days ago');
-    expect(counters(fixture)).toEqual([
-      ['2', 'PLAYLISTS'],
-      ['5', 'FOLLOWING'],
-    ]);
-  });
+  // The service's creation time is UTC: the phrase is the same in every zone of the phone.
+  it.each(ZONES)(
+    'shows the names, the creation line and both counters from the answer (%s)',
+    async (zone) => {
+      useTimeZone(zone);
+      vi.spyOn(Date, 'now').mockReturnValue(NOW);
+      const fixture = await open(
+        json(200, {
+          '0': {
+            id: 17,
+            first_name: 'Ada',
+            last_name: 'Lovelace',
+            date_created: '2026-12-20 12:00:00',
+            numberOfPlaylist: 2,
+          },
+          numberOfArtists: 5,
+        }),
+      );
+      expect(fakes.transport.sent[0].url).toContain('me.php?user_email=ada%40vimora.test');
+      expect([shown(fixture, '.first-name'), shown(fixture, '.last-name')]).toEqual(['Ada', 'Lovelace']);
+      expect(shown(fixture, '.since')).toBe('Created 3 days ago');
+      expect(counters(fixture)).toEqual([
+        ['2', 'PLAYLISTS'],
+        ['5', 'FOLLOWING'],
+      ]);
+    },
+  );
 
   it('stays empty when the request fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -6,6 +6,7 @@ import { SongRecord } from '../../../providers/api/records';
 import { FakeUi } from '../../../testing/fake-ui';
 import { Fakes, json, queryOf } from '../../../testing/fakes';
 import { settleScreen, setUpScreen, useTexts } from '../../../testing/screen-test';
+import { useTimeZone, ZONES } from '../../../testing/time-zone';
 import { UserPlaylistSongsPage } from './user-playlist-songs';
 
 const song = (songId: number, title: string): SongRecord => ({
@@ -66,9 +67,11 @@ const text = (fixture: ComponentFixture<UserPlaylistSongsPage>, selector: string
 const deletes = () => fakes.transport.sent.filter((r) => r.method === 'DELETE');
 
 describe('UserPlaylistSongsPage', () => {
-  it('shows the name, the owner and how long ago the playlist was created', async () => {
+  // The service's creation time is UTC: the phrase is the same in every zone of the phone.
+  it.each(ZONES)('shows the name, the owner and how long ago the playlist was created (%s)', async (zone) => {
+    useTimeZone(zone);
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 11, 23, 12, 0, 0));
+    vi.setSystemTime(new Date('2026-12-23T12:00:00Z'));
     const fixture = await open();
     expect(queryOf(fakes.transport.to('user-playlist-songs.php')[0].url)).toEqual([['playlist_id', '3']]);
     expect(queryOf(fakes.transport.to('me.php')[0].url)).toEqual([['user_email', 'amina@vimora.test']]);
