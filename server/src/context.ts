@@ -1,6 +1,7 @@
 import type { Settings } from './settings.ts';
 import type { Clock } from './clock.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { closeDatabase, openDatabase, type Db } from './db/database.ts';
+import { markSeeded } from './db/data-folder.ts';
 import { Urls } from './urls.ts';
 import { TokenStore } from './auth/tokens.ts';
 import { UserRepository } from './db/users.ts';
@@ -30,9 +31,10 @@ export interface AppContext {
 
 /** The database (seeded with the demo catalogue at the first start), its stores and the media. */
 export async function createContext(settings: Settings, clock: Clock): Promise<AppContext> {
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, settings.publicUrl);
   const outbox = new Outbox(settings.dataDir);
   await seedIfEmpty(db, outbox);
+  markSeeded(settings.dataDir, new Date(clock()));
   return {
     settings,
     db,
@@ -49,8 +51,8 @@ export async function createContext(settings: Settings, clock: Clock): Promise<A
   };
 }
 
-/** Ends the audio workers and closes the database. */
+/** Ends the audio workers, closes the database and lets the data folder go. */
 export async function closeContext(ctx: AppContext): Promise<void> {
   await ctx.audio.close();
-  ctx.db.close();
+  closeDatabase(ctx.db, ctx.settings.dataDir);
 }

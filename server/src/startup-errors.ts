@@ -1,4 +1,5 @@
 import type { Settings } from './settings.ts';
+import { DataFolderError } from './db/data-folder.ts';
 
 interface SystemError {
   code?: string;
@@ -10,7 +11,8 @@ const DATABASE_CODES = new Set(['SQLITE_CANTOPEN', 'SQLITE_READONLY', 'SQLITE_PE
 
 /**
  * One line saying why the service could not start and which setting changes it, for the failures a
- * person can mend (a port in use, a data folder that cannot be written); null for anything else.
+ * person can mend (a port in use, a data folder that cannot be written, a lost or damaged database,
+ * a folder another service holds); null for anything else.
  */
 export function startupProblem(err: unknown, settings: Settings, stage: 'data' | 'listen'): string | null {
   const code = (err as SystemError | null)?.code ?? '';
@@ -26,6 +28,7 @@ export function startupProblem(err: unknown, settings: Settings, stage: 'data' |
     }
     return null;
   }
+  if (err instanceof DataFolderError) return err.message;
   if (FOLDER_CODES.has(code) || DATABASE_CODES.has(code)) {
     return `the data folder ${settings.dataDir} cannot be written; set VIMORA_DATA_DIR to a folder this user can write`;
   }

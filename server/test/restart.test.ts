@@ -54,9 +54,13 @@ describe('a second start', () => {
 });
 
 describe('the data files', () => {
+  // The -shm file is made only by an earlier start: a service holding its folder alone keeps the
+  // WAL index in memory.
   const modes = (dir: string) =>
-    ['vimora.sqlite', 'vimora.sqlite-wal', 'vimora.sqlite-shm'].map(
-      (file) => fs.statSync(path.join(dir, file)).mode & 0o777,
+    Object.fromEntries(
+      ['vimora.sqlite', 'vimora.sqlite-wal', 'vimora.sqlite-shm', 'vimora.holder']
+        .filter((file) => fs.existsSync(path.join(dir, file)))
+        .map((file) => [file, fs.statSync(path.join(dir, file)).mode & 0o777]),
     );
 
   it.each([
@@ -74,7 +78,9 @@ describe('the data files', () => {
     }
     const db = openDatabase(dir);
     db.prepare('SELECT COUNT(*) FROM users').get();
-    expect(modes(dir)).toEqual([0o600, 0o600, 0o600]);
+    const found = modes(dir);
+    expect(Object.keys(found)).toEqual(expect.arrayContaining(['vimora.sqlite', 'vimora.sqlite-wal']));
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((file) => [file, 0o600])));
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });

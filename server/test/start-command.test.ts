@@ -219,6 +219,41 @@ describe('a service that cannot start', () => {
     );
   }, 60_000);
 
+  it('names the process that holds the data folder, in one line', async () => {
+    const dataDir = tempDataDir();
+    const port = await freePort();
+    const first = start(process.execPath, ['--import', 'tsx', 'src/main.ts'], serverRoot, {
+      VIMORA_PORT: String(port),
+      VIMORA_DATA_DIR: dataDir,
+    });
+    running.push(first.child);
+    await until(() => healthy(port), 60_000, 'the first service');
+    const { code, output } = await failedStart({
+      VIMORA_PORT: String(await freePort()),
+      VIMORA_DATA_DIR: dataDir,
+    });
+    expect(code).not.toBe(0);
+    expect(output.trim()).toBe(
+      `Vimora service could not start: the data folder ${dataDir} is in use by another Vimora service (process ${first.child.pid}, on http://127.0.0.1:${port}); stop it first, or set VIMORA_DATA_DIR to another folder`,
+    );
+    expect(await healthy(port)).toBe(true);
+  }, 90_000);
+
+  it('refuses a used data folder whose database is empty, in one line, and writes nothing', async () => {
+    const dataDir = tempDataDir();
+    fs.writeFileSync(path.join(dataDir, 'outbox.jsonl'), '');
+    fs.writeFileSync(path.join(dataDir, 'vimora.sqlite'), '');
+    const { code, output } = await failedStart({
+      VIMORA_PORT: String(await freePort()),
+      VIMORA_DATA_DIR: dataDir,
+    });
+    expect(code).not.toBe(0);
+    expect(output.trim()).toBe(
+      `Vimora service could not start: the database ${dataDir}/vimora.sqlite is empty (0 bytes), though the data folder was used before (it holds outbox.jsonl); restore vimora.sqlite from a backup, or move the folder away (or set VIMORA_DATA_DIR to a new one) to start with a fresh demo catalogue`,
+    );
+    expect(fs.readdirSync(dataDir).sort()).toEqual(['outbox.jsonl', 'vimora.sqlite']);
+  }, 60_000);
+
   it('names a data folder that cannot be written and the setting that changes it', async () => {
     const file = path.join(tempDataDir(), 'a-file');
     fs.writeFileSync(file, '');

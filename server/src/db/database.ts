@@ -4,6 +4,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { emailKey } from './email-key.ts';
 import { rewriteEmailKeys } from './users.ts';
+import {
+  damaged,
+  DATABASE_FILE,
+  lockDataFolder,
+  refuseDamagedDatabase,
+  refuseLostDatabase,
+  refuseUnseededDatabase,
+  releaseDataFolder,
+} from './data-folder.ts';
 
 export type Db = Database.Database;
 
@@ -67,22 +76,43 @@ function restrictFile(file: string): void {
   }
 }
 
+const isDamage = (err: unknown): boolean =>
+  /^SQLITE_(CORRUPT|NOTADB)/.test((err as { code?: string }).code ?? '');
+
 /**
- * Opens (creating if needed) the service's database file in the data folder. The file is
- * created 0600 before SQLite opens it; SQLite gives its -wal and -shm files the same mode.
+ * Opens (creating if needed) the service's database file in the data folder, for this process
+ * alone, after checking that it is whole. The file is created 0600 before SQLite opens it; SQLite
+ * gives its -wal file the same mode. Refuses (DataFolderError) a used folder whose database is
+ * missing, empty or without its catalogue, a folder another process holds, and a damaged database. `holder` names this
+ * service for a second start on the same folder.
  */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, holder?: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, 'vimora.sqlite');
+  refuseLostDatabase(dataDir);
+  const file = path.join(dataDir, DATABASE_FILE);
   fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
   for (const suffix of ['', '-wal', '-shm']) restrictFile(file + suffix);
   const db = new Database(file);
-  // for the migrations up to the one that keeps the key in a column of its own
-  db.function('email_key', { deterministic: true }, (address: unknown) => emailKey(String(address)));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  try {
+    lockDataFolder(db, dataDir, holder);
+    refuseDamagedDatabase(db, file);
+    refuseUnseededDatabase(db, dataDir);
+    // for the migrations up to the one that keeps the key in a column of its own
+    db.function('email_key', { deterministic: true }, (address: unknown) => emailKey(String(address)));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (err) {
+    db.close();
+    throw isDamage(err) ? damaged(file, (err as Error).message) : err;
+  }
+}
+
+/** Closes the database and lets the data folder go. */
+export function closeDatabase(db: Db, dataDir: string): void {
+  db.close();
+  releaseDataFolder(dataDir);
 }
