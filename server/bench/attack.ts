@@ -549,24 +549,40 @@ async function audioFlood(s: Service): Promise<void> {
   const firstPlay = (song: number, from: string) =>
     s.call('GET', `/media/audio/${song}.wav`, undefined, { from });
   const alone = (await firstPlay(198, OWNER)).ms;
-  // every song not played yet but two (150-169 were played above)
+  // every song not played yet but three (150-169 were played above)
   const others = Array.from({ length: 200 }, (_, i) => i + 1).filter(
     (id) => id < 150 || (id > 169 && id < 198),
   );
-  const flood = await prepareFlood(
-    s.port,
-    ATTACKER,
-    others.map((id) => ({ method: 'GET', url: `/media/audio/${id}.wav` })),
-  );
-  // the listener asks once the service is answering the flood
-  const { answering, done } = flood.go();
-  await answering;
-  const listener = (await firstPlay(199, OWNER)).ms;
-  const made = (await done).filter((status) => status === 200).length;
+  const floodOf = async (songs: number[], from: string | string[], listenerSong: number) => {
+    const flood = await prepareFlood(
+      s.port,
+      from,
+      songs.map((id) => ({ method: 'GET', url: `/media/audio/${id}.wav` })),
+    );
+    // the listener asks once the service is answering the flood
+    const { answering, done } = flood.go();
+    await answering;
+    const listener = (await firstPlay(listenerSong, OWNER)).ms;
+    const statuses = await done;
+    return { listener, made: songs.filter((_, i) => statuses[i] === 200) };
+  };
+  const one = await floodOf(others, ATTACKER, 199);
   report(
     `first play among ${others.length} first requests`,
-    `${listener.toFixed(0)} ms (alone ${alone.toFixed(0)} ms, x${(listener / alone).toFixed(1)}); ${made} of the flood made`,
-    listener <= 2 * alone,
+    `${one.listener.toFixed(0)} ms (alone ${alone.toFixed(0)} ms, x${(one.listener / alone).toFixed(1)}); ${one.made.length} of the flood made`,
+    one.listener <= 2 * alone,
+  );
+  // the songs the first flood left unmade, each asked for by an address of its own
+  const left = others.filter((id) => !one.made.includes(id));
+  const many = await floodOf(
+    left,
+    left.map((_, i) => `127.3.${Math.floor(i / 250)}.${(i % 250) + 1}`),
+    200,
+  );
+  report(
+    `first play among ${left.length} first requests from ${left.length} addresses`,
+    `${many.listener.toFixed(0)} ms (alone ${alone.toFixed(0)} ms, x${(many.listener / alone).toFixed(1)}); ${many.made.length} of the flood made`,
+    many.listener <= 2 * alone,
   );
 }
 
@@ -687,6 +703,12 @@ async function killDuringWrites(): Promise<void> {
   );
 }
 
+/** The steps named on the command line (`npm run bench:attack -- audioFlood`), or all of them. */
+const only = process.argv.slice(2);
+const step = async (run: (s: Service) => Promise<void>, s: Service): Promise<void> => {
+  if (only.length === 0 || only.includes(run.name)) await run(s);
+};
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vimora-attack-'));
   // the service's default connection settings; only the app folder is set
@@ -696,32 +718,32 @@ async function main(): Promise<void> {
   console.log(`Vimora service under attack: loopback, Node ${process.version}, ${os.cpus().length} cores`);
   await s.start();
   try {
-    await parallelGuesses(s);
-    await ownerLockout(s);
-    await patientGuesser(s);
-    await limiterChurn(s);
-    await resetBurst(s);
-    await registrationFlood(s);
-    await signInChangeRace(s);
-    await rebinding(s);
-    await refreshReuse(s);
-    await temporaryReuse(s);
-    await hostileText(s);
-    await invisibleCharacters(s);
-    await audio(s);
-    await audioFlood(s);
-    await phoneOrigins(s);
-    await paymentFlood(s);
-    await smallLeaks(s);
-    await outsideLinks(s);
-    await fileModes(s);
-    await slowConnections(s);
+    await step(parallelGuesses, s);
+    await step(ownerLockout, s);
+    await step(patientGuesser, s);
+    await step(limiterChurn, s);
+    await step(resetBurst, s);
+    await step(registrationFlood, s);
+    await step(signInChangeRace, s);
+    await step(rebinding, s);
+    await step(refreshReuse, s);
+    await step(temporaryReuse, s);
+    await step(hostileText, s);
+    await step(invisibleCharacters, s);
+    await step(audio, s);
+    await step(audioFlood, s);
+    await step(phoneOrigins, s);
+    await step(paymentFlood, s);
+    await step(smallLeaks, s);
+    await step(outsideLinks, s);
+    await step(fileModes, s);
+    await step(slowConnections, s);
   } finally {
     closeAgents();
     await s.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  await killDuringWrites();
+  if (only.length === 0 || only.includes(killDuringWrites.name)) await killDuringWrites();
   const failed = rows.filter(([, , held]) => !held).length;
   console.log(`${rows.length - failed} held, ${failed} failed`);
 }

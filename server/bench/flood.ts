@@ -15,7 +15,8 @@ export interface FloodCall {
 
 interface Job {
   port: number;
-  from: string;
+  /** The calls go out from these addresses in turn, each address on connections of its own. */
+  from: string[];
   calls: FloodCall[];
 }
 
@@ -23,11 +24,14 @@ const LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 /** Status of each answer (0 for none), bodies read and dropped; `answering` at the first answer. */
 async function send({ port, from, calls }: Job, answering: () => void): Promise<number[]> {
-  if (!LOOPBACK.test(from)) throw new Error('floods go to and from loopback only');
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256, localAddress: from });
+  if (from.length === 0 || !from.every((address) => LOOPBACK.test(address)))
+    throw new Error('floods go to and from loopback only');
+  const agents = from.map(
+    (address) => new http.Agent({ keepAlive: true, maxSockets: 256, localAddress: address }),
+  );
   const statuses = await Promise.all(
     calls.map(
-      (call) =>
+      (call, i) =>
         new Promise<number>((resolve) => {
           const payload = call.body === undefined ? undefined : JSON.stringify(call.body);
           const req = http.request(
@@ -36,7 +40,7 @@ async function send({ port, from, calls }: Job, answering: () => void): Promise<
               port,
               method: call.method,
               path: call.url,
-              agent,
+              agent: agents[i % agents.length],
               headers: payload === undefined ? {} : { 'content-type': 'application/json' },
             },
             (res) => {
@@ -54,7 +58,7 @@ async function send({ port, from, calls }: Job, answering: () => void): Promise<
         }),
     ),
   );
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   return statuses;
 }
 
@@ -68,12 +72,12 @@ export interface Flood {
 }
 
 /**
- * Starts a child process ready to send `calls` from the address `from`; `go()` sends them all at
- * once.
+ * Starts a child process ready to send `calls` from the address `from` (or from several addresses
+ * in turn); `go()` sends them all at once.
  */
 export async function prepareFlood(
   port: number,
-  from: string,
+  from: string | string[],
   calls: FloodCall[],
 ): Promise<{ go: () => Flood }> {
   const child = fork(fileURLToPath(import.meta.url), ['--child'], { execArgv: ['--import', 'tsx'] });
@@ -96,7 +100,7 @@ export async function prepareFlood(
           child.once('exit', (code) => reject(new Error(`the flood process ended (${code})`)));
         }),
       };
-      child.send({ port, from, calls } satisfies Job);
+      child.send({ port, from: typeof from === 'string' ? [from] : from, calls } satisfies Job);
       return flood;
     },
   };
