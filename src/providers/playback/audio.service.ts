@@ -8,22 +8,19 @@ import { ApiProvider } from '../api/api.provider';
 import { Track } from '../api/records';
 import { AppLog } from '../app-wide/app-log';
 import { ImageCache } from '../offline/image-cache';
+import { PlayReports } from '../offline/play-reports';
 import { LogOut } from '../session/log-out';
 import { UiService } from '../ui/ui.service';
+import { KeptSongs } from './kept-songs';
 import { ControlledQueue, LockScreenControls, SEEK_STEP_S } from './music-controls';
 import { PlayOrder, RepeatMode } from './play-order';
-import { PlayReports } from '../offline/play-reports';
-import { KeptSongs } from './kept-songs';
+import { QueueEvents } from './queue-events';
 import { QueueMemory, QueueSnapshot } from './queue-memory';
 import { SongKeeper } from './song-keeper';
+import { StartTiming } from './start-timing';
 
 export type { RepeatMode, UpcomingEntry } from './play-order';
 
-/** A chosen entry reaches the player this long after it was chosen, so quick presses fetch once. */
-const START_DELAY_MS = 500;
-/** After an end of track, the next end is not handled for this long. */
-const BUSY_MS = 500;
-const WATCH_MS = 200;
 const MODE_TOAST_MS = 1000;
 
 /** A skip of the lock-screen controls, with the track it brought into the player. */
@@ -37,6 +34,10 @@ const REPEAT_WORDS: Record<RepeatMode, string> = { 0: 'OFF', 1: 'ON', 2: 'ONCE' 
  * audio player one entry at a time, moves on by itself under the shuffle and repeat modes, reports
  * list plays and keeps the media controls in step.
  *
+ * When entries reach the player, and the watcher that finds loads and ends, are `StartTiming`'s. The
+ * lock-screen controls, the remembered queue, the songs kept on the device and the play reports
+ * follow the queue's events (`QueueEvents`), each in its own piece.
+ *
  * The media controls are always driven: on a phone they are the music-controls plugin, in a browser
  * the Media Session (desktop media keys, a phone browser's lock screen); which one is decided where the
  * platform facilities are registered.
@@ -44,9 +45,17 @@ const REPEAT_WORDS: Record<RepeatMode, string> = { 0: 'OFF', 1: 'ON', 2: 'ONCE' 
 @Injectable({ providedIn: 'root' })
 export class AudioService implements ControlledQueue {
   private readonly player = inject(AUDIO_PLAYER);
-  private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiService);
   private readonly pictures = inject(ImageCache);
+  private readonly kept = inject(KeptSongs);
+  private readonly reports = inject(PlayReports);
+  private readonly events = new QueueEvents();
+  private readonly timing = new StartTiming(this.player, {
+    loaded: () => this.loaded(),
+    hand: (track) => this.player.add(track, this.kept.copyOf(track)),
+    finish: () => this.finish(),
+    tick: (elapsedMs) => this.events.emit('tick', elapsedMs),
+  });
   private readonly lockScreen = new LockScreenControls(
     inject(MEDIA_CONTROLS),
     this.player,
@@ -56,19 +65,15 @@ export class AudioService implements ControlledQueue {
   );
   private readonly memory = new QueueMemory(
     inject(KEY_VALUE_STORE),
-    this.api,
+    inject(ApiProvider),
     () => this.snapshot(),
     inject(AppLog),
   );
 
   /** The list, its current entry, the modes and the order the entries come up in. */
   private readonly order = new PlayOrder();
-  private readonly kept = inject(KeptSongs);
-  private readonly reports = inject(PlayReports);
   /** Keeps played songs on the device and fetches the entry to come ahead. */
   private readonly keeper = new SongKeeper(this.kept, () => this.nextEntry());
-  private readonly waitFlag = signal(false);
-  private readonly busyFlag = signal(false);
   private readonly skip = signal<ControlsSkip | undefined>(undefined);
   /** The track the screens show as playing (see `playingTrack`). */
   private readonly shown = signal<Track | undefined>(undefined);
@@ -82,9 +87,9 @@ export class AudioService implements ControlledQueue {
   /** Index in the queue of the entry that plays or is about to start; -1 before the first list. */
   readonly current = this.order.current;
   /** A change or a load is in progress: new play, next and previous requests are refused. */
-  readonly wait = this.waitFlag.asReadonly();
+  readonly wait = this.timing.wait;
   /** An end of track was handled less than 500 ms ago. */
-  readonly busy = this.busyFlag.asReadonly();
+  readonly busy = this.timing.busy;
   readonly isShuffle = this.order.isShuffle;
   /** 0 off, 1 the whole queue again and again, 2 the same track again and again. */
   readonly isRepeat = this.order.isRepeat;
@@ -102,36 +107,19 @@ export class AudioService implements ControlledQueue {
    */
   readonly lastSkip = this.skip.asReadonly();
 
-  private watcher?: ReturnType<typeof setInterval>;
-  private delayedStart?: ReturnType<typeof setTimeout>;
-  private readonly busyReleases = new Set<ReturnType<typeof setTimeout>>();
-  private readonly afterStart: (() => void)[] = [];
-  /** The end of the loaded track has been handled; cleared once it no longer reports finished. */
-  private endHandled = false;
-  /**
-   * The position a restored entry goes back to. A browser may drop a seek made before the track's
-   * metadata is known, so it is made again once the length is known.
-   */
-  private resumeAt?: number;
-  /** A queue put back at start shows its lock-screen controls only once it first plays. */
-  private controlsAwaitPlay = false;
-
   constructor() {
+    // The followers, in the order each event reaches them.
+    this.keeper.followQueue(this.events, this.player);
+    this.lockScreen.followQueue(this.events);
+    this.memory.followQueue(this.events, () => this.player.playing());
+    this.events.on('listPlay', (track) => this.updateClicks(track));
     inject(LogOut).whenLeaving('audio', () => this.clear());
     // Known before the first play, so a song that is not kept streams without waiting for the store.
     void this.kept.ready();
-    const page = inject(DOCUMENT);
-    const whenHidden = (event: Event) => {
-      if (event.type === 'pagehide' || page.visibilityState === 'hidden') this.memory.saveAtOnce();
-    };
-    page.addEventListener('visibilitychange', whenHidden);
-    page.defaultView?.addEventListener('pagehide', whenHidden);
+    const stopFollowingPage = this.memory.followPage(inject(DOCUMENT));
     inject(DestroyRef).onDestroy(() => {
-      page.removeEventListener('visibilitychange', whenHidden);
-      page.defaultView?.removeEventListener('pagehide', whenHidden);
-      clearInterval(this.watcher);
-      clearTimeout(this.delayedStart);
-      this.busyReleases.forEach(clearTimeout);
+      stopFollowingPage();
+      this.timing.stopTimers();
       this.lockScreen.close();
     });
   }
@@ -142,7 +130,7 @@ export class AudioService implements ControlledQueue {
    */
   setTracksAndPlay(tracks: Track[], trackIndex: number): boolean {
     const track = tracks[trackIndex];
-    if (this.waitFlag() || !Number.isInteger(trackIndex) || !track) return false;
+    if (this.wait() || !Number.isInteger(trackIndex) || !track) return false;
     this.startAtOnce(track, () => this.order.take([...tracks], trackIndex));
     return true;
   }
@@ -153,7 +141,7 @@ export class AudioService implements ControlledQueue {
    */
   playUpcoming(position: number): boolean {
     const entry = this.upcoming()[position];
-    if (this.waitFlag() || !entry) return false;
+    if (this.wait() || !entry) return false;
     this.startAtOnce(entry.track, () => this.order.jump(position));
     return true;
   }
@@ -169,17 +157,17 @@ export class AudioService implements ControlledQueue {
     if (index !== this.current()) {
       this.order.remove(index);
     } else {
-      if (!this.loaded() || this.waitFlag()) return false;
+      if (!this.loaded() || this.wait()) return false;
       this.changeTrack(() => this.order.remove(index));
     }
-    this.memory.save();
+    this.events.emit('edited');
     return true;
   }
 
   /** Moves the entry at position `from` of `upcoming` to position `to`; false for a position outside it. */
   moveEntry(from: number, to: number): boolean {
     if (!this.order.move(from, to)) return false;
-    this.memory.save();
+    this.events.emit('edited');
     return true;
   }
 
@@ -192,16 +180,10 @@ export class AudioService implements ControlledQueue {
   async restoreQueue(): Promise<boolean> {
     const stored = await this.memory.load();
     if (!stored || this.loaded() || this.tracks().length > 0) return false;
-    const track = stored.tracks[stored.current];
-    this.watcher ??= setInterval(() => this.watch(), WATCH_MS);
+    this.timing.startWatching();
     this.order.take(stored.tracks, stored.current);
-    this.player.select(0);
-    this.player.removeAll();
-    this.hand(track);
-    this.showLoadedTrack();
-    this.player.seek(stored.position);
-    this.resumeAt = stored.position;
-    this.controlsAwaitPlay = true;
+    this.timing.putBack(stored.tracks[stored.current], stored.position, () => this.showLoadedTrack());
+    this.events.emit('restored');
     return true;
   }
 
@@ -211,37 +193,25 @@ export class AudioService implements ControlledQueue {
    * down, and shuffle and repeat are back to off.
    */
   clear(): void {
-    this.cancelDelayedStart();
-    this.keeper.drop();
-    clearInterval(this.watcher);
-    this.watcher = undefined;
-    this.busyReleases.forEach(clearTimeout);
-    this.busyReleases.clear();
-    this.afterStart.length = 0;
+    this.timing.reset();
     this.player.removeAll();
     this.order.reset();
-    this.waitFlag.set(false);
-    this.busyFlag.set(false);
-    this.endHandled = false;
-    this.resumeAt = undefined;
-    this.controlsAwaitPlay = false;
     // What a list play left waiting (its controls, the stored queue, the marks) no longer applies.
     this.listPlays += 1;
     this.untilShown = undefined;
     this.shown.set(undefined);
-    this.lockScreen.takeDown();
-    this.memory.forget();
+    this.events.emit('cleared');
   }
 
   /** The first entry to come (with shuffle, the first draw); after the last entry, the first. */
   next(): void {
-    if (!this.loaded() || this.waitFlag()) return;
+    if (!this.loaded() || this.wait()) return;
     this.playnext(this.order.forwardIndex());
   }
 
   /** With shuffle, an entry drawn among the others; otherwise the one before, or the last. */
   previous(): void {
-    if (!this.loaded() || this.waitFlag()) return;
+    if (!this.loaded() || this.wait()) return;
     this.playnext(this.order.backIndex());
   }
 
@@ -268,14 +238,13 @@ export class AudioService implements ControlledQueue {
 
   pause(): void {
     this.player.pause();
-    this.lockScreen.updateIsPlaying(false);
-    this.memory.save();
+    this.events.emit('paused');
   }
 
   /** Resumes the loaded track. */
   play(): void {
     this.player.play(0);
-    if (!this.showControlsOnFirstPlay()) this.lockScreen.updateIsPlaying(true);
+    this.events.emit('resumed');
   }
 
   /** Pauses and rewinds the loaded track; the queue stays. */
@@ -283,7 +252,7 @@ export class AudioService implements ControlledQueue {
     if (!this.loaded()) return;
     this.player.seek(0);
     this.player.pause();
-    this.lockScreen.updateIsPlaying(false);
+    this.events.emit('stopped');
   }
 
   /**
@@ -306,8 +275,7 @@ export class AudioService implements ControlledQueue {
   }
 
   whenStarted(step: () => void): void {
-    if (this.delayedStart === undefined) step();
-    else this.afterStart.push(step);
+    this.timing.whenStarted(step);
   }
 
   // Steps inside the queue, public for the media controls and tests.
@@ -319,38 +287,20 @@ export class AudioService implements ControlledQueue {
 
   /** The delayed start: hands the entry at `index` to the player and plays it. */
   playtrack(index: number): void {
-    this.waitFlag.set(true);
-    this.rewind();
-    this.player.removeAll();
-    this.player.select(0);
-    this.resumeAt = undefined;
-    this.hand(this.tracks()[index]);
-    this.player.play(0);
-    this.showLoadedTrack();
-    this.runAfterStart();
-    this.memory.save();
+    this.timing.handOver(this.tracks()[index], () => this.showLoadedTrack());
+    this.events.emit('handedOver');
   }
 
   /** The end of a track, as the watcher finds it. */
   finish(): void {
     if (!this.loaded()) return;
-    this.endHandled = true;
-    this.busyFlag.set(true);
-    const next = this.upcoming()[0];
-    if (this.isRepeat() === 2) {
-      this.player.play(0);
-    } else if (next) {
-      this.playnext(next.index);
-    } else {
+    this.timing.handleEnd(() => {
+      const next = this.upcoming()[0];
+      if (this.isRepeat() === 2) this.player.play(0);
+      else if (next) this.playnext(next.index);
       // The last entry has ended with repeat and shuffle off.
-      this.lockScreen.updateIsPlaying(false);
-    }
-    // Arranged after the delayed start with the same delay, so the new track is in the player first.
-    const release = setTimeout(() => {
-      this.busyReleases.delete(release);
-      this.busyFlag.set(false);
-    }, BUSY_MS);
-    this.busyReleases.add(release);
+      else this.events.emit('lastEnded');
+    });
   }
 
   /** Reports a list play; runs on its own. One that finds no connection is kept and sent later. */
@@ -368,61 +318,29 @@ export class AudioService implements ControlledQueue {
 
   /** Hands the track to the player at once, `choose` making it the current entry. */
   private startAtOnce(track: Track, choose: () => void): void {
-    this.waitFlag.set(true);
-    this.watcher ??= setInterval(() => this.watch(), WATCH_MS);
-    this.updateClicks(track);
-    this.cancelDelayedStart();
-    this.rewind();
-    this.controlsAwaitPlay = false;
-    choose();
-    this.player.select(0);
-    this.player.removeAll();
-    this.resumeAt = undefined;
-    this.hand(track);
-    this.player.play(0);
-    this.runAfterStart();
+    this.events.emit('listPlay', track);
+    this.timing.startAtOnce(track, choose);
     // The audio is asked for and started first: the controls, the stored queue and what the screens
     // show (the footer, the marks) follow once it plays.
     this.untilShown ??= [];
     const play = ++this.listPlays;
     this.player.whenPlaying(() => {
       if (play !== this.listPlays) return;
-      this.initialiseMusicControls(track);
-      this.lockScreen.updateIsPlaying(this.player.playing());
-      this.memory.save();
+      this.events.emit('listPlayStarted', track);
       this.showLoadedTrack();
     });
   }
 
   /** `choose` makes another entry the current one, which the player is handed 500 ms later. */
   private changeTrack(choose: () => void): void {
-    this.cancelDelayedStart();
-    this.rewind();
-    this.waitFlag.set(true);
-    this.controlsAwaitPlay = false;
-    choose();
-    this.initialiseMusicControls(this.tracks()[this.current()]);
-    // The entry chosen, wherever an edit of the queue has moved it by then.
-    this.delayedStart = setTimeout(() => {
-      this.delayedStart = undefined;
-      this.playtrack(this.current());
-    }, START_DELAY_MS);
-  }
-
-  private watch(): void {
-    this.waitFlag.set(this.player.loading());
-    if (this.resumeAt !== undefined && this.player.length() > 0) {
-      if (Math.abs(this.player.position() - this.resumeAt) > 0.5) this.player.seek(this.resumeAt);
-      this.resumeAt = undefined;
-    }
-    // An ended track is handled once: after the last entry with repeat off it stays ended.
-    if (!this.player.finished()) this.endHandled = false;
-    else if (!this.busyFlag() && !this.endHandled) this.finish();
-    // While a change is pending the controls already show the chosen entry.
-    if (this.delayedStart !== undefined) return;
-    this.keeper.tick(this.player.track(), this.player.playing() && !this.player.loading(), WATCH_MS);
-    if (!this.showControlsOnFirstPlay()) this.lockScreen.follow();
-    this.memory.tick(this.player.playing(), WATCH_MS);
+    this.timing.startLater(
+      () => {
+        choose();
+        this.events.emit('chosen', this.tracks()[this.current()]);
+      },
+      // The entry chosen, wherever an edit of the queue has moved it by then.
+      () => this.playtrack(this.current()),
+    );
   }
 
   /** The queue as it stands, for the memory; nothing before the first track reached the player. */
@@ -433,34 +351,9 @@ export class AudioService implements ControlledQueue {
     return { tracks, current: this.current(), position };
   }
 
-  /** Hands the track to the player, to be played from its kept copy when there is one. */
-  private hand(track: Track): void {
-    this.player.add(track, this.kept.copyOf(track));
-  }
-
   /** A track has reached the player and the queue has not been emptied since. */
   private loaded(): boolean {
     return this.player.current() !== undefined && this.tracks().length > 0;
-  }
-
-  /** Creates the controls of a queue put back at start once its track plays; true when it did. */
-  private showControlsOnFirstPlay(): boolean {
-    const track = this.player.track();
-    if (!this.controlsAwaitPlay || !this.player.playing() || !track) return false;
-    this.controlsAwaitPlay = false;
-    this.lockScreen.initialiseMusicControls(track);
-    return true;
-  }
-
-  private rewind(): void {
-    if (!this.loaded()) return;
-    this.player.pause();
-    this.player.seek(0);
-  }
-
-  private cancelDelayedStart(): void {
-    clearTimeout(this.delayedStart);
-    this.delayedStart = undefined;
   }
 
   private showLoadedTrack(): void {
@@ -468,10 +361,6 @@ export class AudioService implements ControlledQueue {
     const steps = this.untilShown ?? [];
     this.untilShown = undefined;
     for (const step of steps) step();
-  }
-
-  private runAfterStart(): void {
-    for (const step of this.afterStart.splice(0)) step();
   }
 
   private toast(text: string): void {

@@ -2,6 +2,7 @@ import { Track } from '../api/records';
 import { AppLog } from '../app-wide/app-log';
 import { AudioPlayer } from '../../platform/audio-player/audio-player';
 import { MediaControls, MediaControlsSettings } from '../../platform/media-controls/media-controls';
+import { QueueEvents } from './queue-events';
 
 /** Seconds a skip, step, fast-forward or rewind moves the track; the skip buttons announce the same. */
 export const SEEK_STEP_S = 5;
@@ -121,6 +122,8 @@ export class LockScreenControls {
   private toldLength = 0;
   /** Counts take-downs, so that a creation still under way when they were taken down stays quiet. */
   private takenDown = 0;
+  /** A queue put back at start shows its controls only once it first plays. */
+  private awaitPlay = false;
 
   constructor(
     private readonly controls: MediaControls,
@@ -130,6 +133,37 @@ export class LockScreenControls {
     /** The picture as the page already holds it, when it does (see `pageCover`). */
     private readonly heldPicture: (address: string) => string | undefined = () => undefined,
   ) {}
+
+  /**
+   * Follows the queue: created for a list play once its track plays and for every entry chosen,
+   * told of pauses, resumes, stops and the last end, kept in step at each watcher tick, and taken
+   * down when the queue is emptied. A queue put back at start shows them at its first play.
+   */
+  followQueue(events: QueueEvents): void {
+    events.on('listPlay', () => (this.awaitPlay = false));
+    events.on('listPlayStarted', (track) => {
+      this.initialiseMusicControls(track);
+      this.updateIsPlaying(this.player.playing());
+    });
+    events.on('chosen', (track) => {
+      this.awaitPlay = false;
+      this.initialiseMusicControls(track);
+    });
+    for (const kind of ['paused', 'stopped', 'lastEnded'] as const) {
+      events.on(kind, () => this.updateIsPlaying(false));
+    }
+    events.on('resumed', () => {
+      if (!this.showOnFirstPlay()) this.updateIsPlaying(true);
+    });
+    events.on('restored', () => (this.awaitPlay = true));
+    events.on('tick', () => {
+      if (!this.showOnFirstPlay()) this.follow();
+    });
+    events.on('cleared', () => {
+      this.awaitPlay = false;
+      this.takeDown();
+    });
+  }
 
   /**
    * Creates the controls afresh for the track, shown as playing unless told otherwise; events keep
@@ -248,6 +282,15 @@ export class LockScreenControls {
       .catch((failure: unknown) =>
         this.log.warn('audio', `the lock-screen controls were not taken down: ${failure}`),
       );
+  }
+
+  /** Creates the controls of a queue put back at start once its track plays; true when it did. */
+  private showOnFirstPlay(): boolean {
+    const track = this.player.track();
+    if (!this.awaitPlay || !this.player.playing() || !track) return false;
+    this.awaitPlay = false;
+    this.initialiseMusicControls(track);
+    return true;
   }
 
   private pauseGroup(): void {

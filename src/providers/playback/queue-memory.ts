@@ -2,6 +2,7 @@ import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { Id, Track } from '../api/records';
 import { QUEUE_KEY, SETTING } from '../api/settings-store';
 import { AppLog } from '../app-wide/app-log';
+import { QueueEvents } from './queue-events';
 
 /** While a track plays, its position is written at most this often. */
 const SAVE_EVERY_MS = 5000;
@@ -84,6 +85,32 @@ export class QueueMemory {
     private readonly snapshot: () => QueueSnapshot | undefined,
     private readonly log: AppLog,
   ) {}
+
+  /**
+   * Follows the queue: written once a list play's track plays, at a hand-over, a pause and an edit,
+   * every few seconds of play (`playing` says whether the player plays), and forgotten when the
+   * queue is emptied.
+   */
+  followQueue(events: QueueEvents, playing: () => boolean): void {
+    for (const kind of ['listPlayStarted', 'handedOver', 'paused', 'edited'] as const) {
+      events.on(kind, () => this.save());
+    }
+    events.on('tick', (elapsedMs) => this.tick(playing(), elapsedMs));
+    events.on('cleared', () => this.forget());
+  }
+
+  /** Writes at once when the page is hidden or goes away; returns what stops listening. */
+  followPage(page: Document): () => void {
+    const whenHidden = (event: Event) => {
+      if (event.type === 'pagehide' || page.visibilityState === 'hidden') this.saveAtOnce();
+    };
+    page.addEventListener('visibilitychange', whenHidden);
+    page.defaultView?.addEventListener('pagehide', whenHidden);
+    return () => {
+      page.removeEventListener('visibilitychange', whenHidden);
+      page.defaultView?.removeEventListener('pagehide', whenHidden);
+    };
+  }
 
   /** One tick of the queue's watcher, `elapsedMs` after the last one. */
   tick(playing: boolean, elapsedMs: number): void {

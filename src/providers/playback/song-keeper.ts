@@ -1,5 +1,7 @@
+import { AudioPlayer } from '../../platform/audio-player/audio-player';
 import { Track } from '../api/records';
 import { KeptSongs } from './kept-songs';
+import { QueueEvents } from './queue-events';
 
 /** How long a song plays without loading before the keeper fetches anything beside it. */
 export const STEADY_MS = 3000;
@@ -24,6 +26,14 @@ export class SongKeeper {
     /** The entry the queue will play after the current one, decided ahead; undefined when none. */
     private readonly upcoming: () => Track | undefined,
   ) {}
+
+  /** Follows the queue: a watcher tick looks at the song in `player`; an emptied queue drops the download. */
+  followQueue(events: QueueEvents, player: AudioPlayer): void {
+    events.on('tick', (elapsedMs) =>
+      this.tick(player.track(), player.playing() && !player.loading(), elapsedMs),
+    );
+    events.on('cleared', () => this.drop());
+  }
 
   /** One tick of the queue's watcher, `elapsedMs` after the last: `steady` while it plays and is not loading. */
   tick(playing: Track | undefined, steady: boolean, elapsedMs: number): void {
