@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from '@playwright/test';
 
 import {
   api,
@@ -27,15 +27,20 @@ async function temporaryPassword(email: string): Promise<string> {
   return found![1];
 }
 
-async function openSignIn(page: Page): Promise<void> {
-  await openSignInIn(page, 'Log in');
+async function openSignIn(page: Page): Promise<Locator> {
+  return openSignInIn(page, 'Log in');
 }
 
-/** The sign-in screen, once its first segment reads `logIn` (the language's word). */
-async function openSignInIn(page: Page, logIn: string): Promise<void> {
+/**
+ * The sign-in screen, once its first segment reads `logIn` (the language's word). Its fields are
+ * looked up within it: a screen pushed over it, or just popped, has fields of the same names.
+ */
+async function openSignInIn(page: Page, logIn: string): Promise<Locator> {
   await noAnimations(page);
   await page.goto(`${base()}/`);
-  await expect(page.getByRole('tab', { name: logIn })).toBeVisible();
+  const screen = page.locator('app-login');
+  await expect(screen.getByRole('tab', { name: logIn })).toBeVisible();
+  return screen;
 }
 
 /** Turns one wheel of the open date picker to the option showing `text`, whose value is `value`. */
@@ -56,21 +61,21 @@ test.describe('sign-in screen', () => {
   }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     const email = freshEmail('newcomer');
-    await openSignIn(page);
+    const signIn = await openSignIn(page);
     await checkBothLooks(page, 'sign-in at 320 px');
 
-    await page.locator('ion-segment-button[value="register"]').click();
-    const register = page.getByRole('button', { name: 'Register' });
+    await signIn.locator('ion-segment-button[value="register"]').click();
+    const register = signIn.getByRole('button', { name: 'Register' });
     await expect(register).toBeDisabled();
     await checkBothLooks(page, 'registration form at 320 px');
-    await page.getByLabel('First name').fill('Ada');
-    await page.getByLabel('Last name').fill('Lovelace');
-    await page.getByLabel('Email').fill(email);
+    await signIn.getByLabel('First name').fill('Ada');
+    await signIn.getByLabel('Last name').fill('Lovelace');
+    await signIn.getByLabel('Email').fill(email);
 
     // The picker opens 25 years back without choosing: cancelling leaves the field empty.
     const picker = page.locator('ion-modal.birthdate-picker');
     const columns = picker.locator('ion-picker-column');
-    await page.getByRole('button', { name: /Date of birth/ }).click();
+    await signIn.getByRole('button', { name: /Date of birth/ }).click();
     await expect(columns).toHaveCount(3);
     await expect(columns.nth(2)).toHaveJSProperty('value', new Date().getFullYear() - 25);
     // Its buttons show their texts as written (the rendered text, not only the markup's).
@@ -78,9 +83,9 @@ test.describe('sign-in screen', () => {
     await checkBothLooks(page, 'birth date picker');
     await picker.locator('ion-button', { hasText: 'Cancel' }).click();
     await expect(picker).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Date of birth DD/MM/YYYY' })).toBeVisible();
+    await expect(signIn.getByRole('button', { name: 'Date of birth DD/MM/YYYY' })).toBeVisible();
 
-    await page.getByRole('button', { name: /Date of birth/ }).click();
+    await signIn.getByRole('button', { name: /Date of birth/ }).click();
     await expect(columns).toHaveCount(3);
     // Day, month, year from left to right.
     await turnWheel(page, 2, '1990', 1990);
@@ -88,15 +93,15 @@ test.describe('sign-in screen', () => {
     await turnWheel(page, 0, '17', 17);
     await page.locator('ion-modal.birthdate-picker ion-button', { hasText: 'OK' }).click();
     await expect(page.locator('ion-modal.birthdate-picker')).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Date of birth 17/05/1990' })).toBeVisible();
+    await expect(signIn.getByRole('button', { name: 'Date of birth 17/05/1990' })).toBeVisible();
 
-    await page.getByRole('radio', { name: 'Female' }).click();
-    const password = page.getByLabel('Password', { exact: true });
+    await signIn.getByRole('radio', { name: 'Female' }).click();
+    const password = signIn.getByLabel('Password', { exact: true });
     await password.fill('lovelace1');
     await expect(register).toBeEnabled();
-    await page.getByRole('button', { name: 'Show password' }).click();
+    await signIn.getByRole('button', { name: 'Show password' }).click();
     await expect(password).toHaveAttribute('type', 'text');
-    await page.getByRole('button', { name: 'Hide password' }).click();
+    await signIn.getByRole('button', { name: 'Hide password' }).click();
     await expect(password).toHaveAttribute('type', 'password');
     await checkBothLooks(page, 'registration form filled in');
 
@@ -114,9 +119,9 @@ test.describe('sign-in screen', () => {
 
     const tokens = await serviceTokens(email, 'lovelace1');
     const user = await serviceUser(tokens.access_token, email);
-    expect(await readStore(page, 'setting:user_email')).toBe(email);
-    expect(await readStore(page, 'setting:user_id')).toBe(String(user.id));
-    expect(await readStore(page, 'setting:access_token')).toBeTruthy();
+    await expect.poll(() => readStore(page, 'setting:user_email')).toBe(email);
+    await expect.poll(() => readStore(page, 'setting:user_id')).toBe(String(user.id));
+    await expect.poll(() => readStore(page, 'setting:access_token')).toBeTruthy();
   });
 
   test('a wrong password shows the service\'s description of the refusal in the "Problem" alert', async ({
@@ -135,10 +140,10 @@ test.describe('sign-in screen', () => {
     const { error_description } = (await refusal.json()) as { error_description: string };
     expect(error_description).toBeTruthy();
 
-    await openSignIn(page);
-    await page.getByLabel('Email').fill(DEMO.email);
-    await page.getByLabel('Password').fill('not-the-password');
-    await page.getByRole('button', { name: 'Log in' }).click();
+    const signIn = await openSignIn(page);
+    await signIn.getByLabel('Email').fill(DEMO.email);
+    await signIn.getByLabel('Password').fill('not-the-password');
+    await signIn.getByRole('button', { name: 'Log in' }).click();
 
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Problem');
@@ -146,25 +151,28 @@ test.describe('sign-in screen', () => {
     await expect(alert.locator('.alert-button')).toHaveCount(0);
     await checkBothLooks(page, '"Problem" alert');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
+    await expect(signIn.getByLabel('Email')).toHaveValue(DEMO.email);
     // Nothing signed in (the home screen's refused start may have stored an empty address).
     expect(await readStore(page, 'setting:user_email')).toBeFalsy();
   });
 
   test('"FORGOT_PASSWORD" and back keeps what was typed', async ({ page }) => {
-    await openSignIn(page);
-    await page.getByLabel('Email').fill('someone@vimora.test');
-    await page.getByLabel('Password').fill('typed-so-far');
-    await page.getByRole('button', { name: 'Forgot your password?' }).click();
-    await expect(page.getByText('Password reset')).toBeVisible();
+    const signIn = await openSignIn(page);
+    await signIn.getByLabel('Email').fill('someone@vimora.test');
+    await signIn.getByLabel('Password').fill('typed-so-far');
+    await signIn.getByRole('button', { name: 'Forgot your password?' }).click();
+    const reset = page.locator('app-login-reset');
+    await expect(reset.getByText('Password reset')).toBeVisible();
     await expect(page).toHaveURL(/\/login-reset$/);
     await checkBothLooks(page, 'password reset screen');
 
-    await page.locator('app-login-reset').getByRole('button', { name: 'Back', exact: true }).click();
+    await reset.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('tab', { name: 'Log in' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByLabel('Email')).toHaveValue('someone@vimora.test');
-    await expect(page.getByLabel('Password')).toHaveValue('typed-so-far');
+    // Popped, the reset screen leaves the page once its leave transition is over.
+    await expect(reset).toHaveCount(0);
+    await expect(signIn.getByRole('tab', { name: 'Log in' })).toHaveAttribute('aria-selected', 'true');
+    await expect(signIn.getByLabel('Email')).toHaveValue('someone@vimora.test');
+    await expect(signIn.getByLabel('Password')).toHaveValue('typed-so-far');
   });
 
   test('a reset mails a temporary password; signing in with it forces a new one, then the tab frame opens', async ({
@@ -200,8 +208,8 @@ test.describe('sign-in screen', () => {
     await change.getByRole('button', { name: 'Update' }).click();
 
     await expectTabFrame(page);
-    expect(await readStore(page, 'setting:user_email')).toBe(email);
-    expect(await readStore(page, 'setting:user_id')).toMatch(/^\d+$/);
+    await expect.poll(() => readStore(page, 'setting:user_email')).toBe(email);
+    await expect.poll(() => readStore(page, 'setting:user_id')).toMatch(/^\d+$/);
     // The service now takes the new password, and the temporary one appears nowhere in the history.
     await serviceTokens(email, 'remembered1');
     const states = await page.evaluate(() => JSON.stringify(history.state));
@@ -210,16 +218,16 @@ test.describe('sign-in screen', () => {
 
   test('in French the registration form names its controls and its date hint in French', async ({ page }) => {
     await seedStore(page, { lang: 'fr-FR' });
-    await openSignInIn(page, 'Se connecter');
-    await page.locator('ion-segment-button[value="register"]').click();
-    await expect(page.getByRole('button', { name: 'Date de naissance JJ/MM/AAAA' })).toBeVisible();
-    await expect(page.getByRole('radiogroup', { name: 'Sexe' })).toBeVisible();
-    await page.getByLabel('Mot de passe', { exact: true }).fill('secret1');
-    await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
-    await expect(page.getByRole('button', { name: 'Masquer le mot de passe' })).toBeVisible();
+    const signIn = await openSignInIn(page, 'Se connecter');
+    await signIn.locator('ion-segment-button[value="register"]').click();
+    await expect(signIn.getByRole('button', { name: 'Date de naissance JJ/MM/AAAA' })).toBeVisible();
+    await expect(signIn.getByRole('radiogroup', { name: 'Sexe' })).toBeVisible();
+    await signIn.getByLabel('Mot de passe', { exact: true }).fill('secret1');
+    await signIn.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+    await expect(signIn.getByRole('button', { name: 'Masquer le mot de passe' })).toBeVisible();
     await checkBothLooks(page, 'French registration form');
 
-    await page.getByRole('button', { name: /Date de naissance/ }).click();
+    await signIn.getByRole('button', { name: /Date de naissance/ }).click();
     const picker = page.locator('ion-modal.birthdate-picker');
     await expect(picker.locator('ion-button')).toHaveText(['Annuler', 'Ok'], { useInnerText: true });
     await checkBothLooks(page, 'French birth date picker');
