@@ -99,6 +99,8 @@ test.describe('start-up decision', () => {
       await page.context().setOffline(offline);
       const toast = page.locator('ion-toast').last();
       await expect.poll(() => toast.evaluate((t: HTMLIonToastElement) => String(t.message))).toMatch(text);
+      // The toast holds its message from its creation on, and is laid out only once presented.
+      await expect(toast.locator('.toast-wrapper')).toBeVisible();
       const box = await toast.evaluate((t) => {
         const shown = t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
         return { top: shown.top, bottom: shown.bottom };
