@@ -58,7 +58,7 @@ test.describe('leaving a session', () => {
     expect(await mediaSource(page)).toBeNull();
     expect(await mediaSession(page)).toEqual({ title: null, state: 'none' });
     await expect.poll(() => readStore(page, 'play_queue')).toBeNull();
-    expect(await readStore(page, 'setting:access_token')).toBeNull();
+    await expect.poll(() => readStore(page, 'setting:access_token')).toBeNull();
     await checkBothLooks(page, 'sign-in screen after a log-out');
 
     // The browser's back, however often, never shows the tab frame while nobody is signed in.

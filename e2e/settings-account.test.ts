@@ -64,7 +64,7 @@ test('settings: language, theme, profile, password, then sharing the playing son
     ]);
   };
   await french();
-  expect(await readStore(page, 'lang')).toBe('fr-FR');
+  await expect.poll(() => readStore(page, 'lang')).toBe('fr-FR');
   await checkBothLooks(page, 'French settings');
   // A reload starts on the tab frame's first tab; the settings are one gear away again.
   const beforeReload = await readStore(page, 'setting:access_token');
@@ -155,8 +155,8 @@ test('settings: language, theme, profile, password, then sharing the playing son
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
-  expect(await readStore(page, 'setting:access_token')).toBeNull();
-  expect(await readStore(page, 'lang')).toBe('fr-FR');
+  await expect.poll(() => readStore(page, 'setting:access_token')).toBeNull();
+  await expect.poll(() => readStore(page, 'lang')).toBe('fr-FR');
   await expect(serviceTokens(account.email, account.password)).rejects.toThrow();
 
   // Sign in with the new password.
