@@ -30,8 +30,13 @@ export interface AppContext {
 }
 
 /** The database (seeded with the demo catalogue at the first start), its stores and the media. */
-export async function createContext(settings: Settings, clock: Clock): Promise<AppContext> {
+export async function createContext(
+  settings: Settings,
+  clock: Clock,
+  opened: (db: Db) => void = () => {},
+): Promise<AppContext> {
   const db = openDatabase(settings.dataDir, settings.publicUrl);
+  opened(db);
   const outbox = new Outbox(settings.dataDir);
   await seedIfEmpty(db, outbox);
   markSeeded(settings.dataDir, new Date(clock()));

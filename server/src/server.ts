@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Settings } from './settings.ts';
+import type { Db } from './db/database.ts';
 import { closeContext, createContext } from './context.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { PasswordCheck } from './routes/auth.ts';
@@ -34,6 +35,11 @@ export interface BuildOptions {
   log?: LogOptions;
   /** The password check of the sign-in and the forced change; tests wrap it to hold it half-way. */
   checkPassword?: PasswordCheck;
+  /**
+   * Given the open database before the stores prepare their statements; tests use it to reach the
+   * database the service holds alone (to make its writes fail as on a full disk, say).
+   */
+  database?: (db: Db) => void;
 }
 
 /** Headers must have arrived this long after a connection opens (never later than the whole request). */
@@ -80,7 +86,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   shareConnections(app.server, settings.maxConnections);
-  const ctx = await createContext(settings, clock);
+  const ctx = await createContext(settings, clock, options.database);
   app.addHook('onClose', () => closeContext(ctx));
 
   // JSON answers and the generated pictures; the app's own files are compressed by StaticApp.

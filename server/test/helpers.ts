@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/server.ts';
+import type { Db } from '../src/db/database.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
 export const API = '/api/v1';
@@ -44,7 +46,7 @@ export function tempDataDir(): string {
 export async function startTestServer(
   env: Record<string, string> = {},
   dataDir = tempDataDir(),
-  build: Pick<BuildOptions, 'checkPassword'> = {},
+  build: Pick<BuildOptions, 'checkPassword' | 'database'> = {},
 ): Promise<TestServer> {
   let now = Date.UTC(2026, 5, 1, 12, 0, 0);
   const log: string[] = [];
@@ -121,3 +123,71 @@ export const registration = (email: string, password: string, change: Json = {})
   password,
   ...change,
 });
+
+/** What a full disk refuses: the database's writes, the files written in the data folder, or both. */
+export type FullPart = 'database' | 'files' | 'all';
+
+export interface Storage {
+  /** Every write of that part fails from now on as on a full disk (SQLITE_FULL, ENOSPC). */
+  fill(part?: FullPart): void;
+  /** Space comes back. */
+  free(): void;
+  /** Give this to startTestServer (`database`). */
+  database: (db: Db) => void;
+  /** The service's own database connection, once started. */
+  db(): Db;
+}
+
+const WRITES = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+
+/**
+ * A full disk for one service, which a test fills and frees: the service's write statements throw
+ * SQLite's SQLITE_FULL, and writes of files under its data folder (the outbox, the health probe)
+ * throw ENOSPC, as they do when the disk under them is full.
+ */
+export function fillableStorage(dataDir: string): Storage {
+  let full: FullPart | null = null;
+  let opened: Db | undefined;
+  const fails = (part: 'database' | 'files') => full === 'all' || full === part;
+  const noSpace = () =>
+    Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28 });
+  const inFolder = (file: unknown) => typeof file === 'string' && file.startsWith(dataDir);
+  for (const name of ['appendFileSync', 'writeFileSync'] as const) {
+    const original = fs[name].bind(fs) as (...args: unknown[]) => void;
+    vi.spyOn(fs, name).mockImplementation((...args: unknown[]) => {
+      if (fails('files') && inFolder(args[0])) throw noSpace();
+      return original(...args);
+    });
+  }
+  return {
+    fill(part = 'all') {
+      full = part;
+    },
+    free() {
+      full = null;
+    },
+    db: () => {
+      if (!opened) throw new Error('the service has not opened its database');
+      return opened;
+    },
+    database(db) {
+      opened = db;
+      const prepare = db.prepare.bind(db);
+      db.prepare = ((source: string) => {
+        const statement = prepare(source);
+        if (!WRITES.test(source)) return statement;
+        for (const method of ['run', 'get', 'all'] as const) {
+          const original = statement[method].bind(statement) as (...args: unknown[]) => unknown;
+          Object.assign(statement, {
+            [method]: (...args: unknown[]) => {
+              if (fails('database'))
+                throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+              return original(...args);
+            },
+          });
+        }
+        return statement;
+      }) as Db['prepare'];
+    },
+  };
+}

@@ -6,7 +6,22 @@ declare module 'fastify' {
     oauth?: boolean;
     /** The message of every refusal of this route's input, whatever was wrong with it. */
     refusal?: string;
+    /** The message of this route's faults (a full storage among them), in the words its callers know. */
+    fault?: string;
   }
+}
+
+/** Seconds after which a write refused for a full storage may be tried again. */
+export const STORAGE_RETRY_SECONDS = 60;
+export const STORAGE_FULL_MESSAGE = "The service's storage is full; try again later";
+
+/**
+ * A write that failed for want of space: SQLite's SQLITE_FULL (a full disk under the database or
+ * its WAL), or a file write's ENOSPC or EDQUOT (the outbox, the audio cache, the health probe).
+ */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 interface SchemaRefusal {
@@ -92,7 +107,10 @@ export function answerRouterRefusal(err: FastifyError, _request: FastifyRequest,
   }
 }
 
-/** Answers every failure with a JSON body; faults become a bare 500 without details. */
+/**
+ * Answers every failure with a JSON body; faults become a bare 500 without details, and a write
+ * refused for a full storage a 503 with Retry-After that says so.
+ */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) {
@@ -115,10 +133,23 @@ export function installErrorHandling(app: FastifyInstance): void {
           : 'The request could not be read');
       return reply.code(err.statusCode).send({ message });
     }
+    const config = request.routeOptions.config;
+    if (isStorageFull(err)) {
+      // the storage may come back: the request can be tried again, and nothing is broken
+      request.log.warn('a write failed: the storage is full');
+      reply.header('Retry-After', String(STORAGE_RETRY_SECONDS));
+      return reply
+        .code(503)
+        .send(
+          config.oauth
+            ? { error: 'temporarily_unavailable', error_description: STORAGE_FULL_MESSAGE }
+            : { message: config.fault ?? STORAGE_FULL_MESSAGE },
+        );
+    }
     request.log.error(
       { err: err instanceof Error ? { type: err.name, stack: err.stack } : { type: typeof err } },
       'request failed',
     );
-    return reply.code(500).send({ message: 'Something went wrong' });
+    return reply.code(500).send({ message: config.fault ?? 'Something went wrong' });
   });
 }

@@ -100,7 +100,7 @@ export class AudioCache {
     worker.on('message', (result: AudioJobResult) => {
       settle((r) =>
         'error' in result
-          ? r.reject(new Error(result.error))
+          ? r.reject(Object.assign(new Error(result.error), { code: result.code }))
           : r.resolve({ path: r.file, size: result.size }),
       );
       if (this.started) this.idle.push(worker);

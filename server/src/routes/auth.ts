@@ -9,6 +9,7 @@ import { secretsEqual } from '../auth/tokens.ts';
 import { bearerToken } from '../auth/guard.ts';
 import {
   ApiError,
+  STORAGE_RETRY_SECONDS,
   badRequest,
   conflict,
   forbidden,
@@ -77,13 +78,16 @@ const registerRoute = {
 const changeRoute = {
   schema: { body: changeBody, response: { 200: messageAnswer(words('passwordChanged')) } },
 };
-/** The reset answers a refused address with a blank message, whatever was wrong with it. */
+/**
+ * The reset answers a refused address with a blank message, whatever was wrong with it, and a
+ * reset that failed (a mail that could not be written among them) the same way.
+ */
 const resetRoute = {
   schema: {
     body: Type.Object({ email: text(254, 1) }),
     response: { 200: messageAnswer(words('tempPasswordSent')) },
   },
-  config: { refusal: ' ' },
+  config: { refusal: ' ', fault: ' ' },
 };
 
 const textOrEmpty = (value: unknown): string | null =>
@@ -135,6 +139,32 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
   const resetsByCaller = new UseLimiter(clock, RESETS_PER_CALLER, RESET_WINDOW_MS);
   const resetsByAccount = new UseLimiter(clock, 1, settings.resetInterval * 1000);
   const registrations = new RateLimiter(clock, REGISTRATIONS_AT_ONCE, REGISTRATION_EVERY_MS);
+  const resetsSending = new Map<string, Promise<void>>();
+
+  /**
+   * Makes a temporary password and mails it. The pause before the next one starts only once the
+   * mail is written: a reset that could not send it (a full disk) fails, and the next one tries
+   * again. A mail that cannot be written is a 503; the password it held is dropped.
+   */
+  async function sendTemporaryPassword(user: UserSecrets, caller: string): Promise<void> {
+    const temporary = generateTemporaryPassword();
+    const now = clock();
+    const hash = await hashPassword(temporary, caller);
+    users.setTemporaryPassword(user.id, hash, now + settings.tempPasswordTtl * 1000);
+    try {
+      outbox.send(
+        resetMail(user.email, temporary, formatDateTime(now), Math.round(settings.tempPasswordTtl / 3600)),
+      );
+    } catch {
+      try {
+        users.clearTemporaryPassword(user.id);
+      } catch {
+        // unknown to anyone, it expires; the account's own password still signs in
+      }
+      throw new ApiError(503, { message: ' ' });
+    }
+    resetsByAccount.take(String(user.id));
+  }
 
   app.post('/token.php', tokenRoute, async (request, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
@@ -217,22 +247,21 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
     if (!raw.trim()) throw badRequest(' ');
     const user = users.secretsByEmail(raw.trim());
     if (!user) throw notFound('emailNotFound');
-    // A temporary password sent a few minutes ago stays the valid one: it is not replaced, so
+    // A temporary password mailed a few minutes ago stays the valid one: it is not replaced, so
     // nobody can keep the owner's mail from working by asking again and again.
     const account = String(user.id);
-    if (resetsByAccount.take(account) > 0) return { message: 'tempPasswordSent' } as const;
-    const temporary = generateTemporaryPassword();
-    const now = clock();
-    const hash = await hashPassword(temporary, callerOf(request));
-    users.setTemporaryPassword(user.id, hash, now + settings.tempPasswordTtl * 1000);
+    if (resetsByAccount.wait(account) > 0) return { message: 'tempPasswordSent' } as const;
+    // resets of one account asked for together make one mail, and share its outcome
+    let sending = resetsSending.get(account);
+    if (!sending) {
+      sending = sendTemporaryPassword(user, callerOf(request)).finally(() => resetsSending.delete(account));
+      resetsSending.set(account, sending);
+    }
     try {
-      outbox.send(
-        resetMail(user.email, temporary, formatDateTime(now), Math.round(settings.tempPasswordTtl / 3600)),
-      );
-    } catch {
-      users.clearTemporaryPassword(user.id);
-      resetsByAccount.release(account);
-      throw new ApiError(503, { message: ' ' });
+      await sending;
+    } catch (err) {
+      if (err instanceof ApiError) retryAfter(reply, STORAGE_RETRY_SECONDS * 1000);
+      throw err;
     }
     return { message: 'tempPasswordSent' } as const;
   });
