@@ -1,8 +1,14 @@
 import { expect, Page } from '@playwright/test';
 
-/** Where the local service (and the app it serves) answers during the journeys. */
+/**
+ * Where the local service (and the app it serves) answers: in the journeys, the service of this
+ * worker (the global set-up starts one per worker); in a script, the one it names in VIMORA_E2E_BASE.
+ */
 export function base(): string {
-  const value = process.env.VIMORA_E2E_BASE;
+  const bases = process.env.VIMORA_E2E_BASES?.split(' ').filter(Boolean) ?? [];
+  const value = bases.length
+    ? bases[Number(process.env.TEST_PARALLEL_INDEX ?? 0) % bases.length]
+    : process.env.VIMORA_E2E_BASE;
   if (!value)
     throw new Error('the journeys run through playwright.config.ts, which starts the local service');
   return value;

@@ -56,14 +56,18 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string, ms: number): Promise<void> {
+/** Waits until `url` answers, failing at once should `gone` settle first (the service ended). */
+async function waitFor(url: string, ms: number, gone: Promise<string>): Promise<void> {
   const end = Date.now() + ms;
+  let ended: string | undefined;
+  void gone.then((how) => (ended = how));
   for (;;) {
     try {
       if ((await fetch(url)).ok) return;
     } catch {
       // not up yet
     }
+    if (ended) throw new Error(`the local service ended (${ended}) before answering at ${url}`);
     if (Date.now() > end) throw new Error(`the local service did not answer at ${url}`);
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -110,22 +114,37 @@ export async function startLocalService(
     cpSync(options.app, app, { recursive: true });
     env.VIMORA_APP_DIR = app;
   }
-  const service = spawn(join(root, 'server/node_modules/.bin/tsx'), ['src/main.ts'], {
+  // Node itself with tsx's loader: one process per service, which the signal below reaches directly.
+  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env,
     stdio: ['ignore', 'ignore', options.quiet ? 'ignore' : 'inherit'],
     detached: true,
   });
+  const gone = new Promise<string>((done) => {
+    service.once('exit', (code, signal) => done(signal ?? `code ${code}`));
+    service.once('error', (error) => done(error.message));
+  });
   const stop = async () => {
     try {
-      if (service.pid) process.kill(-service.pid, 'SIGTERM');
+      if (service.pid && service.exitCode === null) process.kill(-service.pid, 'SIGTERM');
     } catch {
       // already gone
     }
-    rmSync(work, { recursive: true, force: true });
+    // Its data folder goes once it has closed its database, at most a few seconds after the signal.
+    const late = setTimeout(() => {
+      try {
+        if (service.pid) process.kill(-service.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000);
+    await gone;
+    clearTimeout(late);
+    rmSync(work, { recursive: true, force: true, maxRetries: 3 });
   };
   try {
-    await waitFor(`${base}/healthz`, 90_000);
+    await waitFor(`${base}/healthz`, 90_000, gone);
   } catch (error) {
     await stop();
     throw error;
