@@ -11,6 +11,9 @@ import { duration, runCaptured } from './captured.mjs';
 import { ensureChromium, ensureInstalled, root } from './setup.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'vimora-test-'));
+// The counts' folder goes however the run ends: at the end, on an error, or stopped by a signal.
+process.on('exit', () => rmSync(work, { recursive: true, force: true }));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => process.exit(130));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const LABEL_WIDTH = 18;
 
@@ -145,7 +148,6 @@ await stage('native projects', [
   vitest('native projects', root, 'npx', plainVitest('--config=native/vitest.config.mts')),
 ]);
 
-rmSync(work, { recursive: true, force: true });
 console.log(`${'all stages'.padEnd(LABEL_WIDTH)} (${duration((performance.now() - started) / 1000)})`);
 if (totals.skipped) console.log(`${totals.skipped} skipped`);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, vi } from 'vitest';
+import { afterAll, beforeAll, inject, vi } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/server.ts';
 import type { Db } from '../src/db/database.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
@@ -38,8 +37,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A fresh folder inside the run's own temporary folder, which goes when the run ends. */
 export function tempDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'vimora-test-'));
+  return fs.mkdtempSync(path.join(inject('tempRoot'), 'data-'));
 }
 
 /** A service on a fresh data folder, with a controllable clock and a captured log. */
