@@ -3,8 +3,11 @@
 // starts the local service with its demo catalogue and drives Debian's chromium, like the journeys.
 //   npm run screenshots              (VIMORA_SHOTS_SKIP_BUILD=1 reuses the last build)
 // A screen added to the app gets a line in SCREENS below; re-run the script when screens change.
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// The pictures in docs/screens/ are replaced only once every new one has been taken: a run that
+// fails leaves the gallery as it was.
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, expect, Page } from '@playwright/test';
@@ -143,14 +146,23 @@ async function paintedPictures(page: Page, screen: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
 }
 
-async function shoot(page: Page, name: string, look: Look): Promise<number> {
+async function shoot(page: Page, into: string, name: string, look: Look): Promise<number> {
   await useLook(page, look);
   const png = await page.screenshot();
   const image = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength));
   const small = Buffer.from(UPNG.encode(UPNG.toRGBA8(image), image.width, image.height, 256));
-  const file = join(OUT, `${name}-${look}.png`);
+  const file = join(into, `${name}-${look}.png`);
   writeFileSync(file, small);
   return statSync(file).size;
+}
+
+/** Puts the new pictures in place of the old ones: each written over its old self, then the rest removed. */
+function replaceGallery(taken: string): void {
+  mkdirSync(OUT, { recursive: true });
+  const fresh = readdirSync(taken);
+  for (const name of fresh) copyFileSync(join(taken, name), join(OUT, name));
+  for (const name of readdirSync(OUT))
+    if (!fresh.includes(name)) rmSync(join(OUT, name), { recursive: true });
 }
 
 async function main(): Promise<void> {
@@ -159,11 +171,12 @@ async function main(): Promise<void> {
     quiet: true,
   });
   process.env.VIMORA_E2E_BASE = service.base;
+  const taken = mkdtempSync(join(tmpdir(), 'vimora-screens-'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    rmSync(OUT, { recursive: true, force: true });
-    mkdirSync(OUT, { recursive: true });
-    const page = await browser.newPage({ viewport: SIZE });
+    // No service worker: it would answer config.json (and the app's files) before the route below.
+    const context = await browser.newContext({ viewport: SIZE, serviceWorkers: 'block' });
+    const page = await context.newPage();
     await noAnimations(page);
     // The settings list their subscription entry (and so the offers) only when configured to.
     await useConfig(page, { ...localConfig(service.base), show_subscription: true });
@@ -173,16 +186,18 @@ async function main(): Promise<void> {
     for (const screen of SCREENS) {
       await screen.open(page);
       for (const look of ['dark', 'light'] as const) {
-        const bytes = await shoot(page, screen.name, look);
+        const bytes = await shoot(page, taken, screen.name, look);
         total += bytes;
         console.log(`${screen.name}-${look}.png  ${(bytes / 1024).toFixed(0)} kB`);
       }
       await useLook(page, 'dark');
     }
+    replaceGallery(taken);
     console.log(`${readdirSync(OUT).length} pictures, ${(total / 1024).toFixed(0)} kB in docs/screens/`);
   } finally {
     await browser.close();
     await service.stop();
+    rmSync(taken, { recursive: true, force: true });
   }
 }
 
