@@ -11,7 +11,7 @@ import { AUDIO_STORE } from '../src/platform/audio-store/audio-store.token';
 import { SongRecord, Track } from '../src/providers/api/records';
 import { AudioService } from '../src/providers/playback/audio.service';
 import { KeptSongs } from '../src/providers/playback/kept-songs';
-import { tracksFrom } from '../src/providers/song-lists/tracks';
+import { trackFromGenreSong } from '../src/providers/song-lists/tracks';
 import { harnessProviders } from './harness-providers';
 
 interface BenchSetup {
@@ -50,7 +50,7 @@ async function start({ config, settings, songs }: BenchSetup) {
   const store = app.injector.get(AUDIO_STORE);
   await kept.ready();
   const tracks = (run: string) =>
-    tracksFrom(songs, 'category_data').map((t) => ({ ...t, src: `${t.src}?run=${run}` }));
+    songs.map(trackFromGenreSong).map((t) => ({ ...t, src: `${t.src}?run=${run}` }));
 
   /**
    * Plays song `index` of a fresh queue, then presses next: at once (the next song streams), or once

@@ -7,7 +7,7 @@ import { AppConfig } from '../src/providers/app-wide/app-config';
 import { WebAudioPlayer } from '../src/platform/audio-player/audio-player.web';
 import { SongRecord } from '../src/providers/api/records';
 import { AudioService } from '../src/providers/playback/audio.service';
-import { tracksFrom } from '../src/providers/song-lists/tracks';
+import { trackFromGenreSong } from '../src/providers/song-lists/tracks';
 import { harnessProviders } from './harness-providers';
 
 interface BenchSetup {
@@ -36,7 +36,7 @@ async function start({ config, settings, songs }: BenchSetup) {
     providers: harnessProviders(config, settings, new WebAudioPlayer(element)),
   });
   const audio = app.injector.get(AudioService);
-  const tracks = tracksFrom(songs, 'category_data');
+  const tracks = songs.map(trackFromGenreSong);
 
   /** Milliseconds from `setTracksAndPlay` to the element's first "playing" event. */
   async function play(index: number, cacheKey: string): Promise<number> {

@@ -8,7 +8,7 @@ import { SongRow } from '../song-row/song-row';
  * The rows of a song list, one song row each: the title over the artist's name, which together play
  * the row, and the "more" button at the row's end. Until the list has loaded, a spinner in the
  * accent colour stands above the rows. Rows that cannot play now (no connection, the song not kept
- * on the device) are dimmed.
+ * on the device) are dimmed. With `pictured`, each row leads with its song's cover.
  */
 @Component({
   selector: 'song-rows',
@@ -22,9 +22,11 @@ import { SongRow } from '../song-row/song-row';
       <song-row
         class="song-row"
         [title]="song.songTitle"
-        [subtitle]="song.artistName"
+        [subtitle]="artistName() ?? song.artistName"
         [playing]="song.isPlaying"
         [dimmed]="!!unavailable()[$index]"
+        [pictured]="pictured()"
+        [picture]="song.coverPicture"
         (playTap)="playRow.emit($index)"
         (options)="openActions.emit(song)"
       />
@@ -46,6 +48,9 @@ export class SongRows {
   readonly loaded = input(true);
   /** Per row, whether it cannot play now (shown dimmed); rows past its end can. */
   readonly unavailable = input<readonly boolean[]>([]);
+  /** The name under every title instead of each song's own (the artist screen names its artist). */
+  readonly artistName = input<string | undefined>();
+  readonly pictured = input(false);
   /** The index of the row tapped. */
   readonly playRow = output<number>();
   readonly openActions = output<SongRecord>();

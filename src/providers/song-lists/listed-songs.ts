@@ -9,27 +9,45 @@ import { ConnectionState } from '../offline/connection';
 import { nowPlayingMark } from './now-playing';
 import { trackFromSong } from './tracks';
 
+/** What differs between the screens' song lists. */
+export interface SongListOptions {
+  /** Builds a song's track; a genre's songs carry their cover elsewhere (`trackFromGenreSong`). */
+  readonly track?: (song: SongRecord) => Track;
+  /**
+   * Whether rows that cannot play while the connection is gone are dimmed: the library's lists,
+   * which show their kept answers without a network. The browse screens' lists are not kept.
+   */
+  readonly dimsOffline?: boolean;
+}
+
 /**
- * The songs a library screen lists, the queue built from them (row i is track i) and their
- * now-playing mark. Create it in the screen's injection context (a field initialiser).
+ * The songs a list screen shows and plays: the list, the queue built from it (row i is track i) and
+ * their now-playing mark. Create it in the screen's injection context (a field initialiser), so that
+ * the mark follows the lock-screen skips while the screen lives.
  */
 export class ListedSongs {
   private readonly audio = inject(AudioService);
   private readonly log = inject(AppLog);
   private readonly kept = inject(KeptSongs);
   private readonly connection = inject(ConnectionState);
+  private readonly track: (song: SongRecord) => Track;
+  private readonly dimsOffline: boolean;
   readonly songs = signal<SongRecord[]>([]);
   /** Handed to the player on a tap: built anew, in list order, from every list taken in. */
   tracks: Track[] = [];
   /** False until the first list has been taken in; never set back. */
   readonly loaded = signal(false);
+  /** False until a list holding at least one song has been taken in; never set back. */
+  readonly loadedSongs = signal(false);
   private readonly mark = nowPlayingMark(this.songs, () => this.loaded());
   /** Only the latest load may fill the list. */
   private loads = 0;
 
-  constructor() {
+  constructor({ track = trackFromSong, dimsOffline = true }: SongListOptions = {}) {
+    this.track = track;
+    this.dimsOffline = dimsOffline;
     // Which songs are on the device, for the rows shown while the connection is gone.
-    void this.kept.ready();
+    if (dimsOffline) void this.kept.ready();
   }
 
   /**
@@ -49,11 +67,13 @@ export class ListedSongs {
     }
   }
 
+  /** Shows a newly received list (anything but a list counts as an empty one) and rebuilds the queue. */
   take(songs: unknown): void {
     const list = Array.isArray(songs) ? (songs as SongRecord[]) : [];
     this.songs.set(list);
-    this.tracks = list.map(trackFromSong);
+    this.tracks = list.map(this.track);
     this.loaded.set(true);
+    if (list.length > 0) this.loadedSongs.set(true);
     this.updateSongIsPlaying();
   }
 
@@ -62,14 +82,15 @@ export class ListedSongs {
    * device. Such rows are shown dimmed.
    */
   readonly unavailable = computed<readonly boolean[]>(() => {
-    if (this.connection.online()) return [];
+    if (!this.dimsOffline || this.connection.online()) return [];
     const kept = this.kept.kept();
     return this.songs().map((song) => !kept.has(song.songPath));
   });
 
   /**
-   * Plays row `index` with the whole list as the queue; a start the player declines changes nothing.
-   * A row that cannot play now only repeats the connectivity notice.
+   * Plays row `index` with the whole list as the queue, and marks the list again once the player
+   * took it; a start the player declines changes nothing. A row that cannot play now only repeats
+   * the connectivity notice.
    */
   playSong(index: number): void {
     if (this.unavailable()[index]) {

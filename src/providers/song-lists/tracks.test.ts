@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { SongRecord } from '../api/records';
-import { SongListSource, tracksFrom } from './tracks';
+import { SongRecord, Track } from '../api/records';
+import { trackFromGenreSong, trackFromSong } from './tracks';
 
 const song: SongRecord = {
   songId: 12,
@@ -14,16 +14,17 @@ const song: SongRecord = {
   cover_picture: 'https://media.vimora.test/covers/genre.jpg',
 };
 
-describe('tracksFrom', () => {
-  it.each<[SongListSource, string]>([
-    ['category_data', 'https://media.vimora.test/covers/genre.jpg'],
-    ['artist_songs', 'https://media.vimora.test/covers/list.jpg'],
-    ['recently_played_songs', 'https://media.vimora.test/covers/list.jpg'],
-    ['user_favorites_songs', 'https://media.vimora.test/covers/list.jpg'],
-    ['user_playlist_songs', 'https://media.vimora.test/covers/list.jpg'],
-    ['songsResult', 'https://media.vimora.test/covers/list.jpg'],
-  ])('takes the cover of a %s song from its own key', (source, art) => {
-    expect(tracksFrom([song], source)).toEqual([
+/** Each answer member that carries songs, and the track builder its screen's list is given. */
+describe('tracks from songs', () => {
+  it.each<[string, (song: SongRecord) => Track, string]>([
+    ['category_data', trackFromGenreSong, 'https://media.vimora.test/covers/genre.jpg'],
+    ['artist_songs', trackFromSong, 'https://media.vimora.test/covers/list.jpg'],
+    ['recently_played_songs', trackFromSong, 'https://media.vimora.test/covers/list.jpg'],
+    ['user_favorites_songs', trackFromSong, 'https://media.vimora.test/covers/list.jpg'],
+    ['user_playlist_songs', trackFromSong, 'https://media.vimora.test/covers/list.jpg'],
+    ['songsResult', trackFromSong, 'https://media.vimora.test/covers/list.jpg'],
+  ])('takes the cover of a %s song from its own key', (_, build, art) => {
+    expect([song].map(build)).toEqual([
       {
         src: 'https://media.vimora.test/audio/12.mp3',
         artist: 'Amani',
@@ -39,7 +40,7 @@ describe('tracksFrom', () => {
 
   it('keeps the list order and shows no cover where the song has none', () => {
     const second = { ...song, songId: 13, coverPicture: undefined };
-    const tracks = tracksFrom([song, second], 'artist_songs');
+    const tracks = [song, second].map(trackFromSong);
     expect(tracks.map((t) => [t.songId, t.art])).toEqual([
       [12, 'https://media.vimora.test/covers/list.jpg'],
       [13, ''],

@@ -17,7 +17,7 @@ import { person, share } from 'ionicons/icons';
 
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
-import { SongRow } from '../../../components/song-row/song-row';
+import { SongRows } from '../../../components/song-rows/song-rows';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { ArtistAnswer, ArtistRecord, FollowerRecord, Id, SongRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
@@ -25,7 +25,7 @@ import { problemText } from '../../../providers/api/problem-text';
 import { AppLog } from '../../../providers/app-wide/app-log';
 import { sameId } from '../../../providers/app-wide/ids';
 import { MusicServiceProvider } from '../../../providers/app-wide/music-service.provider';
-import { PlayableSongs } from '../../../providers/song-lists/playable-songs';
+import { ListedSongs } from '../../../providers/song-lists/listed-songs';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { ARTIST_SONG_ACTIONS } from './artist-song-actions';
 import { navParam } from '../../../providers/navigation/tab-navigation';
@@ -59,7 +59,7 @@ export interface ArtistData {
     IonItemDivider,
     TranslatePipe,
     PreloadImage,
-    SongRow,
+    SongRows,
     FooterPlayerComponent,
     ControlNamePipe,
   ],
@@ -78,7 +78,7 @@ export class ArtistPage {
   readonly artistDataDb = signal<ArtistRecord | undefined>(undefined);
   readonly artistFollowers = signal<FollowerRecord[]>([]);
   readonly isFollowing = signal(false);
-  readonly list = new PlayableSongs('artist_songs');
+  readonly list = new ListedSongs({ dimsOffline: false });
   readonly songs = this.list.songs;
   readonly actions = songActions(ARTIST_SONG_ACTIONS);
 
@@ -95,7 +95,7 @@ export class ArtistPage {
   }
 
   loadedSongs(): boolean {
-    return this.list.loadedSongs;
+    return this.list.loadedSongs();
   }
 
   async getArtistData(): Promise<void> {

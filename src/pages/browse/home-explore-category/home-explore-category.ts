@@ -14,13 +14,14 @@ import { chevronForward, list, person } from 'ionicons/icons';
 import { CapitalizePipe } from '../../../components/capitalize';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
-import { SongRow } from '../../../components/song-row/song-row';
+import { SongRows } from '../../../components/song-rows/song-rows';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { ArtistRecord, CategoryRecord, Id, SongRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
 import { problemText } from '../../../providers/api/problem-text';
 import { AppLog } from '../../../providers/app-wide/app-log';
-import { PlayableSongs } from '../../../providers/song-lists/playable-songs';
+import { ListedSongs } from '../../../providers/song-lists/listed-songs';
+import { trackFromGenreSong } from '../../../providers/song-lists/tracks';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { GENRE_SONG_ACTIONS } from './genre-song-actions';
 import { navParam, TabNavigation } from '../../../providers/navigation/tab-navigation';
@@ -47,7 +48,7 @@ const ARTIST_NAME_MAX = 11;
     CapitalizePipe,
     ShortenPipe,
     PreloadImage,
-    SongRow,
+    SongRows,
     FooterPlayerComponent,
     ControlNamePipe,
   ],
@@ -62,7 +63,7 @@ export class HomeExploreCategoryPage {
 
   readonly categoryData = navParam<CategoryRecord>('categoryData');
   readonly recentArtists = signal<ArtistRecord[]>([]);
-  readonly list = new PlayableSongs('category_data');
+  readonly list = new ListedSongs({ track: trackFromGenreSong, dimsOffline: false });
   readonly songs = this.list.songs;
   readonly actions = songActions(GENRE_SONG_ACTIONS);
   protected readonly nameMax = ARTIST_NAME_MAX;

@@ -14,7 +14,7 @@ import { list, person, search } from 'ionicons/icons';
 
 import { CachedListImage } from '../../../components/cached-list-image/cached-list-image';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
-import { SongRow } from '../../../components/song-row/song-row';
+import { SongRows } from '../../../components/song-rows/song-rows';
 import { KEYBOARD } from '../../../platform/keyboard/keyboard';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { FoundArtistRecord, SongRecord } from '../../../providers/api/records';
@@ -24,7 +24,7 @@ import { AudioService } from '../../../providers/playback/audio.service';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { SEARCH_SONG_ACTIONS } from './search-song-actions';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
-import { tracksFrom } from '../../../providers/song-lists/tracks';
+import { trackFromSong } from '../../../providers/song-lists/tracks';
 
 /** Texts shorter than this send no search. */
 const SEARCH_MIN_LENGTH = 3;
@@ -44,7 +44,7 @@ const SEARCH_MIN_LENGTH = 3;
     IonLabel,
     TranslatePipe,
     CachedListImage,
-    SongRow,
+    SongRows,
     FooterPlayerComponent,
   ],
   templateUrl: './search.html',
@@ -97,8 +97,8 @@ export class SearchPage {
   }
 
   /** Plays the found song with every found song, in list order, as the queue. */
-  play(_song: SongRecord, index: number): void {
-    this.audio.setTracksAndPlay(tracksFrom(this.foundSongs(), 'songsResult'), index);
+  play(index: number): void {
+    this.audio.setTracksAndPlay(this.foundSongs().map(trackFromSong), index);
   }
 
   /** The artist screen of a found artist or of a found song's artist. */
