@@ -224,11 +224,13 @@ async function resetBurst(s: Service): Promise<void> {
 
 async function registrationFlood(s: Service): Promise<void> {
   const bystander = async () => (await signIn(s, 'premium@vimora.test', 'premium1234', BYSTANDER)).ms;
+  // idle and flooded sign-ins taken in turns, three of each around every flood, so that both see
+  // the same machine and one slow sign-in does not decide the line
   const idle: number[] = [];
-  for (let i = 0; i < 5; i++) idle.push(await bystander());
   const flooded: number[] = [];
   let accepted = 0;
   for (const from of addresses(30, 3)) {
+    for (let i = 0; i < 3; i++) idle.push(await bystander());
     const flood = await prepareFlood(
       s.port,
       from,
@@ -241,14 +243,15 @@ async function registrationFlood(s: Service): Promise<void> {
     // the bystander signs in once the service is answering the flood
     const { answering, done } = flood.go();
     await answering;
-    flooded.push(await bystander());
+    for (let i = 0; i < 3; i++) flooded.push(await bystander());
     accepted += (await done).filter((status) => status === 201).length;
   }
   const idleMs = percentile(idle, 0.5);
   const floodMs = percentile(flooded, 0.5);
+  const firsts = flooded.filter((_, i) => i % 3 === 0).map((ms) => ms.toFixed(0));
   report(
     '400 parallel registrations, 3 times',
-    `${accepted} of 1200 accepted; bystander sign-in ${floodMs.toFixed(0)} ms (idle ${idleMs.toFixed(0)} ms, x${(floodMs / idleMs).toFixed(1)})`,
+    `${accepted} of 1200 accepted; bystander sign-in median ${floodMs.toFixed(0)} ms of ${flooded.length}, first ones ${firsts.join(', ')} ms (idle ${idleMs.toFixed(0)} ms, x${(floodMs / idleMs).toFixed(1)})`,
     floodMs <= 2 * idleMs,
   );
 }

@@ -202,8 +202,9 @@ describe('registrations', () => {
     const refused = answers.find((a) => a.statusCode === 429);
     expect(refused?.json().message).toContain('registrations');
     expect(Number(refused?.headers['retry-after'])).toBeLessThanOrEqual(180);
-    // a taken address is still answered as taken, and another caller is not held up
-    expect((await newcomer('192.0.2.40', 'flood-0@vimora.test')).statusCode).toBe(409);
+    // refused before its body is read, a taken address too (the refusal tells nothing of it);
+    // another caller is not held up
+    expect((await newcomer('192.0.2.40', 'flood-0@vimora.test')).statusCode).toBe(429);
     expect((await newcomer('198.51.100.40', 'elsewhere@vimora.test')).statusCode).toBe(201);
     s.advance(3 * MINUTE);
     expect((await newcomer('192.0.2.40', 'later-1@vimora.test')).statusCode).toBe(201);

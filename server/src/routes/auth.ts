@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { UserSecrets } from '../db/users.ts';
 import { formatDateTime } from '../clock.ts';
@@ -212,7 +212,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
     throw oauthError(400, 'unsupported_grant_type', 'Use the grant type "password" or "refresh_token"');
   });
 
-  app.post('/register.php', registerRoute, async (request, reply) => {
+  // A caller without a registration left is refused before its body is read and checked, so a
+  // flood of refused registrations costs the service little time of everyone else's.
+  const registrationLeft = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const wait = registrations.wait(callerOf(request));
+    if (wait > 0) throw tooMany(reply, wait, 'registrations');
+  };
+
+  app.post('/register.php', { ...registerRoute, onRequest: registrationLeft }, async (request, reply) => {
     const { body } = request;
     const firstName = readName(body, 'first_name');
     const lastName = readName(body, 'last_name');
