@@ -303,8 +303,8 @@ const SLOW_HEADERS = `GET ${API}/ads-get.php HTTP/1.1\r\nHost: 127.0.0.1\r\n`;
 const SLOW_BODY = `POST ${API}/search.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`;
 
 /**
- * Slow connections from some loopback addresses, half of them never ending their headers and half
- * never ending their body. While held, each one the service closes is opened again half a second later.
+ * Slow connections from some loopback addresses, by default half of them never ending their
+ * headers and half never ending their body. While held, each one the service closes is opened again half a second later.
  */
 class SlowCrowd {
   private readonly sockets = new Set<net.Socket>();
@@ -313,6 +313,7 @@ class SlowCrowd {
   constructor(
     private readonly port: number,
     private readonly from: string[],
+    private readonly requests: string[] = [SLOW_HEADERS, SLOW_BODY],
   ) {}
 
   /** Connections not yet closed by the service. */
@@ -322,7 +323,10 @@ class SlowCrowd {
 
   async fill(count: number): Promise<void> {
     for (let i = 0; i < count; i++) {
-      this.connect(this.from[i % this.from.length] as string, i % 2 === 0 ? SLOW_HEADERS : SLOW_BODY);
+      this.connect(
+        this.from[i % this.from.length] as string,
+        this.requests[i % this.requests.length] as string,
+      );
       if (i % 100 === 99) await sleep(10);
     }
   }
@@ -400,6 +404,28 @@ async function slowConnections(s: Service): Promise<void> {
     `bystander answered on ${servedMany} of 20 tries; at most ${peak} open at once; ${left} still open ${waited} s later`,
     servedMany >= 19 && peak <= cap && left === 0,
   );
+}
+
+/** One slow connection from each of 1000 addresses: the cap's worth, spread as thin as it goes. */
+async function slowCrowdOfAddresses(s: Service): Promise<void> {
+  const from = Array.from({ length: 1000 }, (_, i) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+  for (const [kind, request] of [
+    ['headers', SLOW_HEADERS],
+    ['bodies', SLOW_BODY],
+  ] as const) {
+    const crowd = new SlowCrowd(s.port, from, [request]);
+    await crowd.fill(from.length);
+    await sleep(1000);
+    const served = await bystanderServed(s, 20);
+    const open = crowd.open;
+    crowd.destroy();
+    await sleep(1000);
+    report(
+      `1000 addresses x 1 slow connection (${kind})`,
+      `bystander answered on ${served} of 20 tries; ${open} of the crowd open`,
+      served >= 19,
+    );
+  }
 }
 
 async function signInChangeRace(s: Service): Promise<void> {
@@ -741,6 +767,7 @@ async function main(): Promise<void> {
     await step(outsideLinks, s);
     await step(fileModes, s);
     await step(slowConnections, s);
+    await step(slowCrowdOfAddresses, s);
   } finally {
     closeAgents();
     await s.kill();

@@ -1,6 +1,6 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, startTestServer, type TestServer } from './helpers.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { API, CLIENT, DEMO, startTestServer, tempDataDir, type TestServer } from './helpers.ts';
 
 describe('connections', () => {
   let s: TestServer;
@@ -47,35 +47,128 @@ describe('connections', () => {
     expect(later).toMatch(/^HTTP\/1\.1 401 /);
     for (const { socket } of held) socket.destroy();
   });
+});
 
-  it('at the cap takes a newcomer from another address in place of a slow connection of the address holding most', async () => {
-    const connected = (held: { socket: net.Socket }[]) =>
-      Promise.all(held.map(({ socket }) => new Promise((r) => socket.once('connect', r))));
-    const settled = () => new Promise((r) => setTimeout(r, 50));
-    const isOpen = ({ socket }: { socket: net.Socket }) => !socket.destroyed && !socket.readableEnded;
-    const crowd = [0, 1, 2].map(() => open(slowBody('password-reset.php'), '127.0.0.2'));
-    await connected(crowd);
-    await settled();
+describe('connections at the cap', () => {
+  let s: TestServer;
+  let port: number;
+  /** Holds password checks until the test lets them go, so that their requests stay in answering. */
+  let release: () => void = () => undefined;
+  let held = new Promise<void>((r) => (release = r));
+  beforeAll(async () => {
+    s = await startTestServer({ VIMORA_MAX_CONNECTIONS: '3' }, tempDataDir(), {
+      checkPassword: async () => {
+        await held;
+        return false;
+      },
+    });
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (s.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => {
+    release();
+    return s.close();
+  });
 
-    const second = open(slowBody('password-reset.php'), '127.0.0.3');
-    await connected([second]);
-    await settled();
-    expect(crowd.filter(isOpen)).toHaveLength(2);
+  interface Held {
+    socket: net.Socket;
+    /** Everything the service sent, once it closed the connection. */
+    answer: Promise<string>;
+    /** Resolves with the text received so far once something has arrived. */
+    received: () => Promise<string>;
+  }
+  const opened: Held[] = [];
+  afterEach(async () => {
+    for (const { socket } of opened.splice(0)) socket.destroy();
+    // the next case starts once the service has seen every connection of this one close
+    const count = () => new Promise<number>((r) => s.app.server.getConnections((_e, n) => r(n)));
+    while ((await count()) > 0) await new Promise((r) => setTimeout(r, 10));
+  });
+
+  async function open(from: string, request = ''): Promise<Held> {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+    socket.on('error', () => undefined);
+    let text = '';
+    let arrived: (() => void) | null = null;
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      arrived?.();
+    });
+    const answer = new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
+    await new Promise((r) => socket.once('connect', r));
+    if (request) socket.write(request);
+    // let the service see the connection and what came on it
+    await new Promise((r) => setTimeout(r, 50));
+    const connection: Held = {
+      socket,
+      answer,
+      received: () =>
+        text ? Promise.resolve(text) : new Promise<void>((r) => (arrived = r)).then(() => text),
+    };
+    opened.push(connection);
+    return connection;
+  }
+  const isOpen = ({ socket }: Held) => !socket.destroyed && !socket.readableEnded;
+  const slowBody = `POST ${API}/password-reset.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"email":`;
+  const slowHeaders = `GET ${API}/ads-get.php HTTP/1.1\r\nHost: 127.0.0.1\r\n`;
+  const whole = (close = true) =>
+    `GET ${API}/ads-get.php HTTP/1.1\r\nHost: 127.0.0.1\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
+  const signIn = () => {
+    const body = JSON.stringify({ grant_type: 'password', ...CLIENT, username: DEMO.email, password: 'x' });
+    return `POST ${API}/token.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+  };
+
+  it('takes a newcomer from another address in place of a slow connection of the address holding most', async () => {
+    const crowd = [await open('127.0.0.2', slowBody), await open('127.0.0.2', slowBody)];
+    const second = await open('127.0.0.3', slowHeaders);
+    // the crowd's address holds two, the newcomer's none: the crowd's oldest gives way
+    const third = await open('127.0.0.4', whole());
+    expect(await third.answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect(crowd.map(isOpen)).toEqual([false, true]);
     expect(isOpen(second)).toBe(true);
+  });
 
-    // two against one is as fair as it gets: neither of them takes another place
-    for (const from of ['127.0.0.2', '127.0.0.3']) {
-      expect(await open(`GET ${API}/ads-get.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, from).answer).toBe('');
+  it.each([
+    ['another address is taken in place of the connection waiting longest', '127.0.0.5', [false, true, true]],
+    ['an address holding one as all others is refused', '127.0.0.3', null],
+    ['the one address holding them all is refused', '127.0.0.2', null],
+  ])('without an address holding two more, a newcomer from %s', async (_case, from, left) => {
+    const addresses =
+      from === '127.0.0.2'
+        ? ['127.0.0.2', '127.0.0.2', '127.0.0.2']
+        : ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+    const waiting = [
+      await open(addresses[0] as string, slowHeaders),
+      await open(addresses[1] as string, slowBody),
+      await open(addresses[2] as string),
+    ];
+    const newcomer = await open(from, whole());
+    // an address never gives way to itself: holding the cap alone it gets no more
+    expect(await newcomer.answer).toMatch(left ? /^HTTP\/1\.1 401 / : /^$/);
+    expect(waiting.map(isOpen)).toEqual(left ?? [true, true, true]);
+  });
+
+  it('counts an idle connection from the end of its answer, and never closes a request being answered', async () => {
+    const answering = await open('127.0.0.2', signIn());
+    const idle = await open('127.0.0.3');
+    const slow = await open('127.0.0.4', slowHeaders);
+    idle.socket.write(whole(false));
+    expect(await idle.received()).toMatch(/^HTTP\/1\.1 401 /);
+    await new Promise((r) => setTimeout(r, 50));
+    // waiting longest: the slow one, since the idle one was answered after it opened
+    expect(await (await open('127.0.0.5', whole())).answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect([answering, idle, slow].map(isOpen)).toEqual([true, true, false]);
+    const filler = await open('127.0.0.6', slowHeaders);
+    expect(await (await open('127.0.0.7', whole())).answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect([answering, idle, filler].map(isOpen)).toEqual([true, false, true]);
+    // with every place taken by a request being answered, a newcomer is refused
+    filler.socket.destroy();
+    const more = [await open('127.0.0.8', signIn()), await open('127.0.0.9', signIn())];
+    expect(await (await open('127.0.0.10', whole())).answer).toBe('');
+    release();
+    for (const connection of [answering, ...more]) {
+      expect(await connection.received()).toMatch(/^HTTP\/1\.1 400 /);
     }
-    expect(crowd.filter(isOpen)).toHaveLength(2);
-
-    const third = await open(
-      `GET ${API}/ads-get.php HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
-      '127.0.0.4',
-    ).answer;
-    expect(third).toMatch(/^HTTP\/1\.1 401 /);
-    expect(crowd.filter(isOpen)).toHaveLength(1);
-    for (const { socket } of [...crowd, second]) socket.destroy();
   });
 });
 
