@@ -3,11 +3,14 @@
 // service with its demo catalogue, which also serves the built app (and answers its config.json
 // with its own address, so a later rebuild changes nothing for it). Ctrl-C, or SIGINT / SIGTERM
 // sent to npm, to this process or to the service, stops them all; the exit status is the service's.
-// VIMORA_SKIP_BUILD=1 serves the existing build (if any) instead of building again.
+// VIMORA_SKIP_BUILD=1 serves the existing build instead of building again; without one it refuses.
+// Where the service could not listen (a port in use), nothing is built: the service, started at
+// once, refuses in its one line.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { constants } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { duration, runCaptured } from './captured.mjs';
 import { ensureInstalled, root } from './setup.mjs';
@@ -15,10 +18,32 @@ import { ensureInstalled, root } from './setup.mjs';
 const host = process.env.VIMORA_HOST ?? '127.0.0.1';
 const port = process.env.VIMORA_PORT ?? '8100';
 const appDir = join(root, 'dist/vimora/browser');
+const skipBuild = process.env.VIMORA_SKIP_BUILD === '1';
+
+/** Whether the service could listen on its address now (the probe is closed again at once). */
+function canListen() {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    try {
+      probe.listen(Number(port), host, () => probe.close(() => done(true)));
+    } catch {
+      done(false);
+    }
+  });
+}
 
 ensureInstalled();
 
-if (process.env.VIMORA_SKIP_BUILD !== '1') {
+const listens = await canListen();
+if (listens && skipBuild && !existsSync(join(appDir, 'index.html'))) {
+  console.error(
+    `No app to serve: ${relative(root, appDir)} holds no build. Build it with "npm run build", or start without VIMORA_SKIP_BUILD.`,
+  );
+  process.exit(1);
+}
+
+if (listens && !skipBuild) {
   process.stdout.write('Building the app… ');
   const build = await runCaptured(
     'node',

@@ -197,6 +197,57 @@ describe('the start command beside a rebuild', () => {
   }, 180_000);
 });
 
+describe('the start command refusing before it builds', () => {
+  let blocker: Server | undefined;
+  afterEach(() => blocker?.close());
+
+  /** This project's start and install scripts, its packages and service, with no build beside them. */
+  function projectWithoutBuild(): string {
+    const dir = tempDataDir();
+    fs.cpSync(path.join(projectRoot, 'scripts'), path.join(dir, 'scripts'), { recursive: true });
+    fs.copyFileSync(path.join(projectRoot, 'package.json'), path.join(dir, 'package.json'));
+    fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'));
+    fs.symlinkSync(serverRoot, path.join(dir, 'server'));
+    return dir;
+  }
+
+  // The copy holds nothing a build could use: had it tried one, it would print "Building the app… failed".
+  it.each([
+    [
+      "a port in use: the service's one line, without a build",
+      { VIMORA_SKIP_BUILD: '' },
+      true,
+      (port: number) =>
+        `Vimora service could not start: port ${port} on 127.0.0.1 is already in use; set VIMORA_PORT to another port`,
+    ],
+    [
+      'VIMORA_SKIP_BUILD=1 and no build: no app to serve, and how to build it',
+      { VIMORA_SKIP_BUILD: '1' },
+      false,
+      () =>
+        'No app to serve: dist/vimora/browser holds no build. Build it with "npm run build", or start without VIMORA_SKIP_BUILD.',
+    ],
+  ])(
+    '%s, in one line',
+    async (_, env, portTaken, line) => {
+      const port = await freePort();
+      if (portTaken) {
+        blocker = createServer();
+        await new Promise<void>((done) => blocker!.listen(port, '127.0.0.1', done));
+      }
+      const started = start(process.execPath, ['scripts/start.mjs'], projectWithoutBuild(), {
+        ...env,
+        VIMORA_PORT: String(port),
+        VIMORA_DATA_DIR: tempDataDir(),
+      });
+      running.push(started.child);
+      expect(await started.exited).not.toBe(0);
+      expect(started.output().trim()).toBe(line(port));
+    },
+    60_000,
+  );
+});
+
 describe('a service that cannot start', () => {
   let blocker: Server | undefined;
   afterEach(() => blocker?.close());
