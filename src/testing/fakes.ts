@@ -7,7 +7,15 @@ import { APP_WORKER } from '../platform/app-worker/app-worker.token';
 import { provideSessionEnd } from '../providers/session/log-out';
 import { AudioCopy, AudioPlayer } from '../platform/audio-player/audio-player';
 import { AUDIO_PLAYER } from '../platform/audio-player/audio-player.token';
-import { AudioDownload, AudioStore, DownloadedAudio, KeptEntry } from '../platform/audio-store/audio-store';
+import {
+  AudioDownload,
+  AudioStore,
+  DownloadedAudio,
+  KeptEntry,
+  StorageEstimate,
+  StoredCopy,
+  StoredList,
+} from '../platform/audio-store/audio-store';
 import { AUDIO_DOWNLOAD, AUDIO_STORE } from '../platform/audio-store/audio-store.token';
 import { DEVICE, DeviceFacilities } from '../platform/device/device';
 import { IN_APP_BROWSER, InAppBrowserFacility } from '../platform/in-app-browser/in-app-browser';
@@ -357,54 +365,130 @@ export class FakeAppWorker implements AppWorker {
 /** Audio of `size` bytes, as a download or the store delivers it. */
 export const audioOf = (size: number) => new Blob([new Uint8Array(size)], { type: 'audio/wav' });
 
+/** The listener the fakes' audio store seeds entries for (the screen tests' "user_id"). */
+export const TEST_LISTENER = '7';
+
 /**
  * An audio store in memory. `room` (bytes) makes a write that would pass it fail as a full device
- * does; `unreadable` makes reads of those keys fail; `calls` records "write a", "remove a", "touch a".
+ * does; `unreadable` makes reads of those keys fail; `calls` records "write a", "remove a", "touch a",
+ * "pin list a", "unpin list".
  */
 export class FakeAudioStore implements AudioStore {
-  readonly entriesByKey = new Map<string, KeptEntry>();
+  /** The copies' audio, by key. */
   readonly audio = new Map<string, Blob>();
+  /** The copies' sizes as written, by key (a spoilt copy's audio may differ). */
+  readonly sizes = new Map<string, number>();
+  /** "listener key" → time of use. */
+  readonly uses = new Map<string, number>();
+  /** "listener list key". */
+  readonly pins = new Set<string>();
+  readonly listsOf = new Map<string, StoredList[]>();
   readonly calls: string[] = [];
   room = Infinity;
   readonly unreadable = new Set<string>();
   persistAsked = 0;
+  usage?: StorageEstimate = { usage: 0, quota: 1_000_000_000 };
 
   /** Puts an entry in place as an earlier run would have left it. */
-  seed(key: string, size: number, used: number, audio = audioOf(size)) {
-    this.entriesByKey.set(key, { key, size, used });
+  seed(key: string, size: number, used: number, audio = audioOf(size), listener = TEST_LISTENER) {
     this.audio.set(key, audio);
+    this.sizes.set(key, size);
+    this.uses.set(`${listener} ${key}`, used);
+  }
+  /** Puts a copy in place held by the listener's download `list`. */
+  seedHeld(key: string, size: number, list: string, listener = TEST_LISTENER) {
+    this.audio.set(key, audioOf(size));
+    this.sizes.set(key, size);
+    this.pins.add(`${listener} ${list} ${key}`);
   }
   used() {
     return [...this.audio.values()].reduce((total, blob) => total + blob.size, 0);
   }
-  async entries() {
-    return [...this.entriesByKey.values()];
+  private held(key: string) {
+    return [...this.pins].some((pin) => pin.endsWith(` ${key}`));
+  }
+  async entries(listener: string): Promise<KeptEntry[]> {
+    const found = new Map<string, { used: number; lists: string[] }>();
+    const entry = (key: string) => found.get(key) ?? found.set(key, { used: 0, lists: [] }).get(key)!;
+    for (const [id, used] of this.uses) {
+      const [who, key] = id.split(' ');
+      if (who === listener) entry(key).used = used;
+    }
+    for (const pin of this.pins) {
+      const [who, list, key] = pin.split(' ');
+      if (who === listener) entry(key).lists.push(list);
+    }
+    return [...found]
+      .filter(([key]) => this.audio.has(key))
+      .map(([key, { used, lists }]) => ({ key, size: this.sizes.get(key)!, used, lists }));
+  }
+  async loose(): Promise<StoredCopy[]> {
+    return [...this.audio.keys()]
+      .filter((key) => !this.held(key))
+      .map((key) => ({ key, size: this.sizes.get(key)! }));
   }
   async read(key: string) {
     if (this.unreadable.has(key)) throw new Error('the file is gone');
     return this.audio.get(key);
   }
-  async write(entry: KeptEntry, audio: Blob) {
-    this.calls.push(`write ${entry.key}`);
-    if (this.used() - (this.audio.get(entry.key)?.size ?? 0) + audio.size > this.room) {
+  async write(listener: string, copy: StoredCopy, used: number, audio: Blob, list?: string) {
+    this.calls.push(`write ${copy.key}`);
+    if (this.used() - (this.audio.get(copy.key)?.size ?? 0) + audio.size > this.room) {
       throw new DOMException('no room', 'QuotaExceededError');
     }
-    this.entriesByKey.set(entry.key, { ...entry });
-    this.audio.set(entry.key, audio);
+    this.audio.set(copy.key, audio);
+    this.sizes.set(copy.key, copy.size);
+    this.uses.set(`${listener} ${copy.key}`, used);
+    if (list !== undefined) this.pins.add(`${listener} ${list} ${copy.key}`);
   }
-  async touch(key: string, used: number) {
+  async touch(listener: string, key: string, used: number) {
     this.calls.push(`touch ${key}`);
-    const entry = this.entriesByKey.get(key);
-    if (entry) this.entriesByKey.set(key, { ...entry, used });
+    if (!this.audio.has(key)) return undefined;
+    this.uses.set(`${listener} ${key}`, used);
+    return { key, size: this.sizes.get(key)! };
   }
-  async remove(key: string) {
+  async pin(listener: string, list: string, keys: readonly string[]) {
+    this.calls.push(`pin ${list} ${keys.join(',')}`);
+    const found = keys.filter((key) => this.audio.has(key));
+    for (const key of found) this.pins.add(`${listener} ${list} ${key}`);
+    return found;
+  }
+  async unpin(listener: string, list: string, keys?: readonly string[]) {
+    this.calls.push(`unpin ${list}`);
+    for (const pin of [...this.pins]) {
+      const [who, of, key] = pin.split(' ');
+      if (who !== listener || of !== list || (keys && !keys.includes(key))) continue;
+      this.pins.delete(pin);
+      if (!this.uses.has(`${listener} ${key}`)) this.uses.set(`${listener} ${key}`, 0);
+    }
+  }
+  async remove(key: string, evenHeld = false) {
     this.calls.push(`remove ${key}`);
-    this.entriesByKey.delete(key);
+    if (this.held(key) && !evenHeld) return false;
     this.audio.delete(key);
+    this.sizes.delete(key);
+    for (const id of [...this.uses.keys()]) if (id.endsWith(` ${key}`)) this.uses.delete(id);
+    return true;
+  }
+  async lists(listener: string) {
+    return [...(this.listsOf.get(listener) ?? [])];
+  }
+  async saveList(listener: string, list: StoredList) {
+    const lists = (this.listsOf.get(listener) ?? []).filter((l) => l.name !== list.name);
+    this.listsOf.set(listener, [...lists, structuredClone(list)]);
+  }
+  async removeList(listener: string, name: string) {
+    this.listsOf.set(
+      listener,
+      (this.listsOf.get(listener) ?? []).filter((l) => l.name !== name),
+    );
   }
   async persist() {
     this.persistAsked += 1;
     return true;
+  }
+  async estimate() {
+    return { usage: this.usage?.usage, quota: this.usage?.quota };
   }
 }
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { APP_CONFIG } from '../app-wide/app-config';
-import { audioOf, createFakes, Fakes, provideFakes, TEST_CONFIG } from '../../testing/fakes';
+import { audioOf, createFakes, Fakes, provideFakes, TEST_CONFIG, TEST_LISTENER } from '../../testing/fakes';
 import { KeptSongs } from './kept-songs';
 
 const MB = 1024 * 1024;
@@ -29,6 +29,7 @@ const never = () => new AbortController().signal;
 
 beforeEach(() => {
   fakes = createFakes();
+  fakes.store.data.set('setting:user_id', TEST_LISTENER);
   urls = [];
   revoked = [];
   URL.createObjectURL = () => {
@@ -195,6 +196,115 @@ describe('KeptSongs', () => {
       kept.copyOf(song('b'));
       await kept.keep(song('e'), never(), true);
       expect(revoked).toEqual(['blob:kept/1', 'blob:kept/3']);
+    });
+  });
+
+  describe('downloads and listeners', () => {
+    const held = (kept: KeptSongs, name: string) => kept.heldBy(key(name));
+
+    it('holds downloaded songs outside the budget: played songs give way, downloads never do', async () => {
+      fakes.audioStore.seed(key('p'), MB, 1);
+      const kept = keptSongs(2);
+      fakes.download.answer(key('d1'), MB);
+      fakes.download.answer(key('d2'), MB);
+      expect(await kept.keepFor('playlist:3', key('d1'), never())).toBe('kept');
+      expect(await kept.keepFor('playlist:3', key('d2'), never())).toBe('kept');
+      // Two downloaded megabytes and one played: the budget of 2 counts the played one only.
+      expect([kept.bytes(), kept.usage()]).toEqual([MB, { downloads: 2 * MB, played: MB }]);
+      fakes.download.answer(key('q'), 2 * MB);
+      expect(await kept.keep(song('q'), never())).toBe(true);
+      expect(names(kept.kept())).toEqual(['d1', 'd2', 'q']);
+      expect([held(kept, 'd1'), held(kept, 'q')]).toEqual([['playlist:3'], []]);
+    });
+
+    it('holds a song kept already without fetching it again, for each list that has it', async () => {
+      fakes.audioStore.seed(key('a'), 1000, 5);
+      const kept = keptSongs();
+      expect(await kept.holdFor('favorites', [key('a'), key('b')])).toEqual([key('b')]);
+      expect(await kept.keepFor('playlist:3', key('a'), never())).toBe('kept');
+      expect(fakes.download.fetched).toEqual([]);
+      expect(held(kept, 'a')).toEqual(['favorites', 'playlist:3']);
+      expect(kept.usage()).toEqual({ downloads: 1000, played: 0 });
+    });
+
+    it('lets a released download go first when the budget needs the room', async () => {
+      const kept = keptSongs(3);
+      for (const name of ['a', 'b']) {
+        fakes.download.answer(key(name), MB);
+        await kept.keep(song(name), never());
+      }
+      fakes.download.answer(key('d'), MB);
+      await kept.keepFor('favorites', key('d'), never());
+      await kept.release('favorites');
+      expect([held(kept, 'd'), kept.isKept(song('d')), kept.bytes()]).toEqual([[], true, 3 * MB]);
+      fakes.download.answer(key('c'), MB);
+      await kept.keep(song('c'), never());
+      // The released song was never played: older than any play.
+      expect(names(kept.kept())).toEqual(['a', 'b', 'c']);
+    });
+
+    it('on a full device lets played songs go for a download, then says it is full', async () => {
+      fakes.audioStore.seed(key('p'), 600, 1);
+      fakes.audioStore.room = 1500;
+      const kept = keptSongs();
+      fakes.download.answer(key('d1'), 800);
+      fakes.download.answer(key('d2'), 800);
+      expect(await kept.keepFor('favorites', key('d1'), never())).toBe('kept');
+      expect(await kept.keepFor('favorites', key('d2'), never())).toBe('full');
+      expect(fakes.audioStore.calls.filter((c) => /^(write|remove)/.test(c))).toEqual([
+        `write ${key('d1')}`,
+        `write ${key('d2')}`,
+        `remove ${key('p')}`,
+        `write ${key('d2')}`,
+      ]);
+      expect(names(kept.kept())).toEqual(['d1']);
+    });
+
+    it('fetches a song once when a download and a fetch ahead want it together', async () => {
+      const kept = keptSongs();
+      fakes.download.holding = true;
+      const ahead = kept.keep(song('a'), never(), true);
+      const downloaded = kept.keepFor('favorites', key('a'), never());
+      await vi.waitFor(() => expect(fakes.download.fetched).toEqual([key('a')]));
+      fakes.download.release();
+      expect([await ahead, await downloaded]).toEqual([true, 'kept']);
+      expect([fakes.download.fetched, held(kept, 'a')]).toEqual([[key('a')], ['favorites']]);
+    });
+
+    it('shows each listener their own songs only; a copy another listener played is not fetched again', async () => {
+      fakes.audioStore.seed(key('a'), 1000, 50, undefined, 'someone-else');
+      fakes.audioStore.seedHeld(key('d'), 1000, 'favorites', 'someone-else');
+      const kept = keptSongs();
+      await kept.ready();
+      expect([names(kept.kept()), kept.usage()]).toEqual([[], { downloads: 0, played: 0 }]);
+      expect(await kept.keep(song('a'), never())).toBe(true);
+      expect(fakes.download.fetched).toEqual([]);
+      expect(await kept.holdFor('playlist:1', [key('d')])).toEqual([]);
+      expect([names(kept.kept()), kept.usage()]).toEqual([['a', 'd'], { downloads: 1000, played: 1000 }]);
+      // Their own time of use, not the other listener's.
+      expect(fakes.audioStore.uses.get(`${TEST_LISTENER} ${key('a')}`)).not.toBe(50);
+    });
+
+    it("reads the next listener's songs after a log-out", async () => {
+      fakes.audioStore.seed(key('a'), 1000, 1);
+      fakes.audioStore.seed(key('b'), 1000, 1, undefined, 'second');
+      const kept = keptSongs();
+      await kept.ready();
+      expect(names(kept.kept())).toEqual(['a']);
+      fakes.store.data.set('setting:user_id', 'second');
+      await kept.ready();
+      expect(names(kept.kept())).toEqual(['b']);
+      fakes.store.data.delete('setting:user_id');
+      await kept.ready();
+      expect([names(kept.kept()), await kept.keep(song('c'), never())]).toEqual([[], false]);
+    });
+
+    it('clears the played songs and keeps the downloaded ones', async () => {
+      fakes.audioStore.seed(key('p'), 1000, 1);
+      fakes.audioStore.seedHeld(key('d'), 1000, 'favorites');
+      const kept = keptSongs();
+      await kept.clearPlayed();
+      expect([names(kept.kept()), names(fakes.audioStore.audio.keys())]).toEqual([['d'], ['d']]);
     });
   });
 });
