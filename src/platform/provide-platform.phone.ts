@@ -14,6 +14,8 @@ import { MEDIA_CONTROLS } from './media-controls/media-controls.token';
 import { CapacitorMediaControls } from './media-controls/media-controls.capacitor';
 import { CONNECTIVITY } from './network/network';
 import { CapacitorConnectivity } from './network/network.capacitor';
+import { LINK_COST } from './network/link-cost';
+import { CapacitorLinkCost } from './network/link-cost.capacitor';
 import { CapacitorPush, PUSH } from './push/push';
 import { CapacitorShare, SHARE } from './share/share';
 import { sharedPlatform } from './shared-platform';
@@ -25,6 +27,7 @@ export function phonePlatform(): Provider[] {
     { provide: KEY_VALUE_STORE, useFactory: () => new OrderedStore(new CapacitorStore()) },
     { provide: DEVICE, useFactory: () => new CapacitorDevice() },
     { provide: CONNECTIVITY, useFactory: () => new CapacitorConnectivity() },
+    { provide: LINK_COST, useFactory: () => new CapacitorLinkCost() },
     { provide: KEYBOARD, useFactory: () => new CapacitorKeyboard() },
     { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
     { provide: SHARE, useFactory: () => new CapacitorShare() },

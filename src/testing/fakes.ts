@@ -34,6 +34,7 @@ import {
 } from '../platform/media-controls/media-controls';
 import { MEDIA_CONTROLS } from '../platform/media-controls/media-controls.token';
 import { CONNECTIVITY, ConnectionEvent, Connectivity } from '../platform/network/network';
+import { LINK_COST, LinkCost, LinkState } from '../platform/network/link-cost';
 import { IS_PHONE } from '../platform/platform';
 import { PUSH, PushFacility, PushHandlers } from '../platform/push/push';
 import { SHARE, ShareFacility, ShareTarget } from '../platform/share/share';
@@ -191,6 +192,24 @@ export class FakeConnectivity implements Connectivity {
     if (kind === 'offline') this.type = 'none';
     else if (this.type === 'none') this.type = 'wifi';
     for (const listener of [...this.listenersOf]) listener(kind);
+  }
+}
+
+/** A link the test sets with `set`, which tells every listener. */
+export class FakeLinkCost implements LinkCost {
+  current: LinkState = { kind: 'wifi', saveData: false };
+  private readonly listeners = new Set<() => void>();
+  async state() {
+    return this.current;
+  }
+  onChange(listener: () => void) {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => void this.listeners.delete(own);
+  }
+  set(state: Partial<LinkState>) {
+    this.current = { ...this.current, ...state };
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -541,6 +560,7 @@ export interface Fakes {
   nav: FakeNavController;
   device: FakeDevice;
   connectivity: FakeConnectivity;
+  link: FakeLinkCost;
   push: FakePush;
   share: FakeShare;
   browser: FakeBrowser;
@@ -560,6 +580,7 @@ export function createFakes(): Fakes {
     nav: new FakeNavController(),
     device: new FakeDevice(),
     connectivity: new FakeConnectivity(),
+    link: new FakeLinkCost(),
     push: new FakePush(),
     share: new FakeShare(),
     browser: new FakeBrowser(),
@@ -586,6 +607,7 @@ export function provideFakes(
     { provide: NavController, useValue: fakes.nav },
     { provide: DEVICE, useValue: fakes.device },
     { provide: CONNECTIVITY, useValue: fakes.connectivity },
+    { provide: LINK_COST, useValue: fakes.link },
     { provide: PUSH, useValue: fakes.push },
     { provide: SHARE, useValue: fakes.share },
     { provide: IN_APP_BROWSER, useValue: fakes.browser },

@@ -37,6 +37,9 @@ export const LAST_ANSWERS_KEY = 'library_answers';
 /** The play reports that found no connection, waiting to be sent. */
 export const KEPT_REPORTS_KEY = 'play_reports';
 
+/** When the phone may spend data on downloads and on fetching the next song ahead. */
+export const DATA_SETTINGS_KEY = 'data_settings';
+
 /** The service client's view of the key-value store: every name under the "setting:" prefix. */
 export class SettingsStore {
   /**

@@ -9,6 +9,7 @@ import { Track } from '../api/records';
 import { AppLog } from '../app-wide/app-log';
 import { ImageCache } from '../offline/image-cache';
 import { PlayReports } from '../offline/play-reports';
+import { DataPolicy } from '../offline/data-policy';
 import { LogOut } from '../session/log-out';
 import { UiService } from '../ui/ui.service';
 import { KeptSongs } from './kept-songs';
@@ -72,8 +73,13 @@ export class AudioService implements ControlledQueue {
 
   /** The list, its current entry, the modes and the order the entries come up in. */
   private readonly order = new PlayOrder();
-  /** Keeps played songs on the device and fetches the entry to come ahead. */
-  private readonly keeper = new SongKeeper(this.kept, () => this.nextEntry());
+  private readonly dataPolicy = inject(DataPolicy);
+  /** Keeps played songs on the device and fetches the entry to come ahead (when data may be spent on it). */
+  private readonly keeper = new SongKeeper(
+    this.kept,
+    () => this.nextEntry(),
+    () => this.dataPolicy.mayFetchAhead(),
+  );
   private readonly skip = signal<ControlsSkip | undefined>(undefined);
   /** The track the screens show as playing (see `playingTrack`). */
   private readonly shown = signal<Track | undefined>(undefined);

@@ -9,6 +9,7 @@ import { AppLog } from '../app-wide/app-log';
 import { UiService } from '../ui/ui.service';
 import { AudioService } from './audio.service';
 import { KeptSongs } from './kept-songs';
+import { DataPolicy } from '../offline/data-policy';
 import { STEADY_MS } from './song-keeper';
 
 const track = (n: number): Track => ({
@@ -75,6 +76,20 @@ describe('songs kept while one plays', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(fakes.download.fetched).toEqual([src(2), src(1)]);
     expect([...fakes.audioStore.audio.keys()]).toEqual([src(2), src(1)]);
+  });
+
+  it.each([
+    [
+      'the listener turned fetching ahead off',
+      () => TestBed.inject(DataPolicy).choose({ fetchAhead: false }),
+    ],
+    ['the device asks to save data', async () => fakes.link.set({ saveData: true })],
+  ])('fetches nothing ahead when %s, and still keeps the playing song', async (_case, arrange) => {
+    await arrange();
+    await vi.advanceTimersByTimeAsync(0);
+    await play(list(3), 0);
+    await vi.advanceTimersByTimeAsync(STEADY_MS + 2000);
+    expect(fakes.download.fetched).toEqual([src(1)]);
   });
 
   it('fetches nothing while the song is still loading or paused', async () => {

@@ -12,7 +12,8 @@ export const STEADY_MS = 3000;
  * already is read from the store), then the
  * playing song itself, unless they are kept already. One download at a time. A fetch ahead is
  * dropped as soon as that entry is no longer the one to come (the queue, its shuffle or repeat
- * setting or the listener changed), and the new one is fetched instead.
+ * setting or the listener changed), and the new one is fetched instead. Nothing is fetched ahead
+ * while `mayFetchAhead` says no (the listener turned it off, the device asks to save data).
  */
 export class SongKeeper {
   private playing?: Track;
@@ -25,6 +26,7 @@ export class SongKeeper {
     private readonly kept: KeptSongs,
     /** The entry the queue will play after the current one, decided ahead; undefined when none. */
     private readonly upcoming: () => Track | undefined,
+    private readonly mayFetchAhead: () => boolean = () => true,
   ) {}
 
   /** Follows the queue: a watcher tick looks at the song in `player`; an emptied queue drops the download. */
@@ -42,7 +44,8 @@ export class SongKeeper {
       this.steadyMs = 0;
       this.tried.clear();
     }
-    if (this.download?.ahead && this.download.ahead.src !== this.upcoming()?.src) this.drop();
+    const ahead = this.download?.ahead;
+    if (ahead && (ahead.src !== this.upcoming()?.src || !this.mayFetchAhead())) this.drop();
     if (!playing || !steady) return;
     this.steadyMs += elapsedMs;
     if (this.steadyMs >= STEADY_MS && !this.download) this.keepNext(playing);
@@ -59,7 +62,7 @@ export class SongKeeper {
     const next = this.upcoming();
     // Kept already: its copy is read now, to be at hand when it starts.
     if (next && this.kept.isKept(next)) this.kept.prepare(next);
-    const wanted = [next, playing].find(
+    const wanted = [this.mayFetchAhead() ? next : undefined, playing].find(
       (track): track is Track => !!track && !this.tried.has(track.src) && !this.kept.isKept(track),
     );
     if (!wanted) return;
