@@ -4,12 +4,13 @@ import { APP_WORKER } from '../platform/app-worker/app-worker.token';
 import { ApiProvider } from '../providers/api/api.provider';
 import { AppLog } from '../providers/app-wide/app-log';
 import { ConnectionState } from '../providers/offline/connection';
+import { Downloads } from '../providers/offline/downloads';
 
 /**
  * What start-up does once the first screen is there, with code the first screen does not carry: the
  * connection's state follows the platform from now on; after a start without a connection the tokens
  * are refreshed once it is back; the web build registers the service worker that keeps its files
- * (a phone's files are on the phone).
+ * (a phone's files are on the phone); the listener's downloads go on where they stopped.
  */
 export function afterFirstScreen(injector: Injector, start: { phone: boolean; offline: boolean }): void {
   const log = injector.get(AppLog);
@@ -20,6 +21,10 @@ export function afterFirstScreen(injector: Injector, start: { phone: boolean; of
       api.getFreshToken().catch(() => log.warn('startup', 'the tokens could not be refreshed'));
     });
   }
+  injector
+    .get(Downloads)
+    .resume()
+    .catch(() => log.warn('startup', 'the downloads did not resume'));
   if (!start.phone) {
     injector
       .get(APP_WORKER)

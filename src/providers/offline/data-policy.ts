@@ -61,6 +61,7 @@ export class DataPolicy {
   readonly mayFetchAhead = computed(() => fetchAheadAllowed(this.chosen(), this.current()));
   /** Settles once the stored settings have been read. */
   readonly loaded: Promise<void>;
+  private readonly listeners = new Set<() => void>();
 
   constructor() {
     this.loaded = this.store
@@ -70,16 +71,31 @@ export class DataPolicy {
     const look = () =>
       this.linkCost
         .state()
-        .then((state) => this.current.set(state))
+        .then((state) => {
+          this.current.set(state);
+          this.tell();
+        })
         .catch(() => this.log.warn('offline', 'the link could not be read'));
     void look();
     inject(DestroyRef).onDestroy(this.linkCost.onChange(() => void look()));
+  }
+
+  /** Calls `listener` after every change of the link or of the settings; returns a stop function. */
+  onChange(listener: () => void): () => void {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => void this.listeners.delete(own);
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   async choose(change: Partial<DataSettings>): Promise<void> {
     await this.loaded;
     const settings = { ...this.chosen(), ...change };
     this.chosen.set(settings);
+    this.tell();
     await this.store
       .set(DATA_SETTINGS_KEY, JSON.stringify(settings))
       .catch(() => this.log.warn('offline', 'the data settings could not be kept'));

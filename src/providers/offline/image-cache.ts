@@ -32,6 +32,13 @@ export class ImageCache implements OnDestroy {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new Map<string, Promise<string>>();
   private bytes = 0;
+  /** Pictures kept on the device (a downloaded list's covers), for when the network cannot serve one. */
+  private kept?: (address: string) => Promise<Blob | undefined>;
+
+  /** Lets a picture the network cannot serve come from the device's kept copies. */
+  useKept(reader: (address: string) => Promise<Blob | undefined>): void {
+    this.kept = reader;
+  }
 
   /** The displayable address of a picture already held (and marks it as used), else undefined. */
   peek(address: string): string | undefined {
@@ -69,7 +76,8 @@ export class ImageCache implements OnDestroy {
       const blob = await answer.blob();
       entry = { url: URL.createObjectURL(blob), bytes: blob.size };
     } catch {
-      entry = { url: address, bytes: 0 };
+      const kept = await this.kept?.(address).catch(() => undefined);
+      entry = kept ? { url: URL.createObjectURL(kept), bytes: kept.size } : { url: address, bytes: 0 };
     }
     this.entries.set(address, entry);
     this.bytes += entry.bytes;

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createFakes, Fakes, json, provideFakes } from '../../testing/fakes';
+import { Downloads } from './downloads';
 import { KEPT_PLAYLISTS, LastAnswers } from './last-answers';
 import { LAST_ANSWERS_KEY } from '../api/settings-store';
 import { isOffline } from '../api/service-error';
@@ -88,5 +89,30 @@ describe('library lists without a network', () => {
     await expect(lists.playlistSongs(1)).resolves.toEqual({ playlist: '1' });
     await expect(lists.playlistSongs(4)).resolves.toEqual({ playlist: '4' });
     for (const id of [2, 3]) await expect(lists.playlistSongs(id)).rejects.toMatchObject({ status: 0 });
+  });
+});
+
+describe('a downloaded list', () => {
+  const song = (n: number) => ({
+    songId: n,
+    songTitle: `S${n}`,
+    songPath: `https://media.vimora.test/${n}.wav`,
+  });
+  const playlist = (...n: number[]) => ({
+    user_playlist_songs: n.map(song),
+    playlist_data: [{ playlistId: 4 }],
+  });
+
+  it('follows its answers and stands in without a network, once the kept lists are forgotten too', async () => {
+    const downloads = TestBed.inject(Downloads);
+    fakes.transport.on('GET', 'user-playlist-songs.php', json(200, playlist(1, 2)), 1);
+    fakes.transport.on('GET', 'user-playlist-songs.php', json(200, playlist(2, 3)), 1);
+    fakes.transport.on('GET', 'user-playlist-songs.php', OFFLINE);
+    await downloads.start('playlist:4', await lists.playlistSongs(4));
+    await lists.playlistSongs(4);
+    await vi.waitFor(() => expect(fakes.download.fetched).toContain('https://media.vimora.test/3.wav'));
+    // A log-out forgets the kept lists; the download keeps its own.
+    await lists.forget();
+    await expect(lists.playlistSongs(4)).resolves.toEqual(playlist(2, 3));
   });
 });

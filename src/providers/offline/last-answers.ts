@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store/key-value-store';
 import { AppLog } from '../app-wide/app-log';
 import { ConnectionState } from './connection';
+import { Downloads } from './downloads';
 import { ApiProvider } from '../api/api.provider';
 import {
   FavoriteSongsAnswer,
@@ -48,6 +49,7 @@ export class LastAnswers {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly log = inject(AppLog);
   private readonly connection = inject(ConnectionState);
+  private readonly downloads = inject(Downloads);
   /** Writes run one after another, each reading what the one before it wrote. */
   private writes: Promise<unknown> = Promise.resolve();
   /** Settles once every answer followed so far has arrived and been kept. */
@@ -81,7 +83,12 @@ export class LastAnswers {
   /** Keeps the answer of the list `name`, when it arrives, for the listener it was asked for. */
   private follow(name: string, answer: Promise<unknown>, userId: Promise<string | null>): void {
     const kept = answer.then(
-      async (value) => this.keep(name, value, await userId),
+      async (value) => {
+        const listener = await userId;
+        // A downloaded list follows its answers: songs added are fetched, songs gone released.
+        void this.downloads.follow(name, value, listener);
+        await this.keep(name, value, listener);
+      },
       () => undefined,
     );
     this.pending = Promise.all([this.pending, kept]);
@@ -89,14 +96,15 @@ export class LastAnswers {
 
   /**
    * What stands in for a failed request of the list `name`: for a request that found no connection,
-   * the answer kept last for the listener signed in; otherwise, or without one, the failure.
+   * the answer kept with the listener's download of it, or else the one kept last for the listener
+   * signed in; otherwise, or without one, the failure.
    */
   private async instead<T>(name: string, failure: unknown): Promise<T> {
     if (!isOffline(failure)) throw failure;
     this.connection.reached(false);
     // An answer that arrived before this failure, still being kept, is the last one.
     await this.pending;
-    const kept = await this.find(name);
+    const kept = (await this.downloads.answerFor(name).catch(() => undefined)) ?? (await this.find(name));
     if (kept === undefined) throw failure;
     return kept as T;
   }

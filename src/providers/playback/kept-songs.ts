@@ -131,6 +131,23 @@ export class KeptSongs {
     return { downloads, played };
   }
 
+  /** The listener whose songs are known: null for nobody signed in; undefined before they are read. */
+  listenerNow(): string | null | undefined {
+    return this.listener;
+  }
+
+  /** Bytes of the listener's copy of `key`; 0 when they have none. */
+  sizeOf(key: string): number {
+    return this.index.get(key)?.size ?? 0;
+  }
+
+  /** The data of one of the listener's copies (a downloaded list's picture, say); undefined when none. */
+  async read(key: string): Promise<Blob | undefined> {
+    await this.ready();
+    if (!this.index.has(key)) return undefined;
+    return this.store.read(key).catch(() => undefined);
+  }
+
   isKept(track: Pick<Track, 'src'>): boolean {
     return this.index.has(track.src);
   }
