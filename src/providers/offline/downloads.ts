@@ -83,7 +83,7 @@ export class Downloads {
 
   constructor() {
     inject(LogOut).whenLeaving('downloads', () => this.forgetListener());
-    inject(ImageCache).useKept((address) => this.kept.read(address));
+    inject(ImageCache).kept = (address) => this.kept.read(address);
     const stop = this.policy.onChange(() => {
       if (this.policy.gate() === 'go') this.retryFailed();
       else this.run();

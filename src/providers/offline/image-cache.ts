@@ -32,13 +32,11 @@ export class ImageCache implements OnDestroy {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new Map<string, Promise<string>>();
   private bytes = 0;
-  /** Pictures kept on the device (a downloaded list's covers), for when the network cannot serve one. */
-  private kept?: (address: string) => Promise<Blob | undefined>;
-
-  /** Lets a picture the network cannot serve come from the device's kept copies. */
-  useKept(reader: (address: string) => Promise<Blob | undefined>): void {
-    this.kept = reader;
-  }
+  /**
+   * Reads a picture kept on the device (a downloaded list's cover), for when the network cannot
+   * serve it; set by the downloads once they are loaded.
+   */
+  kept?: (address: string) => Promise<Blob | undefined>;
 
   /** The displayable address of a picture already held (and marks it as used), else undefined. */
   peek(address: string): string | undefined {
@@ -76,7 +74,7 @@ export class ImageCache implements OnDestroy {
       const blob = await answer.blob();
       entry = { url: URL.createObjectURL(blob), bytes: blob.size };
     } catch {
-      const kept = await this.kept?.(address).catch(() => undefined);
+      const kept = await this.kept?.(address);
       entry = kept ? { url: URL.createObjectURL(kept), bytes: kept.size } : { url: address, bytes: 0 };
     }
     this.entries.set(address, entry);
