@@ -38,6 +38,7 @@ const ADDED_KEYS = [
   'NEXT_IN_QUEUE',
   'PLAYS_AGAIN',
   'NOTHING_AFTER',
+  'REST_SHUFFLED',
 ];
 
 describe('catalogues', () => {

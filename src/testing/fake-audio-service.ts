@@ -19,6 +19,8 @@ export class FakeAudioService {
   /** The order to come, as a test sets it. */
   readonly upcoming = signal<UpcomingEntry[]>([]);
   readonly nextEntry = computed(() => this.upcoming()[0]?.track);
+  /** Under shuffle, the rest of the list as a test sets it. */
+  readonly shuffledRest = signal<UpcomingEntry[]>([]);
   /** The track in the player. */
   readonly playing = signal<Track | undefined>(undefined);
   readonly percent = signal(0);
@@ -36,6 +38,7 @@ export class FakeAudioService {
   });
   /** Accepted unless `wait` is set; the test moves the order itself. */
   readonly playUpcoming = vi.fn((position: number): boolean => !this.wait() && !!this.upcoming()[position]);
+  readonly playEntry = vi.fn((index: number): boolean => !this.wait() && !!this.tracks()[index]);
   readonly removeEntry = vi.fn((_index: number): boolean => true);
   readonly moveEntry = vi.fn((_from: number, _to: number): boolean => true);
   readonly next = vi.fn();

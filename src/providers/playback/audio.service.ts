@@ -107,6 +107,11 @@ export class AudioService implements ControlledQueue {
   /** The entry the queue moves on to from the current one; nothing when playback stops after it. */
   readonly nextEntry = this.order.nextEntry;
   /**
+   * With shuffle, the entries other than the current one and the first of `upcoming`, once each in
+   * list order (they play in an order drawn as the queue moves on); empty without shuffle.
+   */
+  readonly shuffledRest = this.order.shuffledRest;
+  /**
    * The last skip of the lock-screen controls ("next" or "previous"), told once the entry it chose
    * has reached the player; a new value at every skip, undefined before the first. List screens mark
    * their songs again at each, besides at moments of their own.
@@ -153,6 +158,18 @@ export class AudioService implements ControlledQueue {
   }
 
   /**
+   * Plays the entry at queue `index` at once, as a list play does (reported too); with shuffle the
+   * order to come is drawn from it, unless it was the entry drawn next. Refused (false) while a change
+   * or a load is in progress, and for an index outside the queue.
+   */
+  playEntry(index: number): boolean {
+    const track = this.tracks()[index];
+    if (this.wait() || !Number.isInteger(index) || !track) return false;
+    this.startAtOnce(track, () => this.order.moveTo(index));
+    return true;
+  }
+
+  /**
    * Takes the entry at queue `index` out of the queue. Taking out the current entry moves on to the
    * next one as a next press does, and is refused (false) while a change or a load is in progress; a
    * queue of one entry keeps it (false).
@@ -170,7 +187,10 @@ export class AudioService implements ControlledQueue {
     return true;
   }
 
-  /** Moves the entry at position `from` of `upcoming` to position `to`; false for a position outside it. */
+  /**
+   * Moves an entry within the list the listener orders, `upcoming` without shuffle and `shuffledRest`
+   * with it, from position `from` to `to`; false for a position outside it.
+   */
   moveEntry(from: number, to: number): boolean {
     if (!this.order.move(from, to)) return false;
     this.events.emit('edited');

@@ -118,6 +118,39 @@ describe('the order to come', () => {
       expect([...seen].sort()).toEqual([1, 2, 3, 4]);
     });
 
+    it.each<[string, RepeatMode]>([
+      ['repeat off', 0],
+      ['repeat ON', 1],
+    ])(
+      'is shown as the entry drawn next, then every other entry once in list order (%s)',
+      async (_, repeat) => {
+        vi.spyOn(Math, 'random').mockImplementation(seeded(11));
+        modes(true, repeat);
+        await playing(bed, list(8), 3);
+        for (let step = 0; step < 20; step++) {
+          const next = audio.upcoming()[0];
+          const rest = audio.shuffledRest();
+          expect([audio.current(), next.index, ...rest.map((entry) => entry.index)].sort()).toEqual([
+            0, 1, 2, 3, 4, 5, 6, 7,
+          ]);
+          expect(rest.map((entry) => entry.index)).toEqual(
+            [0, 1, 2, 3, 4, 5, 6, 7].filter((i) => i !== audio.current() && i !== next.index),
+          );
+          await moveOn(step % 2 ? 'end' : 'next');
+          expect(playingId()).toBe(next.track.songId);
+        }
+      },
+    );
+
+    it.each<[string, boolean, number]>([
+      ['without shuffle', false, 4],
+      ['with shuffle and one entry', true, 1],
+    ])('leaves no rest of the list to show %s', async (_, shuffle, length) => {
+      modes(shuffle, 1);
+      await playing(bed, list(length), 0);
+      expect(audio.shuffledRest()).toEqual([]);
+    });
+
     it('repeat ONCE plays the same track again and leaves the order as it is', async () => {
       modes(true, 2);
       await playing(bed, list(5), 0);

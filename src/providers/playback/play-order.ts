@@ -81,6 +81,21 @@ export class PlayOrder {
   /** The entry the queue moves on to from the current one; nothing when playback stops after it. */
   readonly nextEntry = computed<Track | undefined>(() => this.upcoming()[0]?.track);
 
+  /**
+   * With shuffle, the entries of the list other than the current one and the one drawn to play
+   * next, once each and in list order: what plays after those two is drawn as the queue moves on,
+   * and a list of draws (where a song may come three times and another not at all) reads as a
+   * fault. Empty without shuffle.
+   */
+  readonly shuffledRest = computed<readonly UpcomingEntry[]>(() => {
+    if (!this.shuffles()) return [];
+    const current = this.at();
+    const next = this.draws()[0]?.value;
+    return this.list()
+      .map(({ value, key }, index) => ({ index, track: value, key }))
+      .filter(({ index }) => index !== current && index !== next);
+  });
+
   constructor(private readonly random: () => number = () => Math.random()) {}
 
   /** Shuffle draws apply: shuffle is on and the queue holds more than one entry. */
@@ -161,8 +176,7 @@ export class PlayOrder {
     let draws = this.draws();
     let current = this.at();
     if (index === current) {
-      // The first entry to come that is another one (the listener may have moved a draw of the
-      // current entry to the front), or round to the first entry of the list.
+      // The first entry to come that is another one, or round to the first entry of the list.
       const position = this.upcoming().findIndex((entry) => entry.index !== index);
       current = position < 0 ? (index === 0 ? 1 : 0) : this.upcoming()[position].index;
       if (this.shuffles()) draws = draws.slice(position + 1);
@@ -178,16 +192,17 @@ export class PlayOrder {
   }
 
   /**
-   * Moves the entry at position `from` of `upcoming` to position `to`. Without shuffle the queue's list
-   * itself is reordered (the current entry keeps its index); with shuffle the draws are. False when
-   * either position is outside `upcoming`.
+   * Moves an entry of the list the listener orders: without shuffle from position `from` of
+   * `upcoming` to position `to`; with shuffle within `shuffledRest`, the current entry and the one
+   * drawn next staying as they are. Either way the queue's list itself is reordered. False when
+   * either position is outside that list.
    */
   move(from: number, to: number): boolean {
-    const count = this.upcoming().length;
-    if (!this.isPosition(from, count) || !this.isPosition(to, count)) return false;
+    const ordered = this.shuffles() ? this.shuffledRest() : this.upcoming();
+    if (!this.isPosition(from, ordered.length) || !this.isPosition(to, ordered.length)) return false;
     if (from === to) return true;
     if (this.shuffles()) {
-      this.draws.set(moved(this.draws(), from, to));
+      this.moveInList(ordered[from].index, ordered[to].index);
       return true;
     }
     // The list read as a ring from the current entry, whose later places are those of `upcoming`.
@@ -197,6 +212,20 @@ export class PlayOrder {
     const reordered = moved(ring, from + 1, to + 1);
     this.list.set([...reordered.slice(list.length - current), ...reordered.slice(0, list.length - current)]);
     return true;
+  }
+
+  /** Moves the list's entry at `from` to `to`; the current entry and the draws follow their entries. */
+  private moveInList(from: number, to: number): void {
+    const indices = moved(
+      this.list().map((_, index) => index),
+      from,
+      to,
+    );
+    const placeOf = new Map(indices.map((old, place) => [old, place]));
+    const place = (index: number) => placeOf.get(index) ?? index;
+    this.list.set(moved(this.list(), from, to));
+    this.at.set(place(this.at()));
+    this.draws.set(this.draws().map(({ value, key }) => ({ value: place(value), key })));
   }
 
   private isPosition(position: number, count: number): boolean {

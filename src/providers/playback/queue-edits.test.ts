@@ -152,28 +152,45 @@ describe('moving an entry', () => {
     expect(playingId()).toBe(3);
   });
 
-  it('with shuffle reorders the draws, not the list', async () => {
-    const draws = [0, 0.5, 0.99];
-    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0);
+  it('with shuffle reorders the rest of the list; the playing song and the one drawn next stay', async () => {
+    // Each draw of 0.99 is the highest entry other than the one before.
+    vi.spyOn(Math, 'random').mockReturnValue(0.99);
     modes(true, 0);
-    await playing(bed, list(4), 0);
-    expect(shown()).toEqual([2, 3, 4]);
-    expect(audio.moveEntry(2, 0)).toBe(true);
-    expect([shown(), ids()]).toEqual([
-      [4, 2, 3],
-      [1, 2, 3, 4],
+    await playing(bed, list(5), 0);
+    const rest = () => audio.shuffledRest().map((entry) => entry.track.songId);
+    const restKeys = () => audio.shuffledRest().map((entry) => entry.key);
+    expect([shown(), rest()]).toEqual([
+      [5, 4, 5, 4],
+      [2, 3, 4],
     ]);
+    const keys = restKeys();
+    expect(audio.moveEntry(0, 2)).toBe(true);
+    // The draws follow their songs to their new places in the list.
+    expect([ids(), rest(), shown(), currentId()]).toEqual([[1, 3, 4, 2, 5], [3, 4, 2], [5, 4, 5, 4], 1]);
+    expect(restKeys()).toEqual([keys[1], keys[2], keys[0]]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saved()).toEqual({ songs: [1, 3, 4, 2, 5], current: 1 });
     audio.next();
     await settle();
-    expect([playingId(), shown().slice(0, 2)]).toEqual([4, [2, 3]]);
+    expect(playingId()).toBe(5);
+    // Shuffle off: the list as it was ordered, from the playing song.
+    audio.shuffle();
+    expect(shown()).toEqual([]);
+    expect(ids()).toEqual([1, 3, 4, 2, 5]);
+    expect(audio.moveEntry(0, 0)).toBe(false);
   });
 
-  it.each([
-    ['without shuffle', false],
-    ['with shuffle, a song drawn twice under two keys', true],
-  ])('each place keeps its key through a move and the queue moving on (%s)', async (_, shuffle) => {
+  it('with shuffle refuses positions outside the rest of the list', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99);
-    modes(shuffle, 1);
+    modes(true, 0);
+    await playing(bed, list(5), 0);
+    expect([audio.moveEntry(0, 3), audio.moveEntry(3, 0)]).toEqual([false, false]);
+    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('each place keeps its key through a move and the queue moving on', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    modes(false, 1);
     await playing(bed, list(4), 0);
     const keys = () => audio.upcoming().map((entry) => entry.key);
     const before = keys();
@@ -231,6 +248,25 @@ describe('playing an entry of the order to come', () => {
     expect(audio.playUpcoming(1)).toBe(true);
     expect(playingId()).toBe(before[1]);
     expect(shown().slice(0, 2)).toEqual(before.slice(2));
+  });
+
+  it('with shuffle, an entry of the rest of the list by its queue index: reported, the order drawn from it', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    modes(true, 0);
+    await playing(bed, list(5), 0);
+    const entry = audio.shuffledRest()[1];
+    expect(entry.track.songId).toBe(3);
+    expect(audio.playEntry(entry.index)).toBe(true);
+    expect(bed.player.calls).toEqual(['pause', 'seek 0', 'select 0', 'removeAll', 'add 3', 'play 0']);
+    // Drawn from song 3: the highest other entry, song 5, then song 4 and so on.
+    expect([currentId(), shown()]).toEqual([3, [5, 4, 5, 4]]);
+    expect(audio.shuffledRest().map((e) => e.track.songId)).toEqual([1, 2, 4]);
+    await settle();
+    expect(bed.fakes.transport.to('me-update.php').map((r) => queryOf(r.url)[1])).toEqual([
+      ['song_id', '1'],
+      ['song_id', '3'],
+    ]);
+    expect(audio.playEntry(7)).toBe(false);
   });
 
   it.each<[string, boolean, () => void]>([

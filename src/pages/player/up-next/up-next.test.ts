@@ -44,6 +44,7 @@ beforeEach(() => {
     NEXT_IN_QUEUE: 'Next in the queue',
     PLAYS_AGAIN: 'Plays again when it ends',
     NOTHING_AFTER: 'Nothing plays after this song',
+    REST_SHUFFLED: 'Then the rest, in shuffled order',
   });
 });
 afterEach(() => pictures.restore());
@@ -59,6 +60,27 @@ const titles = (fixture: ComponentFixture<UpNextPage>) =>
   rows(fixture).map((row) => shownText(row.querySelector('.title')));
 const press = (fixture: ComponentFixture<UpNextPage>, row: number, control: string) =>
   rows(fixture)[row].querySelector<HTMLButtonElement>(control)!.click();
+
+/**
+ * Under shuffle: the queue playing entry `current`, the draws made ahead (the first plays next; a
+ * song may be drawn more than once, each draw under its own key), and the rest of the list.
+ */
+function shuffled(current: number, draws: number[], rest: number[], tracks = QUEUE) {
+  audio.isShuffle.set(true);
+  audio.tracks.set(tracks);
+  audio.current.set(current);
+  audio.upcoming.set(draws.map((index, n): UpcomingEntry => ({ index, track: tracks[index], key: 90 + n })));
+  audio.shuffledRest.set(
+    rest.map((index): UpcomingEntry => ({ index, track: tracks[index], key: 50 + index })),
+  );
+}
+const section = (fixture: ComponentFixture<UpNextPage>, name: string) => [
+  ...page(fixture).querySelectorAll(`.${name} .entry`),
+];
+const sectionTitles = (fixture: ComponentFixture<UpNextPage>, name: string) =>
+  section(fixture, name).map((row) => shownText(row.querySelector('.title')));
+const headings = (fixture: ComponentFixture<UpNextPage>) =>
+  [...page(fixture).querySelectorAll('.heading')].map((heading) => shownText(heading));
 
 describe('UpNextPage', () => {
   it('shows the playing entry marked first, then the order to come with cover, title and artist', async () => {
@@ -209,5 +231,83 @@ describe('UpNextPage', () => {
       'Retirer de la file : Song 2',
       'Faire glisser pour déplacer : Song 2',
     ]);
+  });
+});
+
+describe('UpNextPage under shuffle', () => {
+  it('shows the playing entry, the one drawn next, then the rest of the list once each in list order', async () => {
+    // Drawn ahead: song 4, song 1, song 4 again; only the first is decided for the listener.
+    shuffled(1, [3, 0, 3], [0, 2]);
+    const fixture = await open();
+    expect(shownText(page(fixture).querySelector('.now .title'))).toBe('Song 2');
+    expect([sectionTitles(fixture, 'next'), sectionTitles(fixture, 'later')]).toEqual([
+      ['Song 4'],
+      ['Song 1', 'Song 3'],
+    ]);
+    expect(headings(fixture)).toEqual([
+      'Now playing',
+      'Next in the queue',
+      'Then the rest, in shuffled order',
+    ]);
+    const rest = page(fixture).querySelector('ion-list.later')!;
+    expect(page(fixture).querySelector(`#${rest.getAttribute('aria-labelledby')}`)?.textContent).toContain(
+      'shuffled order',
+    );
+    // The entry drawn next is not ordered by hand: no move buttons nor drag handle on it.
+    const drawn = section(fixture, 'next')[0];
+    expect([drawn.querySelector('.move'), drawn.querySelector('ion-reorder')]).toEqual([null, null]);
+    expect(section(fixture, 'later').map((row) => row.querySelectorAll('.move, ion-reorder').length)).toEqual(
+      [3, 3],
+    );
+  });
+
+  it('follows the queue: the rows change as the draws and the rest do', async () => {
+    shuffled(1, [3, 0, 3], [0, 2]);
+    const fixture = await open();
+    shuffled(3, [2, 1, 0], [0, 1]);
+    await fixture.whenStable();
+    expect([sectionTitles(fixture, 'next'), sectionTitles(fixture, 'later')]).toEqual([
+      ['Song 3'],
+      ['Song 1', 'Song 2'],
+    ]);
+  });
+
+  it('plays the entry drawn next by its place in the order, a row of the rest by its queue index', async () => {
+    shuffled(1, [3, 0, 3], [0, 2]);
+    const fixture = await open();
+    section(fixture, 'next')[0].querySelector<HTMLButtonElement>('.play')!.click();
+    section(fixture, 'later')[1].querySelector<HTMLButtonElement>('.play')!.click();
+    expect([audio.playUpcoming.mock.calls, audio.playEntry.mock.calls]).toEqual([[[0]], [[2]]]);
+  });
+
+  it.each([
+    ['the entry drawn next', 'next', 0, 3],
+    ['a row of the rest', 'later', 1, 2],
+  ])('takes out %s by its queue index', async (_, name, row, index) => {
+    shuffled(1, [3, 0, 3], [0, 2]);
+    const fixture = await open();
+    section(fixture, name)[row].querySelector<HTMLButtonElement>('.remove')!.click();
+    expect(audio.removeEntry).toHaveBeenCalledWith(index);
+  });
+
+  it('moves rows of the rest by their buttons and handles, by their places in the rest', async () => {
+    shuffled(0, [1, 2, 1], [2, 3]);
+    const fixture = await open();
+    section(fixture, 'later')[0].querySelector<HTMLButtonElement>('.move-down')!.click();
+    const complete = vi.fn();
+    page(fixture)
+      .querySelector('.later ion-reorder-group')!
+      .dispatchEvent(new CustomEvent('ionReorderEnd', { detail: { from: 1, to: 0, complete } }));
+    expect(audio.moveEntry.mock.calls).toEqual([
+      [0, 1],
+      [1, 0],
+    ]);
+  });
+
+  it('with nothing left besides the entry drawn next, shows it as without shuffle', async () => {
+    shuffled(0, [1], [], QUEUE.slice(0, 2));
+    const fixture = await open();
+    expect([sectionTitles(fixture, 'next'), section(fixture, 'later')]).toEqual([['Song 2'], []]);
+    expect(headings(fixture)).toEqual(['Now playing', 'Next in the queue']);
   });
 });
