@@ -112,3 +112,72 @@ test('a genre played, then in "Up next": a move, a removal and a jump decide wha
   await playing(3);
   await expect(player.locator('.song-line .title')).toHaveText(title(3));
 });
+
+test('"Up next" under shuffle: the song drawn next, then the rest of the list once each in list order', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await noAnimations(page);
+  await watchMediaElements(page);
+  const { tokens } = await openSignedIn(page);
+  // A genre of at least six songs, each under a title of its own: the rows are told apart by title.
+  const lists = await genresWithSongs(tokens.access_token);
+  const chosen = lists.findIndex(
+    ({ songs }) => songs.length >= 6 && new Set(songs.map((s) => s.songTitle)).size === songs.length,
+  );
+  expect(chosen).toBeGreaterThanOrEqual(0);
+  const { songs } = lists[chosen];
+  const titles = songs.map((s) => s.songTitle);
+  const playing = (title: string) =>
+    expect
+      .poll(async () => (await mediaState(page)).src)
+      .toContain(`/${songs[titles.indexOf(title)].songId}.`);
+  const loaded = () =>
+    expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.2);
+
+  await page.locator('ion-tab-button').filter({ hasText: 'Browse' }).click();
+  await page.locator('app-home-explore button.genre').nth(chosen).click();
+  const genreScreen = page.locator('app-home-explore-category');
+  await expect(genreScreen.locator('song-row .title')).toHaveText(titles);
+  await genreScreen.locator('song-row button.play').first().click();
+  await playing(titles[0]);
+  await loaded();
+
+  await genreScreen.locator('footer-player button.open').click();
+  const player = page.locator('app-music-player');
+  await player.getByRole('button', { name: 'Shuffle', pressed: false }).click();
+  await expect(player.getByRole('button', { name: 'Shuffle', pressed: true })).toBeVisible();
+  await player.getByRole('button', { name: 'Queue', exact: true }).click();
+  const sheet = page.locator('app-up-next');
+  const now = sheet.locator('.now .entry .title');
+  const drawn = sheet.locator('.next .entry');
+  const rest = sheet.locator('.later .entry');
+  await expect(sheet.getByRole('heading', { name: 'Then the rest, in shuffled order' })).toBeVisible();
+
+  /** The sheet shows `playingTitle`, one song drawn next, and every other song once in list order. */
+  const shownAround = async (playingTitle: string): Promise<string> => {
+    await expect(now).toHaveText(playingTitle);
+    await expect(drawn).toHaveCount(1);
+    const next = (await drawn.locator('.title').textContent())?.trim() ?? '';
+    expect(titles).toContain(next);
+    expect(next).not.toBe(playingTitle);
+    await expect(rest.locator('.title')).toHaveText(titles.filter((t) => t !== playingTitle && t !== next));
+    return next;
+  };
+  await shownAround(titles[0]);
+  await checkBothLooks(page, 'Up next under shuffle', { within: 'ion-modal' });
+
+  // A tap on a song of the rest plays it at once; the sheet draws what comes after it.
+  const tapped = (await rest.nth(1).locator('.title').textContent())?.trim() ?? '';
+  await rest.nth(1).locator('button.play').click();
+  await playing(tapped);
+  const next = await shownAround(tapped);
+
+  // Next plays the song the sheet showed next.
+  await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await loaded();
+  await player.getByRole('button', { name: 'Next', exact: true }).click();
+  await playing(next);
+  await expect(player.locator('.song-line .title')).toHaveText(next);
+});
