@@ -1,15 +1,32 @@
 import { computed, signal } from '@angular/core';
 import { vi } from 'vitest';
 
+import { AudioPlayer } from '../platform/audio-player/audio-player';
 import { Track } from '../providers/api/records';
 import type { ControlsSkip, RepeatMode, UpcomingEntry } from '../providers/playback/audio.service';
+import { FakeAudioPlayer } from './fakes';
 
 /**
  * Stands in for `AudioService` in screen tests: its state is writable signals a test sets, its
  * operations are spies. `setTracksAndPlay` accepts unless `wait` is set, and then plays the entry.
- * Provide it with `{ provide: AudioService, useValue: new FakeAudioService() }`.
+ * The player's state (`loadedTrack`, `isPlaying`, …) is that of `player`: pass the test's fake
+ * player to steer it. Provide it with `{ provide: AudioService, useValue: new FakeAudioService() }`.
  */
 export class FakeAudioService {
+  constructor(private readonly player: AudioPlayer = new FakeAudioPlayer()) {}
+
+  readonly loadedTrack = computed(() => this.player.track());
+  readonly isPlaying = computed(() => this.player.playing());
+  readonly isLoading = computed(() => this.player.loading());
+  readonly position = computed(() => this.player.position());
+  readonly length = computed(() => this.player.length());
+  togglePlayback(): void {
+    if (this.player.playing()) this.player.pause();
+    else this.player.play(0);
+  }
+  seekToPosition(seconds: number): void {
+    this.player.seek(seconds);
+  }
   readonly tracks = signal<Track[]>([]);
   readonly current = signal(-1);
   readonly wait = signal(false);

@@ -48,7 +48,7 @@ export interface ScreenBed {
  */
 export function setUpScreen(...providers: (Provider | EnvironmentProviders)[]): ScreenBed {
   const fakes = createFakes();
-  const audio = new FakeAudioService();
+  const audio = new FakeAudioService(fakes.audio);
   const ui = new FakeUi();
   TestBed.configureTestingModule({
     providers: [

@@ -4,15 +4,16 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 
-import { AUDIO_PLAYER } from '../../platform/audio-player/audio-player.token';
 import { Track } from '../../providers/api/records';
 import { ControlNamePipe } from '../../providers/language/control-names';
+import { AudioService } from '../../providers/playback/audio.service';
 import { isLoadedTrack } from '../loaded-track';
 
 /**
- * The audio player's play/pause button for one track. It starts and pauses the player's loaded track
- * directly (the queue and the lock-screen controls are not told), and shows a spinner inside while the
- * track loads. For any track other than the loaded one it is inactive.
+ * The audio player's play/pause button for one track. It starts and pauses the loaded track in the
+ * player alone (`AudioService.togglePlayback`: the lock-screen controls follow at the queue's next
+ * tick), and shows a spinner inside while the track loads. For any track other than the loaded one
+ * it is inactive.
  */
 @Component({
   selector: 'audio-play-pause',
@@ -87,18 +88,16 @@ export class AudioPlayPause {
   readonly variant = input<'light' | 'dark'>('dark');
   readonly size = input<'small' | 'large'>('small');
 
-  private readonly player = inject(AUDIO_PLAYER);
-  protected readonly isLoaded = computed(() => isLoadedTrack(this.track(), this.player.track()));
-  protected readonly isPlaying = computed(() => this.isLoaded() && this.player.playing());
-  protected readonly isLoading = computed(() => this.isLoaded() && this.player.loading());
+  private readonly audio = inject(AudioService);
+  protected readonly isLoaded = computed(() => isLoadedTrack(this.track(), this.audio.loadedTrack()));
+  protected readonly isPlaying = computed(() => this.isLoaded() && this.audio.isPlaying());
+  protected readonly isLoading = computed(() => this.isLoaded() && this.audio.isLoading());
 
   constructor() {
     addIcons({ play, pause });
   }
 
   toggle(): void {
-    if (!this.isLoaded()) return;
-    if (this.player.playing()) this.player.pause();
-    else this.player.play(0);
+    if (this.isLoaded()) this.audio.togglePlayback();
   }
 }

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 
-import { AUDIO_PLAYER } from '../../platform/audio-player/audio-player.token';
 import { Track } from '../../providers/api/records';
 import { ControlNamePipe } from '../../providers/language/control-names';
+import { AudioService } from '../../providers/playback/audio.service';
 import { clockText, isLoadedTrack } from '../loaded-track';
 
 /**
@@ -88,14 +88,14 @@ import { clockText, isLoadedTrack } from '../loaded-track';
 export class AudioProgressBar {
   readonly track = input<Track | undefined>();
 
-  private readonly player = inject(AUDIO_PLAYER);
+  private readonly audio = inject(AudioService);
   /** The position under the finger while the bar is dragged. */
   private readonly dragged = signal<number | undefined>(undefined);
-  private readonly isLoaded = computed(() => isLoadedTrack(this.track(), this.player.track()));
+  private readonly isLoaded = computed(() => isLoadedTrack(this.track(), this.audio.loadedTrack()));
 
-  protected readonly length = computed(() => (this.isLoaded() ? this.player.length() : 0));
+  protected readonly length = computed(() => (this.isLoaded() ? this.audio.length() : 0));
   protected readonly shownPosition = computed(() =>
-    this.isLoaded() ? (this.dragged() ?? this.player.position()) : 0,
+    this.isLoaded() ? (this.dragged() ?? this.audio.position()) : 0,
   );
   protected readonly filled = computed(() =>
     this.length() > 0 ? Math.min(100, (this.shownPosition() / this.length()) * 100) : 0,
@@ -110,6 +110,6 @@ export class AudioProgressBar {
   protected seek(event: Event): void {
     const position = Number((event.target as HTMLInputElement).value);
     this.dragged.set(undefined);
-    if (this.isLoaded()) this.player.seek(position);
+    if (this.isLoaded()) this.audio.seekToPosition(position);
   }
 }

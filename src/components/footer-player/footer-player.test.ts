@@ -29,7 +29,7 @@ afterEach(() => pictures.restore());
 beforeEach(async () => {
   pictures = stubPictureNetwork();
   fakes = createFakes();
-  audio = new FakeAudioService();
+  audio = new FakeAudioService(fakes.audio);
   TestBed.configureTestingModule({
     providers: [...provideScreenTest(fakes), { provide: AudioService, useValue: audio }],
   });

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 
-import { AUDIO_PLAYER } from '../../platform/audio-player/audio-player.token';
 import { AudioService } from '../../providers/playback/audio.service';
 import { ControlName, ControlNamePipe } from '../../providers/language/control-names';
 import { TabNavigation } from '../../providers/navigation/tab-navigation';
@@ -96,10 +95,9 @@ import { cachedPicture } from '../cached-picture';
 })
 export class FooterPlayerComponent {
   protected readonly audio = inject(AudioService);
-  private readonly player = inject(AUDIO_PLAYER);
   /** What the song's button says after "title, artist". */
   protected readonly playState = computed<ControlName>(() =>
-    this.player.loading() ? 'STATE_LOADING' : this.player.playing() ? 'STATE_PLAYING' : 'STATE_PAUSED',
+    this.audio.isLoading() ? 'STATE_LOADING' : this.audio.isPlaying() ? 'STATE_PLAYING' : 'STATE_PAUSED',
   );
   private readonly navigation = inject(TabNavigation);
   /** The cover through the app's image cache: the song's screen has fetched it already. */

@@ -118,6 +118,16 @@ export class AudioService implements ControlledQueue {
    */
   readonly lastSkip = this.skip.asReadonly();
 
+  // The player as the views show it; no view reaches the platform player itself.
+  /** The track in the player, whether it plays, is paused or has finished (a list play's at once). */
+  readonly loadedTrack = this.player.track;
+  readonly isPlaying = this.player.playing;
+  readonly isLoading = this.player.loading;
+  /** Position of the loaded track, in seconds. */
+  readonly position = this.player.position;
+  /** Length of the loaded track, in seconds; 0 while unknown. */
+  readonly length = this.player.length;
+
   constructor() {
     // The followers, in the order each event reaches them.
     this.keeper.followQueue(this.events, this.player);
@@ -302,6 +312,20 @@ export class AudioService implements ControlledQueue {
 
   whenStarted(step: () => void): void {
     this.timing.whenStarted(step);
+  }
+
+  /**
+   * The in-app play/pause button: pauses or resumes the loaded track in the player alone. The
+   * lock-screen controls and the remembered queue catch up at the watcher's next tick.
+   */
+  togglePlayback(): void {
+    if (this.player.playing()) this.player.pause();
+    else this.player.play(0);
+  }
+
+  /** The progress bar let go at `seconds`: the loaded track moves there (kept within it). */
+  seekToPosition(seconds: number): void {
+    this.player.seek(seconds);
   }
 
   // Steps inside the queue, public for the media controls and tests.
