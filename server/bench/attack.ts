@@ -150,6 +150,59 @@ async function ownerLockout(s: Service): Promise<void> {
   );
 }
 
+/** One address trying one password on many accounts, unknown addresses and taken registrations. */
+async function guessingAcrossAccounts(s: Service): Promise<void> {
+  const common = 'summer-2026!';
+  const stamp = `${process.pid}-across`;
+  // 300 accounts registered from 15 addresses; every 30th (from the 15th on) uses the common password
+  const uses = (i: number) => i % 30 === 15;
+  const accounts = Array.from({ length: 300 }, (_, i) => `across-${stamp}-${i}@vimora.test`);
+  await pool(accounts.length, 16, 120_000, async (i) => {
+    const email = accounts[i] as string;
+    const from = `127.2.0.${Math.floor(i / 20) + 1}`;
+    await register(s, { email, password: uses(i) ? common : `own-${i}-${stamp}` }, from);
+  });
+  const refusedAt = (answers: Answer[]) => {
+    const at = answers.findIndex((a) => a.status === 429);
+    return at < 0 ? 'no 429' : `first 429 at try ${at + 1}`;
+  };
+  const guesses: Answer[] = [];
+  const started = performance.now();
+  for (const email of accounts) guesses.push(await signIn(s, email, common, '127.0.0.61'));
+  const checks = guesses.filter((a) => a.status !== 429).length;
+  const taken = guesses.filter((a) => 'access_token' in parse(a)).length;
+  const perSecond = checks / ((performance.now() - started) / 1000);
+  report(
+    'one password on 300 accounts from one address',
+    `${taken} of 10 accounts taken; ${checks} password checks (${perSecond.toFixed(0)}/s), ${refusedAt(guesses)}`,
+    taken <= 1 && checks <= 32,
+  );
+
+  const unknown: Answer[] = [];
+  await pool(2000, 16, 60_000, async (i) => {
+    unknown.push(await signIn(s, `nobody-${stamp}-${i}@vimora.test`, common, '127.0.0.62'));
+  });
+  const noAccount = unknown.filter((a) => parse(a).message === 'noAccountFound').length;
+  report(
+    '2000 sign-ins for unknown addresses, one address',
+    `${noAccount} answered noAccountFound, ${unknown.filter((a) => a.status === 429).length} refused`,
+    noAccount <= 32,
+  );
+
+  const taken409: Answer[] = [];
+  for (const email of accounts.slice(0, 100)) taken409.push(await register(s, { email }, '127.0.0.63'));
+  const conflicts = taken409.filter((a) => a.status === 409).length;
+  report(
+    '100 registrations of taken addresses, one address',
+    `${conflicts} answered 409, ${refusedAt(taken409)}`,
+    conflicts <= 32,
+  );
+
+  // the owner of an account the guesser reached, from an address of their own
+  const owner = await signIn(s, accounts[45] as string, common, '127.0.0.64');
+  report("owner's sign-in after that, from elsewhere", `status ${owner.status}`, owner.status === 200);
+}
+
 async function patientGuesser(s: Service): Promise<void> {
   const email = await newAccount(s);
   const seconds = 32;
@@ -750,6 +803,7 @@ async function main(): Promise<void> {
     await step(parallelGuesses, s);
     await step(ownerLockout, s);
     await step(patientGuesser, s);
+    await step(guessingAcrossAccounts, s);
     await step(limiterChurn, s);
     await step(resetBurst, s);
     await step(registrationFlood, s);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
 import { API, CLIENT, registration, startTestServer, type TestServer } from './helpers.ts';
 import { AttemptLimiter } from '../src/auth/attempts.ts';
 import { UseLimiter } from '../src/http/limits.ts';
@@ -209,6 +210,84 @@ describe('registrations', () => {
     s.advance(3 * MINUTE);
     expect((await newcomer('192.0.2.40', 'later-1@vimora.test')).statusCode).toBe(201);
     expect((await newcomer('192.0.2.40', 'later-2@vimora.test')).statusCode).toBe(429);
+  });
+});
+
+describe('what one caller learns of accounts, over all of them', () => {
+  let made = 0;
+  /** Accounts registered from addresses of their own, so that no registration limit gets in the way. */
+  async function accounts(count: number, password = PASSWORD): Promise<string[]> {
+    const emails = Array.from({ length: count }, () => `probed-${++made}@vimora.test`);
+    const answers = await Promise.all(
+      emails.map((email, i) =>
+        from(`198.18.${made}.${(i % 250) + 1}`, 'register.php', registration(email, password)),
+      ),
+    );
+    expect(answers.every((a) => a.statusCode === 201)).toBe(true);
+    return emails;
+  }
+  const profileChange = async (caller: string, email: string, to: string) => {
+    const { access_token } = await s.tokens(email, PASSWORD);
+    const me = (await s.get(`${API}/me.php?user_email=${encodeURIComponent(email)}`, access_token)).json()[0];
+    return s.app.inject({
+      method: 'POST',
+      url: `${API}/me.php`,
+      remoteAddress: caller,
+      headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        user_id: me.id,
+        first_name: 'P',
+        last_name: 'P',
+        email: to,
+        profile_update: 1,
+      }),
+    });
+  };
+
+  it('counts password checks, unknown addresses and taken addresses alike: 30, then 429 for every kind', async () => {
+    const caller = '203.0.113.50';
+    const [mine = '', ...others] = await accounts(14);
+    const pending = others.slice(10, 13);
+    for (const email of pending)
+      expect((await reset(`198.19.0.${pending.indexOf(email) + 1}`, email)).statusCode).toBe(200);
+    const kinds: [string, (i: number) => Promise<LightMyRequestResponse>, number][] = [
+      ['a wrong password', (i) => signIn(caller, others[i] as string, 'common-guess'), 400],
+      ['an unknown address', (i) => signIn(caller, `nobody-${made}-${i}@vimora.test`, 'common-guess'), 200],
+      [
+        'a taken registration',
+        (i) => from(caller, 'register.php', registration(others[i] as string, PASSWORD)),
+        409,
+      ],
+      ['a taken address in a profile', (i) => profileChange(caller, mine, others[i] as string), 409],
+      ['a wrong temporary password', (i) => forcedChange(caller, pending[i] as string, 'wrong-temp'), 403],
+    ];
+    const counts = [10, 10, 5, 3, 2];
+    for (const [k, [, probe, status]] of kinds.entries()) {
+      for (let i = 0; i < (counts[k] as number); i++) expect((await probe(i)).statusCode).toBe(status);
+    }
+    for (const [kind, probe] of kinds) {
+      const refused = await probe(0);
+      expect([kind, refused.statusCode]).toEqual([kind, 429]);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    // the refusal is the same whether or not the address has an account
+    expect((await signIn(caller, mine, 'common-guess')).json()).toMatchObject({ error: 'too_many_attempts' });
+    // the owner from an address of their own is not held up, and a free look-up comes back in 20 s
+    expect((await signIn('203.0.113.51', others[0] as string, PASSWORD)).statusCode).toBe(200);
+    s.advance(20_000);
+    expect((await signIn(caller, `nobody-${made}-late@vimora.test`, 'x')).json()).toEqual({
+      message: 'noAccountFound',
+    });
+    expect((await signIn(caller, `nobody-${made}-later@vimora.test`, 'x')).statusCode).toBe(429);
+  });
+
+  it('gives a right password its check back: listeners signing in from one address use none of it', async () => {
+    const caller = '203.0.113.60';
+    const emails = await accounts(40);
+    for (const email of emails) expect((await signIn(caller, email, PASSWORD)).statusCode).toBe(200);
+    expect((await signIn(caller, `nobody-${made}@vimora.test`, 'x')).json()).toEqual({
+      message: 'noAccountFound',
+    });
   });
 });
 

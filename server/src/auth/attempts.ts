@@ -77,3 +77,45 @@ export class AttemptLimiter {
     return this.pairs.size + this.accounts.size + this.newcomers.size;
   }
 }
+
+/** Password checks and account look-ups one caller may make at once, over all accounts. */
+const PROBES_AT_ONCE = 30;
+/** Spacing of further ones once those are used up: three a minute. */
+const PROBE_EVERY_MS = 20 * 1000;
+
+/**
+ * Bounds what one caller (address) learns about accounts, whichever accounts it tries: every
+ * password check (sign-in, forced change), every answer that no account has an address, every
+ * registration or profile change refused because the address is taken. A caller trying one
+ * password on hundreds of accounts, or looking for which addresses have one, gets 30 at once and
+ * then three a minute. A proof of an account (the right password) gives its check back, so
+ * listeners signing in from one address use none of it up. The per-account rules stand beside
+ * it: the owner's allowance from another address is not touched.
+ */
+export class AccountProbes {
+  private readonly bucket: Bucket;
+
+  constructor(
+    private readonly clock: Clock,
+    burst = PROBES_AT_ONCE,
+    everyMs = PROBE_EVERY_MS,
+    maxEntries = MAX_KEYS,
+  ) {
+    this.bucket = new Bucket(burst, everyMs, maxEntries);
+  }
+
+  /** Milliseconds until the caller may probe again; 0 when it may now. */
+  wait(caller: string): number {
+    return this.bucket.wait(caller, this.clock());
+  }
+
+  /** Counts a probe, whether or not one was left (the caller has looked already). */
+  take(caller: string): void {
+    this.bucket.take(caller, this.clock());
+  }
+
+  /** The probe proved an account: the caller gets it back. */
+  proved(caller: string): void {
+    this.bucket.giveBack(caller, this.clock());
+  }
+}

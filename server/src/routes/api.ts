@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { requireAccessToken } from '../auth/guard.ts';
+import { AccountProbes } from '../auth/attempts.ts';
 import { authRoutes, type PasswordCheck } from './auth.ts';
 import { meRoutes } from './me.ts';
 import { catalogueRoutes } from './catalogue.ts';
@@ -25,10 +26,12 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
   api.addHook('onRequest', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
   });
-  await api.register(authRoutes, { ...context, checkPassword });
+  // what each caller learns of accounts, counted over sign-ins, registrations and profile changes
+  const probes = new AccountProbes(context.clock);
+  await api.register(authRoutes, { ...context, checkPassword, probes });
   await api.register(async (guarded) => {
     guarded.addHook('onRequest', requireAccessToken(context.tokens));
-    await guarded.register(meRoutes, context);
+    await guarded.register(meRoutes, { ...context, probes });
     await guarded.register(catalogueRoutes, context);
     await guarded.register(libraryRoutes, context);
     await guarded.register(paymentRoutes, context);

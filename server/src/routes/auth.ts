@@ -20,7 +20,7 @@ import {
 import { readDate, readEmail, readFlag, readName, readRequired } from '../http/validate.ts';
 import { date, email, flag, flagSet, messageAnswer, text, words } from '../http/schemas.ts';
 import { resetMail } from '../outbox.ts';
-import { AttemptLimiter } from '../auth/attempts.ts';
+import { AccountProbes, AttemptLimiter } from '../auth/attempts.ts';
 import { RateLimiter, retryAfter, tooMany, tryAgainIn, UseLimiter } from '../http/limits.ts';
 import { callerOf } from '../http/caller.ts';
 import { emailKey } from '../db/email-key.ts';
@@ -127,12 +127,14 @@ function tooManySignIns(reply: FastifyReply, waitMs: number): ApiError {
 
 type AuthRoutesOptions = Pick<AppContext, 'settings' | 'users' | 'tokens' | 'clock' | 'db' | 'outbox'> & {
   checkPassword?: PasswordCheck;
+  /** What each caller learns of accounts, shared with the profile change. */
+  probes: AccountProbes;
 };
 
 /** The token endpoint, registration and both password flows: the routes that need no access token. */
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
   app,
-  { settings, users, tokens, clock, db, outbox, checkPassword: check = verifyPassword },
+  { settings, users, tokens, clock, db, outbox, probes, checkPassword: check = verifyPassword },
 ) => {
   const signIns = new AttemptLimiter(clock);
   const temporaryProofs = new AttemptLimiter(clock);
@@ -185,19 +187,30 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
       if (username === null || password === null) {
         throw oauthError(400, 'invalid_request', 'Enter your e-mail address and your password');
       }
-      const user = users.secretsByEmail(username.trim());
-      if (!user) return { message: 'noAccountFound' } as const;
-      const account = String(user.id);
       const caller = callerOf(request);
+      // refused whatever the address, so that the refusal tells nothing of it
+      const probeWait = probes.wait(caller);
+      if (probeWait > 0) throw tooManySignIns(reply, probeWait);
+      const user = users.secretsByEmail(username.trim());
+      if (!user) {
+        probes.take(caller);
+        return { message: 'noAccountFound' } as const;
+      }
+      const account = String(user.id);
       const wait = signIns.begin(account, caller);
       if (wait > 0) throw tooManySignIns(reply, wait);
-      if (await matchesTemporary(check, user, password, clock(), caller)) {
+      probes.take(caller);
+      const proved = () => {
         signIns.succeeded(account, caller);
+        probes.proved(caller);
+      };
+      if (await matchesTemporary(check, user, password, clock(), caller)) {
+        proved();
         return { message: 'presentResetPassword' } as const;
       }
       const refused = () => oauthError(400, 'invalid_grant', 'Invalid username and password combination');
       if (!(await check(password, user.password_hash, caller))) throw refused();
-      signIns.succeeded(account, caller);
+      proved();
       // null when the password changed while it was being checked
       const pair = tokens.issueForPassword(user.id, user.password_hash);
       if (!pair) throw refused();
@@ -212,10 +225,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
     throw oauthError(400, 'unsupported_grant_type', 'Use the grant type "password" or "refresh_token"');
   });
 
-  // A caller without a registration left is refused before its body is read and checked, so a
-  // flood of refused registrations costs the service little time of everyone else's.
+  // A caller without a registration left, or that has looked up too many addresses, is refused
+  // before its body is read and checked: a flood of refused registrations costs the service little
+  // time of everyone else's, and the refusal tells nothing of the address.
   const registrationLeft = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const wait = registrations.wait(callerOf(request));
+    const caller = callerOf(request);
+    const wait = Math.max(registrations.wait(caller), probes.wait(caller));
     if (wait > 0) throw tooMany(reply, wait, 'registrations');
   };
 
@@ -227,9 +242,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
     const birthdate = readDate(body, 'birth_date');
     const { gender, password } = body;
     if (!firstName || !lastName) throw badRequest('Enter your first and last name');
-    if (users.byEmail(email)) throw conflict('An account with this e-mail address already exists');
-    // counted before the password is hashed, so that parallel registrations get no more hashes
     const caller = callerOf(request);
+    const taken = () => {
+      probes.take(caller);
+      return conflict('An account with this e-mail address already exists');
+    };
+    if (users.byEmail(email)) throw taken();
+    // counted before the password is hashed, so that parallel registrations get no more hashes
     const wait = registrations.take(caller);
     if (wait > 0) throw tooMany(reply, wait, 'registrations');
     const id = users.create({
@@ -243,7 +262,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
       telephone: '',
       createdAt: formatDateTime(clock()),
     });
-    if (id === null) throw conflict('An account with this e-mail address already exists');
+    if (id === null) throw taken();
     return reply.code(201).send({ message: 'registered', id });
   });
 
@@ -288,10 +307,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
       if (!user?.temp_password_hash) throw mismatch();
       const temporaryHash = user.temp_password_hash;
       const account = String(user.id);
+      const probeWait = probes.wait(caller);
+      if (probeWait > 0) throw tooMany(reply, probeWait, 'failed attempts');
       const wait = temporaryProofs.begin(account, caller);
       if (wait > 0) throw tooMany(reply, wait, 'failed attempts');
+      probes.take(caller);
       if (!(await matchesTemporary(check, user, current, clock(), caller))) throw mismatch();
       temporaryProofs.succeeded(account, caller);
+      probes.proved(caller);
       const hash = await hashPassword(password, caller);
       // the temporary password is spent by the first change that replaces it
       const changed = db.transaction(() => {

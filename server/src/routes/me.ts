@@ -14,6 +14,9 @@ import {
   type Holding,
 } from '../http/validate.ts';
 import { emailKey } from '../db/email-key.ts';
+import type { AccountProbes } from '../auth/attempts.ts';
+import { callerOf } from '../http/caller.ts';
+import { tooMany } from '../http/limits.ts';
 import {
   count,
   date,
@@ -89,12 +92,15 @@ const meUpdateAnswer = Type.Union([
 ]);
 const playQuery = Type.Object({ artist_id: id, song_id: id, user_id: id });
 
-type MeRoutesOptions = Pick<AppContext, 'users' | 'library' | 'urls' | 'catalogue' | 'clock'>;
+type MeRoutesOptions = Pick<AppContext, 'users' | 'library' | 'urls' | 'catalogue' | 'clock'> & {
+  /** What each caller learns of accounts, shared with the sign-in and the registration. */
+  probes: AccountProbes;
+};
 
 /** The signed-in user's record, recently played songs, profile and telephone; play reports. */
 export const meRoutes: FastifyPluginAsyncTypebox<MeRoutesOptions> = async (
   app,
-  { users, library, urls, catalogue, clock },
+  { users, library, urls, catalogue, clock, probes },
 ) => {
   app.get('/me.php', { schema: { querystring: meQuery, response: { 200: meAnswer } } }, async (request) => {
     const { query } = request;
@@ -112,43 +118,53 @@ export const meRoutes: FastifyPluginAsyncTypebox<MeRoutesOptions> = async (
     return { 0: userRecord(user, users.playlistCount(user.id)), numberOfArtists: users.followCount(user.id) };
   });
 
-  app.post('/me.php', { schema: { body: meBody, response: { 200: meUpdateAnswer } } }, async (request) => {
-    const { body } = request;
-    ensureSelf(request, readId(body, 'user_id'));
-    const user = users.byId(request.userId);
-    if (!user) throw notFound('No such account');
+  app.post(
+    '/me.php',
+    { schema: { body: meBody, response: { 200: meUpdateAnswer } } },
+    async (request, reply) => {
+      const { body } = request;
+      ensureSelf(request, readId(body, 'user_id'));
+      const user = users.byId(request.userId);
+      if (!user) throw notFound('No such account');
 
-    if (readFlag(body, 'get_telephone')) return { telephone: user.telephone };
+      if (readFlag(body, 'get_telephone')) return { telephone: user.telephone };
 
-    if (readFlag(body, 'profile_update')) {
-      const email = keptOr(body, 'email', user.email, readEmail);
-      if (emailKey(email) !== emailKey(user.email)) {
-        const other = users.byEmail(email);
-        if (other && other.id !== user.id)
-          throw conflict('An account with this e-mail address already exists');
+      if (readFlag(body, 'profile_update')) {
+        const email = keptOr(body, 'email', user.email, readEmail);
+        if (emailKey(email) !== emailKey(user.email)) {
+          // a taken address tells that it has an account: counted as a sign-in's look-up is
+          const caller = callerOf(request);
+          const wait = probes.wait(caller);
+          if (wait > 0) throw tooMany(reply, wait, 'changes of address');
+          const other = users.byEmail(email);
+          if (other && other.id !== user.id) {
+            probes.take(caller);
+            throw conflict('An account with this e-mail address already exists');
+          }
+        }
+        users.updateProfile(user.id, {
+          firstName: keptOr(body, 'first_name', user.first_name, readName),
+          lastName: keptOr(body, 'last_name', user.last_name, readName),
+          email,
+          telephone:
+            body.telephone === undefined || body.telephone === null
+              ? user.telephone
+              : readTelephone(body.telephone, true),
+          birthdate:
+            body.birthdate === undefined || body.birthdate === null || body.birthdate === ''
+              ? user.birthdate
+              : readDate(body, 'birthdate'),
+        });
+        return { message: 'updated' } as const;
       }
-      users.updateProfile(user.id, {
-        firstName: keptOr(body, 'first_name', user.first_name, readName),
-        lastName: keptOr(body, 'last_name', user.last_name, readName),
-        email,
-        telephone:
-          body.telephone === undefined || body.telephone === null
-            ? user.telephone
-            : readTelephone(body.telephone, true),
-        birthdate:
-          body.birthdate === undefined || body.birthdate === null || body.birthdate === ''
-            ? user.birthdate
-            : readDate(body, 'birthdate'),
-      });
-      return { message: 'updated' } as const;
-    }
 
-    if (body.telephone !== undefined) {
-      users.setTelephone(user.id, readTelephone(body.telephone ?? '', false));
-      return { message: 'updated' } as const;
-    }
-    throw badRequest('Nothing to update');
-  });
+      if (body.telephone !== undefined) {
+        users.setTelephone(user.id, readTelephone(body.telephone ?? '', false));
+        return { message: 'updated' } as const;
+      }
+      throw badRequest('Nothing to update');
+    },
+  );
 
   app.get(
     '/me-update.php',
