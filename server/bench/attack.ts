@@ -128,8 +128,10 @@ async function parallelGuesses(s: Service): Promise<void> {
 }
 
 async function ownerLockout(s: Service): Promise<void> {
+  // guessers of their own, so that the look-ups the attacker above spent do not decide these lines
+  const guesser = '127.0.0.5';
   const email = await newAccount(s);
-  for (let i = 0; i < 10; i++) await signIn(s, email, `wrong-${i}`, ATTACKER);
+  for (let i = 0; i < 10; i++) await signIn(s, email, `wrong-${i}`, guesser);
   const owner = await signIn(s, email, PASSWORD, OWNER);
   const wait = owner.status === 200 ? 0 : Number(owner.headers['retry-after'] ?? 900);
   report(
@@ -141,7 +143,7 @@ async function ownerLockout(s: Service): Promise<void> {
   const changer = await newAccount(s);
   await s.call('POST', `${API}/password-reset.php`, { email: changer });
   const temporary = await temporaryOf(s, changer);
-  for (let i = 0; i < 10; i++) await forcedChange(s, changer, `guess-${i}`, 'new-pass-1', ATTACKER);
+  for (let i = 0; i < 10; i++) await forcedChange(s, changer, `guess-${i}`, 'new-pass-1', '127.0.0.6');
   const change = await forcedChange(s, changer, temporary, 'new-pass-1', OWNER);
   report(
     "owner's forced change after 10 wrong temporaries",
