@@ -278,6 +278,28 @@ describe('AudioService', () => {
       expect(audio.playingTrack()?.songId).toBe(3);
     });
 
+    it.each<[string, number, 'repeat' | 'shuffle', (number | undefined)[]]>([
+      ['a queue of one, repeat turned on', 1, 'repeat', [1]],
+      ['the last of 50, repeat turned on', 50, 'repeat', [1]],
+      // Draws of 0: the lowest entry other than the one before.
+      ['the last of 50, shuffle turned on', 50, 'shuffle', [1]],
+    ])('after the queue has ended, starts it again: %s', async (_, length, mode, started) => {
+      vi.spyOn(Math, 'random').mockReturnValue(0);
+      await playing(list(length), length - 1);
+      player.end();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(added()).toEqual([]);
+      audio[mode]();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(added()).toEqual(started);
+      expect(audio.playingTrack()?.songId).toBe(started[0]);
+      expect(player.playing()).toBe(true);
+      // From there the queue goes on as usual: the next end moves on once.
+      player.end();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(added()).toHaveLength(2);
+    });
+
     it('is handled once while the next track is being started', async () => {
       await playing(list(3), 0);
       player.end();

@@ -55,6 +55,7 @@ export class AudioService implements ControlledQueue {
     loaded: () => this.loaded(),
     hand: (track) => this.player.add(track, this.kept.copyOf(track)),
     finish: () => this.finish(),
+    endStartsAnother: () => this.isRepeat() === 2 || this.upcoming().length > 0,
     tick: (elapsedMs) => this.events.emit('tick', elapsedMs),
   });
   private readonly lockScreen = new LockScreenControls(

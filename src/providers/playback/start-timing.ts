@@ -17,6 +17,8 @@ export interface TimedQueue {
   hand(track: Track): void;
   /** The end of the loaded track, found by the watcher. */
   finish(): void;
+  /** Handling the end of the loaded track now would start a track (repeat, or an entry to come). */
+  endStartsAnother(): boolean;
   /** A watcher tick while no change of track is pending. */
   tick(elapsedMs: number): void;
 }
@@ -39,7 +41,10 @@ export class StartTiming {
   private delayedStart?: ReturnType<typeof setTimeout>;
   private readonly busyReleases = new Set<ReturnType<typeof setTimeout>>();
   private readonly afterStart: (() => void)[] = [];
-  /** The end of the loaded track has been handled; cleared once it no longer reports finished. */
+  /**
+   * The end of the loaded track has been handled and started nothing; cleared once the track no
+   * longer reports finished.
+   */
   private endHandled = false;
   /**
    * The position a restored entry goes back to. A browser may drop a seek made before the track's
@@ -154,9 +159,11 @@ export class StartTiming {
       if (Math.abs(this.player.position() - this.resumeAt) > 0.5) this.player.seek(this.resumeAt);
       this.resumeAt = undefined;
     }
-    // An ended track is handled once: after the last entry with repeat off it stays ended.
+    // An end is handled whenever the watcher finds it with busy clear. After the last entry with
+    // repeat off it starts nothing, and is not handled again until repeat or shuffle, turned on
+    // since, give it something to start.
     if (!this.player.finished()) this.endHandled = false;
-    else if (!this.busyFlag() && !this.endHandled) this.queue.finish();
+    else if (!this.busyFlag() && (!this.endHandled || this.queue.endStartsAnother())) this.queue.finish();
     // While a change is pending the controls already show the chosen entry.
     if (this.delayedStart !== undefined) return;
     this.queue.tick(WATCH_MS);
