@@ -35,8 +35,11 @@ export function refuseLostDatabase(dataDir: string): void {
   if (size !== null && size > 0) return;
   const signs = signsOfUse(dataDir);
   if (signs.length === 0) return;
-  const wrong = size === null ? 'is missing' : 'is empty (0 bytes)';
-  throw new DataFolderError(
+  throw lostCatalogue(file, size === null ? 'is missing' : 'is empty (0 bytes)', signs);
+}
+
+function lostCatalogue(file: string, wrong: string, signs: string[]): DataFolderError {
+  return new DataFolderError(
     `the database ${file} ${wrong}, though the data folder was used before (it holds ${signs.join(', ')}); ` +
       `restore ${DATABASE_FILE} from a backup, or move the folder away (or set VIMORA_DATA_DIR to a new one) to start with a fresh demo catalogue`,
   );
@@ -56,11 +59,7 @@ export function refuseUnseededDatabase(db: Database.Database, dataDir: string): 
   // a WAL beside a database that is there belongs to it (a first start stopped half-way)
   const signs = signsOfUse(dataDir).filter((name) => name !== `${DATABASE_FILE}-wal`);
   if (signs.length === 0) return;
-  const file = path.join(dataDir, DATABASE_FILE);
-  throw new DataFolderError(
-    `the database ${file} holds no catalogue, though the data folder was used before (it holds ${signs.join(', ')}); ` +
-      `restore ${DATABASE_FILE} from a backup, or move the folder away (or set VIMORA_DATA_DIR to a new one) to start with a fresh demo catalogue`,
-  );
+  throw lostCatalogue(path.join(dataDir, DATABASE_FILE), 'holds no catalogue', signs);
 }
 
 /** Marks the folder as used, once its database holds the catalogue. */

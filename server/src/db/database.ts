@@ -83,8 +83,8 @@ const isDamage = (err: unknown): boolean =>
  * Opens (creating if needed) the service's database file in the data folder, for this process
  * alone, after checking that it is whole. The file is created 0600 before SQLite opens it; SQLite
  * gives its -wal file the same mode. Refuses (DataFolderError) a used folder whose database is
- * missing, empty or without its catalogue, a folder another process holds, and a damaged database. `holder` names this
- * service for a second start on the same folder.
+ * missing, empty or without its catalogue, a folder another process holds, and a damaged
+ * database. `holder` names this service for a second start on the same folder.
  */
 export function openDatabase(dataDir: string, holder?: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
