@@ -1,33 +1,50 @@
-// Home benchmark, in chromium against the local service with the demo catalogue, on loopback:
-// - the tab frame's creation to every genre row filled, beside the bare Home page (bench/bare/home.html:
-//   the same requests to the same service, the rows drawn plainly; from its first DOM), CPU at 1x and
-//   slowed 4x; with when the genre answers were in and when the rows filled;
-// - at 4x, a tap on a Home tile to the song screen on screen, beside the bare tabs starter's tab switch
-//   (bench/starter) to the next tab's page on screen;
-// ROUNDS interleaved rounds (app, reference, app, ...), each load in a fresh browser context; and the
-// requests Home sends.
-//   npm run bench:home   (ROUNDS=7; VIMORA_BENCH_SKIP_BUILD=1 reuses both builds; BENCH_DEBUG=1 lists
-//   each app load's requests)
-import { Browser, chromium, Page, Request } from '@playwright/test';
+// Home benchmark, in chromium against local services with the demo catalogue, on loopback:
+// - the tab frame's creation to every genre row filled, beside two references doing the same work:
+//   the toolkit page (bench/starter's `references` build: the same tab frame, header and requests,
+//   the rows drawn plainly) and the bare page (bench/bare/home.html: the same requests, plain DOM,
+//   from its first DOM), CPU at 1x and slowed 4x; with when the genre list was asked, when the genre
+//   answers were in and when the rows filled;
+// - at 4x, a tap on a Home tile to the song screen on screen and its transition ended, beside the
+//   push reference: the same toolkit frame and tiles, a lazily loaded screen pushed with the same
+//   transition;
+// - the heap, DOM nodes and listeners over PUSHES pushes of the artist screen (after 25 to warm up),
+//   and what grew between two heap snapshots, by kind.
+// ROUNDS interleaved rounds (app, references, app, ...), each load in a fresh browser context.
+// No script of the benchmark runs in a page while it is timed: the pages mark their own milestones
+// (User Timing), the tap's time is the browser's first-input record, and the transitions come from
+// the DevTools protocol's animation events; all are read once the window is over.
+//   npm run bench:home   (ROUNDS=7 PUSHES=100; VIMORA_BENCH_SKIP_BUILD=1 reuses the builds;
+//   BENCH_DEBUG=1 lists each app load's requests)
+import { Browser, BrowserContext, chromium, Page, Request } from '@playwright/test';
 
 import { serviceRequest } from '../e2e/support/app';
 import { CHROMIUM_ARGS, chromiumPath, LocalService, startLocalService } from '../e2e/support/local-service';
 import { interleaved, median, sideBySide } from './figures';
+import { heapByKind, heapGrowth } from './heap';
 import {
   buildProject,
   builtFolder,
   demoSession,
+  demoSessionAt,
   openBarePage,
-  probe,
-  probedPage,
   seedSession,
   Session,
   throttle,
+  withBarePages,
 } from './session';
+import { firstInput, marksOnceSet, Transition, watchTransitions } from './timeline';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
+const PUSHES = Number(process.env.PUSHES ?? 100);
 /** Quiet time before a tap, so the screen's own start-up work is over. */
 const SETTLE_MS = 1000;
+const VIEWPORT = { width: 390, height: 844 };
+
+/** The milestones the app and both references mark (performance.mark) as they reach them. */
+const FRAME = 'tab-frame-created';
+const ROW = 'home-row-filled';
+const ROWS = 'home-rows-filled';
+const TILES = 'home-tiles-drawn';
 
 /** The demo catalogue as Home shows it: how many genre rows, and how many tiles in them. */
 interface Catalogue {
@@ -36,7 +53,7 @@ interface Catalogue {
 }
 
 interface Load {
-  /** From the frame (the app's tab frame, the bare page's first DOM) to every genre row filled. */
+  /** From the frame (the tab frame, the bare page's first DOM) to every genre row filled. */
   filled: number;
   /** From the frame to every tile of every genre row drawn. */
   all: number;
@@ -45,8 +62,11 @@ interface Load {
   answered: number;
   firstFill: number;
   lastFill: number;
+  /** Reads of the marks that came before they were all set (each ran inside the page). */
+  early: number;
   /** The app's loads only: its requests. */
-  requests?: { home: number; genres: number; spreadMs: number; other: number };
+  requests?: { home: number; genres: number; spreadMs: number; other: number; order: string };
+  tap?: Transition;
 }
 
 /** Home's own requests: the genre list, each genre, and the recently played row. */
@@ -58,62 +78,65 @@ function homeRequest(url: URL): 'genres' | 'genre' | 'recent' | null {
   return null;
 }
 
-/** Arms the probe's row watch before any of the page's scripts run. */
-function watchRows(page: Page, frame: string, catalogue: Catalogue): Promise<void> {
-  const args = [frame, 'section.genre', 'button.tile', catalogue.genres, catalogue.tiles]
-    .map((a) => JSON.stringify(a))
-    .join(', ');
-  return page.addInitScript({ content: `window.benchProbe.watchRows(${args});` });
+/** A fresh context (empty cache and storage) and its page, at the CPU rate given. */
+async function freshPage(browser: Browser, rate: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await throttle(page, rate);
+  return { context, page };
 }
 
-async function waitFilled(page: Page): Promise<Load> {
-  await page
-    .waitForFunction(
-      () => (window as unknown as { benchProbe: { rows?: { all: number | null } } }).benchProbe.rows?.all,
-      null,
-      { timeout: 60_000, polling: 50 },
-    )
-    .catch(async (error: unknown) => {
-      const seen = await page.evaluate(() => ({
-        url: location.href,
-        rows: (window as unknown as { benchProbe: { rows?: unknown } }).benchProbe.rows,
-        tiles: document.querySelectorAll('section.genre button.tile').length,
-      }));
-      throw new Error(`the rows did not fill: ${JSON.stringify(seen)} (${(error as Error).message})`);
+/** Resolves once every genre answer has arrived (seen from the driver's side, not the page's). */
+function genreAnswers(page: Page, catalogue: Catalogue): Promise<void> {
+  return new Promise((resolve) => {
+    let answered = 0;
+    page.on('requestfinished', (request: Request) => {
+      if (request.url().includes('category_id=') && ++answered === catalogue.genres) resolve();
     });
-  const { rows } = await probe(page);
-  const frame = rows!.frame!;
-  const [asked, answers] = await page.evaluate(() => {
+  });
+}
+
+/** Reads the milestones once the page has marked them all, and the genre requests' timings. */
+async function homeFilled(page: Page, answers: Promise<void>, catalogue: Catalogue): Promise<Load> {
+  const { found, early } = await marksOnceSet(
+    page,
+    [FRAME, ROW, ROWS, TILES],
+    (m) => m[ROWS].length > 0 && m[TILES].length > 0 && m[FRAME].length > 0,
+    answers,
+    1500,
+  );
+  const frame = found[FRAME][0];
+  const [asked, answered] = await page.evaluate(() => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     return [
       entries.find((entry) => entry.name.includes('all_categories='))?.startTime ?? NaN,
-      entries.filter((entry) => entry.name.includes('category_id=')).map((entry) => entry.responseEnd),
+      Math.max(...entries.filter((entry) => entry.name.includes('category_id=')).map((e) => e.responseEnd)),
     ] as const;
   });
+  const fills = found[ROW].length === catalogue.genres ? found[ROW] : found[ROWS];
   return {
-    filled: rows!.filled! - frame,
-    all: rows!.all! - frame,
+    filled: found[ROWS][0] - frame,
+    all: found[TILES][0] - frame,
     asked: asked - frame,
-    answered: Math.max(...answers) - frame,
-    firstFill: Math.min(...rows!.fills) - frame,
-    lastFill: Math.max(...rows!.fills) - frame,
+    answered: answered - frame,
+    firstFill: Math.min(...fills) - frame,
+    lastFill: Math.max(...fills) - frame,
+    early,
   };
 }
 
-/** The app opened signed in on Home; with `tap`, then a tap on the first genre tile (ms to the song screen). */
+/** The app opened signed in on Home; with `tap`, then a tap on the first genre tile. */
 async function appHome(
   browser: Browser,
   base: string,
   rate: number,
   catalogue: Catalogue,
   tap: boolean,
-): Promise<Load & { tap?: Shown }> {
+): Promise<Load> {
   const session: Session = await demoSession();
-  const { context, page } = await probedPage(browser);
+  const { context, page } = await freshPage(browser, rate);
   try {
     await seedSession(page, session);
-    await watchRows(page, 'app-tabs', catalogue);
-    await throttle(page, rate);
     const sent: { url: URL; at: number }[] = [];
     const started = Date.now();
     page.on('request', (request: Request) => {
@@ -121,8 +144,9 @@ async function appHome(
       if (url.pathname.includes('/api/v1/') && request.method() !== 'OPTIONS')
         sent.push({ url, at: Date.now() - started });
     });
+    const answers = genreAnswers(page, catalogue);
     await page.goto(`${base}/tabs/home`);
-    const load = await waitFilled(page);
+    const load = await homeFilled(page, answers, catalogue);
     // The recently played request, sent on entry, goes out too before counting.
     await page.waitForTimeout(SETTLE_MS);
     const kinds = sent.map((s) => ({ ...s, kind: homeRequest(s.url) }));
@@ -133,93 +157,159 @@ async function appHome(
       genres: genreTimes.length,
       spreadMs: genreTimes.length ? Math.max(...genreTimes) - Math.min(...genreTimes) : 0,
       other: kinds.filter((k) => k.kind === null).length,
+      order: requestOrder(kinds.map((k) => k.kind ?? k.url.pathname.replace(/.*\//, ''))),
     };
-    if (!tap) return load;
-    return { ...load, tap: await tapToShown(page, 'app-home section.genre button.tile', 'app-song h1') };
+    if (tap) load.tap = await tapToScreen(page, 'app-home section.genre button.tile', 'app-song');
+    return load;
   } finally {
     await context.close();
   }
 }
 
-/** From a tap to the next screen first on screen, and to nothing moving any more. */
-interface Shown {
-  shown: number;
-  still: number;
+/** "token.php, genres, genre x8, recent": the kinds of requests in the order they left. */
+function requestOrder(kinds: string[]): string {
+  const runs: [string, number][] = [];
+  for (const kind of kinds) {
+    const last = runs[runs.length - 1];
+    if (last?.[0] === kind) last[1] += 1;
+    else runs.push([kind, 1]);
+  }
+  return runs.map(([kind, n]) => (n > 1 ? `${kind} x${n}` : kind)).join(', ');
 }
 
-/** Clicks `target`; answers the milliseconds from the click to `shown` on screen and standing still. */
-async function tapToShown(page: Page, target: string, shown: string, text?: string): Promise<Shown> {
-  await page.evaluate(
-    ([selector, words]) =>
-      (
-        window as unknown as { benchProbe: { watchShown(s: string, t?: string): void } }
-      ).benchProbe.watchShown(selector, words),
-    [shown, text] as const,
-  );
-  await page.locator(target).first().click();
-  await page.waitForFunction(
-    () => (window as unknown as { benchProbe: { still: number | null } }).benchProbe.still !== null,
-    null,
-    { timeout: 30_000, polling: 50 },
-  );
-  const times = await probe(page);
-  return { shown: times.shown! - times.tap!, still: times.still! - times.tap! };
+/** Taps `target`; answers, from the tap, when the pushed `screen` showed and its transition ended. */
+async function tapToScreen(page: Page, target: string, screen: string): Promise<Transition> {
+  const transitions = await watchTransitions(page);
+  try {
+    await page.locator(target).first().click();
+    const { shown, done } = await transitions.next(screen);
+    const tap = await firstInput(page);
+    return { shown: shown - tap, done: done - tap };
+  } finally {
+    await transitions.stop();
+  }
+}
+
+/** The toolkit reference: the starter's frame with Home's requests and plain rows; then its push. */
+async function toolkitHome(
+  browser: Browser,
+  base: string,
+  rate: number,
+  catalogue: Catalogue,
+  tap: boolean,
+): Promise<Load> {
+  const session = await demoSessionAt(base);
+  const { context, page } = await freshPage(browser, rate);
+  try {
+    const setup = { api: `${base}/api/v1/`, token: session.access_token, userId: session.userId };
+    await page.addInitScript({ content: `window.benchSetup = ${JSON.stringify(setup)};` });
+    const answers = genreAnswers(page, catalogue);
+    await page.goto(`${base}/tabs/home`);
+    const load = await homeFilled(page, answers, catalogue);
+    if (tap) {
+      await page.waitForTimeout(SETTLE_MS);
+      load.tap = await tapToScreen(page, 'app-starter-home section.genre button.tile', 'app-starter-song');
+    }
+    return load;
+  } finally {
+    await context.close();
+  }
 }
 
 async function bareHome(browser: Browser, base: string, rate: number, catalogue: Catalogue): Promise<Load> {
   const session = await demoSession();
-  const { context, page } = await probedPage(browser);
+  const { context, page } = await freshPage(browser, rate);
   try {
-    await watchRows(page, 'main.bare', catalogue);
-    await throttle(page, rate);
+    const answers = genreAnswers(page, catalogue);
     await openBarePage(page, base, 'home.html', { api: `${base}/api/v1/`, token: session.access_token });
-    return await waitFilled(page);
+    return await homeFilled(page, answers, catalogue);
   } finally {
     await context.close();
   }
 }
 
-/** The bare tabs starter: its first tab shown, then a tap on the second tab's button. */
-async function starterSwitch(browser: Browser, base: string, rate: number): Promise<Shown> {
-  const { context, page } = await probedPage(browser);
-  try {
-    await throttle(page, rate);
-    await page.goto(`${base}/`);
-    await page.locator('app-starter-tab h1').first().waitFor({ state: 'visible', timeout: 30_000 });
-    await page.waitForTimeout(SETTLE_MS);
-    return await tapToShown(page, 'ion-tab-bar ion-tab-button:nth-of-type(2)', 'app-starter-tab h1', 'Tab 2');
-  } finally {
-    await context.close();
-  }
-}
-
-function loadReport(name: string, app: Load[], reference: Load[]): void {
+function loadReport(name: string, app: Load[], toolkit: Load[], bare: Load[]): void {
   const of = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key] as number)).toFixed(0);
-  console.log(
-    `  ${name}: ${sideBySide(
-      app.map((l) => l.filled),
-      reference.map((l) => l.filled),
-    )}`,
-  );
-  console.log(
-    `    from the frame (medians, app / reference): genre list asked at +${of(app, 'asked')} / ` +
-      `+${of(reference, 'asked')} ms, genre answers in by +${of(app, 'answered')} / ` +
-      `+${of(reference, 'answered')} ms, rows filled between +${of(app, 'firstFill')} and ` +
-      `+${of(app, 'lastFill')} / +${of(reference, 'firstFill')} and +${of(reference, 'lastFill')} ms, ` +
-      `every tile drawn by +${of(app, 'all')} / +${of(reference, 'all')} ms`,
-  );
+  const filled = (loads: Load[]) => loads.map((l) => l.filled);
+  console.log(`  ${name}, toolkit page: ${sideBySide(filled(app), filled(toolkit))}`);
+  console.log(`  ${name}, bare page:    ${sideBySide(filled(app), filled(bare))}`);
+  const line = (loads: Load[]) =>
+    `list asked +${of(loads, 'asked')}, answers in +${of(loads, 'answered')}, rows filled +${of(loads, 'firstFill')}` +
+    ` to +${of(loads, 'lastFill')}, every tile +${of(loads, 'all')} ms`;
+  console.log(`    from the frame (medians): app ${line(app)}`);
+  console.log(`                          toolkit ${line(toolkit)}`);
+  console.log(`                             bare ${line(bare)}`);
+}
+
+/**
+ * The artist screen pushed and popped `pushes` times over the song screen, at CPU 1x: the heap (after
+ * garbage collection), DOM nodes and listeners per push, and what grew between the two snapshots.
+ */
+async function artistPushes(browser: Browser, base: string, pushes: number): Promise<void> {
+  const { context, page } = await freshPage(browser, 1);
+  try {
+    await seedSession(page, await demoSession());
+    await page.goto(`${base}/tabs/home`);
+    await page.locator('app-home section.genre button.tile').first().click();
+    const artistButton = page.locator('app-song ion-button.artist');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const pushPop = async () => {
+      await artistButton.click();
+      const artist = page.locator('app-artist:not(.ion-page-hidden)');
+      await artist.locator('h1.artist-name').waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      await artist.locator('ion-back-button').click();
+      await page.locator('app-artist').waitFor({ state: 'detached' });
+      await page.waitForTimeout(100);
+    };
+    for (let i = 0; i < 25; i++) await pushPop();
+    const counters = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize };
+    };
+    const before = await counters();
+    const first = await heapByKind(cdp);
+    for (let i = 0; i < pushes; i++) await pushPop();
+    const second = await heapByKind(cdp);
+    const after = await counters();
+    const per = (key: keyof typeof before) => ((after[key] - before[key]) / pushes).toFixed(2);
+    console.log(
+      `Pushes of the artist screen over the song screen, CPU 1x, ${pushes} after 25 to warm up (after GC):`,
+    );
+    console.log(
+      `  JS heap ${(before.heap / 1e6).toFixed(2)} -> ${(after.heap / 1e6).toFixed(2)} MB ` +
+        `(${((after.heap - before.heap) / pushes / 1000).toFixed(2)} kB per push); DOM nodes ` +
+        `${before.nodes} -> ${after.nodes} (${per('nodes')} per push); listeners ${before.listeners} -> ` +
+        `${after.listeners} (${per('listeners')} per push)`,
+    );
+    console.log('  grown most between the two heap snapshots (kind: objects, bytes, per push):');
+    for (const grown of heapGrowth(first, second).filter((g) => g.bytes > 0)) {
+      console.log(
+        `    ${grown.kind.padEnd(50)} ${String(grown.count).padStart(7)} ${String(grown.bytes).padStart(9)} B` +
+          ` ${(grown.bytes / pushes).toFixed(0).padStart(6)} B/push`,
+      );
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
   buildProject('vimora');
-  buildProject('bench-starter');
+  buildProject('bench-starter', 'references');
   const services: LocalService[] = [];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const app = await startLocalService({ app: builtFolder('vimora'), quiet: true });
+    const app = await startLocalService({ app: withBarePages(builtFolder('vimora')), quiet: true });
     services.push(app);
-    const starter = await startLocalService({ app: builtFolder('bench-starter'), quiet: true });
-    services.push(starter);
+    const references = await startLocalService({
+      app: builtFolder('bench-starter', 'references'),
+      quiet: true,
+    });
+    services.push(references);
     // The journeys' helpers find the service here.
     process.env.VIMORA_E2E_BASE = app.base;
     const token = (await demoSession()).access_token;
@@ -237,40 +327,47 @@ async function main(): Promise<void> {
     }
     const catalogue: Catalogue = { genres: list.length, tiles };
 
-    // One round more than counted: the first is a warm-up of the service and the browser.
-    const runs = await interleaved<Load & { tap?: Shown }>(ROUNDS + 1, {
+    // One round more than counted: the first is a warm-up of the services and the browser.
+    const runs = await interleaved<Load>(ROUNDS + 1, {
       app1: () => appHome(browser, app.base, 1, catalogue, false),
+      toolkit1: () => toolkitHome(browser, references.base, 1, catalogue, false),
       bare1: () => bareHome(browser, app.base, 1, catalogue),
       app4: () => appHome(browser, app.base, 4, catalogue, true),
+      toolkit4: () => toolkitHome(browser, references.base, 4, catalogue, true),
       bare4: () => bareHome(browser, app.base, 4, catalogue),
-      starter4: async () => ({ tap: await starterSwitch(browser, starter.base, 4) }) as Load & { tap: Shown },
     });
-    const counted = <T>(list: T[]) => list.slice(1);
+    const counted = <T>(loads: T[]) => loads.slice(1);
     console.log(
-      `Home, demo catalogue (${catalogue.genres} genres, ${catalogue.tiles} tiles), local service on loopback, chromium headless, ` +
-        `${ROUNDS} interleaved rounds after 1 warm-up, fresh context each:`,
+      `Home, demo catalogue (${catalogue.genres} genres, ${catalogue.tiles} tiles), local services on loopback, ` +
+        `chromium headless, ${ROUNDS} interleaved rounds after 1 warm-up, fresh context each:`,
     );
-    console.log('Tab frame created -> every genre row filled (built app / bare Home page):');
-    loadReport('CPU 1x', counted(runs.app1), counted(runs.bare1));
-    loadReport('CPU 4x', counted(runs.app4), counted(runs.bare4));
-    console.log('Tap -> the next screen, CPU 4x (Home tile -> song screen / starter tab switch):');
-    for (const key of ['shown', 'still'] as const) {
-      const label = key === 'shown' ? 'first on screen' : 'standing still';
+    console.log('Tab frame created -> every genre row filled (built app / reference):');
+    loadReport('CPU 1x', counted(runs.app1), counted(runs.toolkit1), counted(runs.bare1));
+    loadReport('CPU 4x', counted(runs.app4), counted(runs.toolkit4), counted(runs.bare4));
+    console.log('Tap on a tile -> the pushed screen, CPU 4x (Home -> song screen / push reference):');
+    for (const key of ['shown', 'done'] as const) {
+      const label = key === 'shown' ? 'first on screen    ' : 'transition finished';
       console.log(
         `  ${label}: ${sideBySide(
           counted(runs.app4).map((r) => r.tap![key]),
-          counted(runs.starter4).map((r) => r.tap![key]),
+          counted(runs.toolkit4).map((r) => r.tap![key]),
         )}`,
       );
     }
+    const all = Object.values(runs).flatMap(counted);
+    const early = all.reduce((sum, load) => sum + load.early, 0);
+    console.log(`  (reads of the marks before they were set, each inside a page: ${early} of ${all.length} loads)`);
     const requests = counted(runs.app1).map((r) => r.requests!);
     const counts = [...new Set(requests.map((r) => r.home))];
+    const orders = [...new Set([...counted(runs.app1), ...counted(runs.app4)].map((r) => r.requests!.order))];
     console.log(
       `Requests Home sends per load: ${counts.join(' / ')} (1 genre list + ${requests[0].genres} genres + ` +
         `1 recently played); genre requests left within ${median(requests.map((r) => r.spreadMs)).toFixed(0)} ms ` +
         `of each other (median); other service requests during the load (start-up, not Home): ` +
-        `${median(requests.map((r) => r.other))}`,
+        `${median(requests.map((r) => r.other))}; in the order: ${orders.join(' | ')}`,
     );
+    console.log('');
+    await artistPushes(browser, app.base, PUSHES);
   } finally {
     await browser.close();
     for (const service of services) await service.stop();

@@ -1,7 +1,8 @@
 // What the browser benchmarks share: pages with the probe, the demo listener's session in the app's
 // store, a slowed CPU, the bare reference pages served under the service's origin, and builds.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Browser, BrowserContext, Page } from '@playwright/test';
@@ -57,6 +58,17 @@ export async function demoSession(): Promise<Session> {
   return { ...tokens, userId: String(user.id) };
 }
 
+/** The same, from the service at `base` rather than the one the journeys' helpers use. */
+export async function demoSessionAt(base: string): Promise<Session> {
+  const saved = process.env.VIMORA_E2E_BASE;
+  process.env.VIMORA_E2E_BASE = base;
+  try {
+    return await demoSession();
+  } finally {
+    process.env.VIMORA_E2E_BASE = saved;
+  }
+}
+
 /** The sign-in keys in the app's store, as a sign-in leaves them. */
 export function seedSession(page: Page, session: Session): Promise<void> {
   return seedStore(page, {
@@ -67,13 +79,21 @@ export function seedSession(page: Page, session: Session): Promise<void> {
   });
 }
 
-/** Serves bench/bare/`name` at `${base}/bench/bare/name`, with `setup` as `window.bareSetup`. */
+/**
+ * A copy of the built app with the bare reference pages beside it (as "bench/bare/<name>"), for
+ * `startLocalService`: the service serves them itself, so the bare pages load as the app does,
+ * without the test driver in the way of any of their requests.
+ */
+export function withBarePages(built: string): string {
+  const folder = join(mkdtempSync(join(tmpdir(), 'vimora-bench-')), 'browser');
+  cpSync(built, folder, { recursive: true });
+  cpSync(join(root, 'bench/bare'), join(folder, 'bench/bare'), { recursive: true });
+  return folder;
+}
+
+/** Opens bench/bare/`name` (served by `withBarePages`) with `setup` as `window.bareSetup`. */
 export async function openBarePage(page: Page, base: string, name: string, setup: unknown): Promise<void> {
-  const html = readFileSync(join(root, 'bench/bare', name), 'utf8');
   await page.addInitScript({ content: `window.bareSetup = ${JSON.stringify(setup)};` });
-  await page.route(`${base}/bench/bare/${name}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: html }),
-  );
   await page.goto(`${base}/bench/bare/${name}`);
 }
 
@@ -123,15 +143,16 @@ function bytes(text: string): number {
 }
 
 /**
- * Builds one project for production (`vimora` or `bench-starter`) and reads its "Initial total" line;
- * with VIMORA_BENCH_SKIP_BUILD set, reuses a build made before.
+ * Builds one project (`vimora` or `bench-starter`) in one of its configurations ("production"; the
+ * starter's "splash" and "references" too) and reads its "Initial total" line; with
+ * VIMORA_BENCH_SKIP_BUILD set, reuses a build made before.
  */
-export function buildProject(project: string): InitialSize {
-  const figures = join(root, 'dist', project, 'initial.json');
+export function buildProject(project: string, configuration = 'production'): InitialSize {
+  const figures = join(root, 'dist', outputOf(project, configuration), 'initial.json');
   if (process.env.VIMORA_BENCH_SKIP_BUILD && existsSync(figures)) {
     return JSON.parse(readFileSync(figures, 'utf8')) as InitialSize;
   }
-  const run = spawnSync('node', [join(root, 'scripts/build.mjs'), project, '--configuration', 'production'], {
+  const run = spawnSync('node', [join(root, 'scripts/build.mjs'), project, '--configuration', configuration], {
     cwd: root,
     encoding: 'utf8',
     env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
@@ -146,4 +167,9 @@ export function buildProject(project: string): InitialSize {
   return size;
 }
 
-export const builtFolder = (project: string) => join(root, 'dist', project, 'browser');
+/** The dist folder of a project's configuration (see angular.json). */
+const outputOf = (project: string, configuration: string) =>
+  configuration === 'production' ? project : `${project}-${configuration}`;
+
+export const builtFolder = (project: string, configuration = 'production') =>
+  join(root, 'dist', outputOf(project, configuration), 'browser');

@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
@@ -7,4 +8,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet /></ion-app>`,
 })
-export class StarterApp {}
+export class StarterApp {
+  constructor() {
+    // The splash build's splash (index-splash.html) goes once the first screen is there, as the
+    // app's does; the plain build has none.
+    const events = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      document.getElementById('splash')?.remove();
+      events.unsubscribe();
+    });
+  }
+}

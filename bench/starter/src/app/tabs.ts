@@ -29,5 +29,7 @@ export class TabsPage {
 
   constructor() {
     addIcons({ triangle, ellipse, square, star });
+    // The same milestone as the app's tab frame: the benchmarks read it after the timed window.
+    performance.mark('tab-frame-created');
   }
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, DestroyRef, inject, Signal, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, Injector, Signal, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -15,6 +15,7 @@ import { CategoryRecord, SongRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-wide/app-log';
 import { RootDecision } from '../../../providers/session/root-decision';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
+import { markAfterRender, MILESTONES } from '../../../providers/app-wide/milestones';
 import { UiService } from '../../../providers/ui/ui.service';
 import { takeGenreList } from './genre-list';
 import { IdleTurns } from './idle-turns';
@@ -96,6 +97,10 @@ export class HomePage {
   /** Only the latest recently played request may fill the row. */
   private recentRequest = 0;
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  /** Genres whose rows are still to be filled, and to be drawn whole (for the milestones). */
+  private rowsToFill = 0;
+  private rowsToDraw = 0;
 
   constructor() {
     void this.getCategoriesData();
@@ -123,6 +128,7 @@ export class HomePage {
       return;
     }
     const rows = list.map((genre) => new FillableRow(genre));
+    this.rowsToFill = this.rowsToDraw = rows.length;
     this.categoryTitles.set(rows);
     rows.forEach((row) => void this.fillGenre(row));
   }
@@ -155,6 +161,10 @@ export class HomePage {
     return this.navigation.push('song', { songData: [songScreenRecord(song, kind)] });
   }
 
+  private rowDrawn(): void {
+    if (--this.rowsToDraw === 0) markAfterRender(this.injector, MILESTONES.homeTiles);
+  }
+
   private async fillGenre(row: FillableRow): Promise<void> {
     try {
       const answer = await this.api.getCategoryData(row.genre.categoryId);
@@ -162,10 +172,16 @@ export class HomePage {
       const first = firstTiles(globalThis.innerWidth ?? 0);
       const drawRest = row.fill(songs, first);
       this.isLoaded.set(true);
+      markAfterRender(this.injector, MILESTONES.homeRow);
+      if (--this.rowsToFill === 0) markAfterRender(this.injector, MILESTONES.homeRows);
       if (songs.length > first) {
         void this.rowTurns.next().then(() => {
-          if (!this.destroyRef.destroyed) drawRest();
+          if (this.destroyRef.destroyed) return;
+          drawRest();
+          this.rowDrawn();
         });
+      } else {
+        this.rowDrawn();
       }
     } catch (failure) {
       this.log.warn('home', 'a genre failed', failureStatus(failure));

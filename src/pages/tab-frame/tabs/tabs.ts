@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { book, compass, home, search } from 'ionicons/icons';
 
 import { TabBarVisibility } from '../../../providers/navigation/tab-bar-visibility';
+import { markMilestone, MILESTONES } from '../../../providers/app-wide/milestones';
 
 export interface TabEntry {
   tab: string;
@@ -36,5 +37,6 @@ export class TabsPage {
 
   constructor() {
     addIcons({ home, compass, search, book });
+    markMilestone(MILESTONES.tabFrame);
   }
 }
