@@ -26,6 +26,7 @@ import {
   seedSession,
   throttle,
   watchRequests,
+  withBarePages,
 } from './session';
 
 const PLAYS = Number(process.env.PLAYS ?? 25);
@@ -41,19 +42,21 @@ interface Tap {
   playing: number;
 }
 
+/** Taps `row` and waits, outside the page, for the probe to report the first "playing". */
 async function measureTap(
   page: import('@playwright/test').Page,
   row: import('@playwright/test').Locator,
+  playing: () => Promise<void>,
 ): Promise<Tap> {
   await row.waitFor({ state: 'visible', timeout: 30_000 });
   await page.waitForTimeout(SETTLE_MS);
   const requests = await watchRequests(page, /\/media\/audio\//);
+  const played = playing();
   await row.click();
-  await page.waitForFunction(
-    () => (window as unknown as { benchProbe: { playing: number[] } }).benchProbe.playing.length > 0,
-    null,
-    { timeout: 30_000, polling: 50 },
-  );
+  await Promise.race([
+    played,
+    new Promise((_, reject) => setTimeout(() => reject(new Error('nothing played within 30 s')), 30_000)),
+  ]);
   const times = await probe(page);
   const sent = await requests();
   const tap = times.tap ?? NaN;
@@ -63,13 +66,13 @@ async function measureTap(
 /** The app signed in, Home, the first tile of genre `genre`, then a tap on the song screen's row. */
 async function appTap(browser: Browser, base: string, rate: number, genre: number): Promise<Tap> {
   const session = await demoSession();
-  const { context, page } = await probedPage(browser);
+  const { context, page, playing } = await probedPage(browser);
   try {
     await seedSession(page, session);
     await throttle(page, rate);
     await page.goto(`${base}/tabs/home`);
     await page.locator('app-home section.genre').nth(genre).locator('button.tile').first().click();
-    return await measureTap(page, page.locator('app-song button.play').first());
+    return await measureTap(page, page.locator('app-song button.play').first(), playing);
   } finally {
     await context.close();
   }
@@ -77,11 +80,11 @@ async function appTap(browser: Browser, base: string, rate: number, genre: numbe
 
 /** The bare audio page: one button that hands the element the same song's address and plays it. */
 async function bareTap(browser: Browser, base: string, rate: number, src: string): Promise<Tap> {
-  const { context, page } = await probedPage(browser);
+  const { context, page, playing } = await probedPage(browser);
   try {
     await throttle(page, rate);
     await openBarePage(page, base, 'audio.html', { src });
-    return await measureTap(page, page.locator('button.play'));
+    return await measureTap(page, page.locator('button.play'), playing);
   } finally {
     await context.close();
   }
@@ -104,7 +107,7 @@ function tapReport(name: string, app: Tap[], reference: Tap[]): void {
 /** The tap rows: the built app beside the bare audio page, at 1x and 4x, interleaved. */
 async function taps(browser: Browser): Promise<void> {
   const service = await startLocalService({
-    app: buildApp(Boolean(process.env.VIMORA_BENCH_SKIP_BUILD), true),
+    app: withBarePages(buildApp(Boolean(process.env.VIMORA_BENCH_SKIP_BUILD), true)),
     quiet: true,
   });
   process.env.VIMORA_E2E_BASE = service.base;

@@ -16,21 +16,24 @@ export interface ProbeTimes {
   playing: number[];
   sources: string[];
   tap: number | null;
-  shown: number | null;
-  still: number | null;
-  rows?: { frame: number | null; filled: number | null; all: number | null; fills: number[] };
 }
 
 export const PROBE = join(root, 'bench/page-probe.js');
 
-/** A fresh context (empty cache and storage) whose pages run the probe first. */
+/**
+ * A fresh context (empty cache and storage) whose pages run the probe first; `playing()` settles at
+ * the next first "playing" of a media element that the probe reports.
+ */
 export async function probedPage(
   browser: Browser,
   viewport = { width: 390, height: 844 },
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; playing: () => Promise<void> }> {
   const context = await browser.newContext({ viewport });
   await context.addInitScript({ path: PROBE });
-  return { context, page: await context.newPage() };
+  let reported = () => {};
+  await context.exposeFunction('benchPlaying', () => reported());
+  const playing = () => new Promise<void>((resolve) => (reported = resolve));
+  return { context, page: await context.newPage(), playing };
 }
 
 export const probe = (page: Page) =>

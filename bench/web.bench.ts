@@ -1,18 +1,21 @@
 // Web delivery benchmark: the app beside a bare Ionic tabs starter (bench/starter, same Angular and
 // Ionic versions), both built for production and served by the local service. Prints each build's
 // initial JS+CSS (raw and the build's estimated transfer), their ratio, and the median of RUNS
-// interleaved Lighthouse mobile runs (its default throttling) for the sign-in screen, Home signed in,
-// and the starter's first tab: scores, FCP, LCP, total blocking time and its ratio to the starter's,
-// the longest task, the scripts loaded and the depth of their chain; and for Home, beside its LCP, when
-// its first row of tiles was on screen (observed, as Lighthouse's observed LCP).
-//   npm run bench:web   (RUNS=5; VIMORA_BENCH_SKIP_BUILD=1 reuses both builds' figures and folders;
+// interleaved Lighthouse mobile runs (its default throttling) for the starter's first tab, the starter
+// with the app's splash (its `splash` build: Lighthouse counts blocking time only after the first
+// paint, and a splash paints before the scripts run), the sign-in screen, and Home signed in, warm
+// (its files from the service worker) and cold (no service worker, empty caches): scores, FCP, LCP,
+// total blocking time and its ratio to the splash starter's, every long task's blocking time from
+// navigation on and its ratio to the plain starter's, the longest task, the scripts loaded and the
+// depth of their chain; and for Home, beside its LCP, when its genre rows were filled (the app's own
+// mark, read from the report: nothing of the benchmark runs in the page).
+//   npm run bench:web   (RUNS=5; VIMORA_BENCH_SKIP_BUILD=1 reuses the builds' figures and folders;
 //   VIMORA_BENCH_REPORTS=folder keeps every Lighthouse report there as JSON)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { BrowserContext, chromium } from '@playwright/test';
-import puppeteer from 'puppeteer-core';
 
 import { DEMO } from '../e2e/support/app';
 import { CHROMIUM_ARGS, chromiumPath, freePort, startLocalService } from '../e2e/support/local-service';
@@ -20,24 +23,8 @@ import { median } from './figures';
 import { buildProject, builtFolder } from './session';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-/** The user-timing mark set in Home's runs when its first row of tiles is on screen. */
-const FIRST_ROW_MARK = 'bench:home-first-tile-row';
-/**
- * Added to Home's runs before the app's own scripts: marks the first frame in which a row of Home
- * holds a tile on screen.
- */
-const FIRST_ROW_SCRIPT = `(() => {
-  const look = () => {
-    const tile = document.querySelector('app-home .row button.tile');
-    const box = tile && tile.getBoundingClientRect();
-    if (box && box.width > 0 && box.top < innerHeight && tile.checkVisibility({ opacityProperty: true })) {
-      performance.mark(${JSON.stringify(FIRST_ROW_MARK)});
-    } else {
-      requestAnimationFrame(look);
-    }
-  };
-  requestAnimationFrame(look);
-})();`;
+/** The app's mark once every genre row of Home is filled (see src/providers/milestones.ts). */
+const ROWS_MARK = 'home-rows-filled';
 /** What a signed-out run empties: Lighthouse's default kinds plus the stored session's. */
 const SIGNED_OUT_RESET = [
   'file_systems',
@@ -48,6 +35,8 @@ const SIGNED_OUT_RESET = [
   'local_storage',
   'cookies',
 ];
+/** What a cold run of Home empties: the service worker and its caches, not the stored session. */
+const COLD_RESET = ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'];
 
 interface Scores {
   performance: number;
@@ -58,8 +47,10 @@ interface Scores {
   tbt: number;
   /** The load as observed (Lighthouse simulates the throttled figures above from it). */
   observedLcp: number;
-  /** Home only: when its first row of tiles was on screen, observed; NaN elsewhere. */
-  firstRow: number;
+  /** Home only: when its genre rows were filled, observed; NaN elsewhere. */
+  rowsFilled: number;
+  /** Every long task's time beyond 50 ms, from navigation on (TBT counts only after the first paint). */
+  blockingAll: number;
   longestTask: number;
   scripts: number;
   /** Requests in the longest critical chain, the document included. */
@@ -109,6 +100,8 @@ async function signIn(context: BrowserContext, base: string): Promise<void> {
     await form.getByLabel('Password').fill(DEMO.password);
     await form.locator('button[type="submit"]').click();
     await page.locator('ion-tab-bar').waitFor({ state: 'visible', timeout: 30_000 });
+    // The warm run's files come from the service worker, which Home registers once it is filled.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   } catch (error) {
     const shot = join(tmpdir(), 'vimora-bench-web-sign-in.png');
     await page.screenshot({ path: shot }).catch(() => undefined);
@@ -135,37 +128,21 @@ interface LcpElement {
   items?: { items?: { node?: { nodeLabel?: string; selector?: string } }[] }[];
 }
 
-async function audit(
-  lighthouse: Lighthouse,
-  url: string,
-  port: number,
-  keepStorage: boolean,
-  markFirstRow = false,
-): Promise<Scores> {
-  // Home's runs go through a page of their own, which runs the mark's script before the app's.
-  const browser = markFirstRow
-    ? await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
-    : undefined;
-  const page = await browser?.newPage();
-  await page?.evaluateOnNewDocument(FIRST_ROW_SCRIPT);
-  const result = await lighthouse(
-    url,
-    {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      // The signed-in run keeps the stored session; its cache is emptied by clearHttpCache instead.
-      disableStorageReset: keepStorage,
-      // Lighthouse keeps IndexedDB and local storage unless told: the signed-out runs must start
-      // without the session that the previous signed-in run stored there.
-      ...(keepStorage ? {} : { clearStorageTypes: SIGNED_OUT_RESET }),
-    },
-    undefined,
-    page,
-  ).finally(async () => {
-    await page?.close();
-    await browser?.disconnect();
+/** How a run treats the profile: emptied whole, kept (the session and the service worker), or kept but cold. */
+type Storage = 'reset' | 'keep' | 'cold';
+
+async function audit(lighthouse: Lighthouse, url: string, port: number, storage: Storage, home = false): Promise<Scores> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    // The signed-in runs keep the stored session; their HTTP cache is emptied by clearHttpCache.
+    disableStorageReset: storage === 'keep',
+    // Lighthouse keeps IndexedDB and local storage unless told: the signed-out runs must start
+    // without the session that the previous signed-in run stored there.
+    ...(storage === 'reset' ? { clearStorageTypes: SIGNED_OUT_RESET } : {}),
+    ...(storage === 'cold' ? { clearStorageTypes: COLD_RESET } : {}),
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const folder = process.env.VIMORA_BENCH_REPORTS;
@@ -176,8 +153,9 @@ async function audit(
   const value = (name: string) => audits[name]?.numericValue ?? NaN;
   const items = (name: string) => audits[name]?.details?.items ?? [];
   const observed = (audits['metrics']?.details?.items?.[0] ?? {}) as Record<string, number | undefined>;
-  const mark = items('user-timings').find((item) => item.name === FIRST_ROW_MARK);
-  if (markFirstRow) {
+  const mark = items('user-timings').find((item) => item.name === ROWS_MARK);
+  const longTasks = items('long-tasks');
+  if (home) {
     const details = audits['largest-contentful-paint-element']?.details as LcpElement | undefined;
     const node = details?.items?.[0]?.items?.[0]?.node;
     homeLcpElement = node ? `${node.selector ?? ''} "${node.nodeLabel ?? ''}"` : 'not given';
@@ -190,8 +168,9 @@ async function audit(
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     observedLcp: observed['observedLargestContentfulPaint'] ?? NaN,
-    firstRow: mark?.startTime ?? NaN,
-    longestTask: Math.max(0, ...items('long-tasks').map((item) => item.duration ?? 0)),
+    rowsFilled: home ? (mark?.startTime ?? NaN) : NaN,
+    blockingAll: longTasks.reduce((sum, item) => sum + Math.max(0, (item.duration ?? 0) - 50), 0),
+    longestTask: Math.max(0, ...longTasks.map((item) => item.duration ?? 0)),
     scripts: items('network-requests').filter((item) => item.resourceType === 'Script').length,
     chainDepth: depth(audits['critical-request-chains']?.details?.chains),
   };
@@ -207,16 +186,18 @@ function medians(runs: Scores[]): Scores {
 const kB = (value: number) => `${(value / 1000).toFixed(2)} kB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-function row(name: string, scores: Scores, starter: Scores): string {
+function row(name: string, scores: Scores, splash: Scores, starter: Scores): string {
   return [
-    name.padEnd(22),
+    name.padEnd(24),
     String(scores.performance).padStart(5),
     String(scores.accessibility).padStart(6),
     String(scores.bestPractices).padStart(6),
     s(scores.fcp).padStart(8),
     s(scores.lcp).padStart(8),
     `${Math.round(scores.tbt)} ms`.padStart(8),
-    (scores.tbt / starter.tbt).toFixed(2).padStart(6),
+    (scores.tbt / splash.tbt).toFixed(2).padStart(6),
+    `${Math.round(scores.blockingAll)} ms`.padStart(9),
+    (scores.blockingAll / starter.blockingAll).toFixed(2).padStart(6),
     `${Math.round(scores.longestTask)} ms`.padStart(9),
     String(scores.scripts).padStart(8),
     String(scores.chainDepth).padStart(6),
@@ -226,9 +207,11 @@ function row(name: string, scores: Scores, starter: Scores): string {
 async function main(): Promise<void> {
   const app = buildProject('vimora');
   const starter = buildProject('bench-starter');
+  buildProject('bench-starter', 'splash');
 
   const appService = await startLocalService({ app: builtFolder('vimora'), quiet: true });
   const starterService = await startLocalService({ app: builtFolder('bench-starter'), quiet: true });
+  const splashService = await startLocalService({ app: builtFolder('bench-starter', 'splash'), quiet: true });
   const profile = mkdtempSync(join(tmpdir(), 'vimora-bench-web-'));
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profile, {
@@ -238,14 +221,23 @@ async function main(): Promise<void> {
   });
   try {
     const { default: lighthouse } = (await import('lighthouse')) as unknown as { default: Lighthouse };
-    const runs = { signIn: [] as Scores[], home: [] as Scores[], starter: [] as Scores[] };
+    const runs = {
+      starter: [] as Scores[],
+      splash: [] as Scores[],
+      signIn: [] as Scores[],
+      home: [] as Scores[],
+      cold: [] as Scores[],
+    };
     for (let run = 0; run < RUNS; run++) {
-      runs.starter.push(await audit(lighthouse, `${starterService.base}/`, port, false));
+      runs.starter.push(await audit(lighthouse, `${starterService.base}/`, port, 'reset'));
+      runs.splash.push(await audit(lighthouse, `${splashService.base}/`, port, 'reset'));
       // A fresh profile's storage (Lighthouse's storage reset): the sign-in screen.
-      runs.signIn.push(await audit(lighthouse, `${appService.base}/`, port, false));
+      runs.signIn.push(await audit(lighthouse, `${appService.base}/`, port, 'reset'));
       await signIn(context, appService.base);
       await clearHttpCache(context);
-      runs.home.push(await audit(lighthouse, `${appService.base}/`, port, true, true));
+      runs.home.push(await audit(lighthouse, `${appService.base}/`, port, 'keep', true));
+      await clearHttpCache(context);
+      runs.cold.push(await audit(lighthouse, `${appService.base}/`, port, 'cold', true));
     }
 
     console.log('Initial JS+CSS of the production build (raw / estimated transfer):');
@@ -255,23 +247,33 @@ async function main(): Promise<void> {
       `  ratio    ${(app.raw / starter.raw).toFixed(2).padStart(10)} / ${(app.transfer / starter.transfer).toFixed(2)}`,
     );
     console.log('');
-    console.log(`Lighthouse mobile, median of ${RUNS} interleaved runs (starter, sign-in, Home, ...):`);
     console.log(
-      `${''.padEnd(22)}  perf   a11y  best-p      FCP      LCP      TBT  ratio  long task  scripts  chain`,
+      `Lighthouse mobile, median of ${RUNS} interleaved runs (starter, splash starter, sign-in, Home warm, Home cold, ...);`,
+    );
+    console.log(
+      'TBT ratio: to the splash starter; all long: every long task beyond 50 ms from navigation, ratio to the starter:',
+    );
+    console.log(
+      `${''.padEnd(24)}  perf   a11y  best-p      FCP      LCP      TBT  ratio  all long  ratio  long task  scripts  chain`,
     );
     const starterScores = medians(runs.starter);
+    const splashScores = medians(runs.splash);
     const home = medians(runs.home);
-    console.log(row('app: sign-in screen', medians(runs.signIn), starterScores));
-    console.log(row('app: Home, signed in', home, starterScores));
-    console.log(row('starter: first tab', starterScores, starterScores));
+    const cold = medians(runs.cold);
+    console.log(row('app: sign-in screen', medians(runs.signIn), splashScores, starterScores));
+    console.log(row('app: Home, warm (worker)', home, splashScores, starterScores));
+    console.log(row('app: Home, cold', cold, splashScores, starterScores));
+    console.log(row('starter: first tab', starterScores, splashScores, starterScores));
+    console.log(row('starter with splash', splashScores, splashScores, starterScores));
     console.log(
-      `Home, observed (unthrottled) load: LCP ${s(home.observedLcp)}, its first row of tiles on screen ` +
-        `${s(home.firstRow)} (LCP element of the last run: ${homeLcpElement})`,
+      `Home, observed (unthrottled) load: LCP ${s(home.observedLcp)} warm / ${s(cold.observedLcp)} cold, its genre ` +
+        `rows filled ${s(home.rowsFilled)} / ${s(cold.rowsFilled)} (LCP element of the last run: ${homeLcpElement})`,
     );
   } finally {
     await context.close();
     await appService.stop();
     await starterService.stop();
+    await splashService.stop();
     rmSync(profile, { recursive: true, force: true });
   }
 }
