@@ -81,6 +81,34 @@ describe('root decision', () => {
     },
   );
 
+  it.each<[string, Record<string, string>, HttpAnswer | null, string[]]>([
+    ['nothing stored', {}, null, []],
+    [
+      'a token that refreshes',
+      { 'setting:access_token': 'A1', 'setting:user_id': '17' },
+      json(200, { access_token: 'A2', refresh_token: 'R2' }),
+      ['token.php', 'active-categories.php?all_categories=all', 'me.php?recently_played=1&user_id=17&limit=5'],
+    ],
+    [
+      'a refresh refused with "invalid_token"',
+      { 'setting:access_token': 'A1' },
+      json(401, { error: 'invalid_token' }),
+      ['token.php'],
+    ],
+  ])(
+    "%s: start-up itself sends Home's first requests after the refresh, in Home's order: %j",
+    async (_name, stored, tokenAnswer, sent) => {
+      if (tokenAnswer) fakes.transport.on('POST', 'token.php', tokenAnswer);
+      fakes.transport.on('GET', 'active-categories.php', () => new Promise<HttpAnswer>(() => undefined));
+      fakes.transport.on('GET', 'me.php', () => new Promise<HttpAnswer>(() => undefined));
+      const { run } = start({ stored });
+      await run;
+      // No screen exists here (the navigation is a fake): these left without waiting for Home.
+      await vi.waitFor(() => expect(fakes.transport.sent).toHaveLength(sent.length));
+      expect(fakes.transport.sent.map((r) => r.url.replace(/^.*\/v1\//, ''))).toEqual(sent);
+    },
+  );
+
   it('a start without a connection keeps the stored tokens, shows the tab frame and refreshes once the connection is back', async () => {
     const stored = {
       'setting:access_token': 'A1',
@@ -90,6 +118,9 @@ describe('root decision', () => {
     };
     fakes.transport.on('POST', 'token.php', { status: 0, text: '' }, 1);
     fakes.transport.on('POST', 'token.php', json(200, { access_token: 'A2', refresh_token: 'R2' }));
+    // Home's first requests, sent at the decision, find no connection either.
+    fakes.transport.on('GET', 'active-categories.php', { status: 0, text: '' });
+    fakes.transport.on('GET', 'me.php', { status: 0, text: '' });
     const { run } = start({ stored });
     await run;
     expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/tabs/home']);

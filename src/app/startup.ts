@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { DEVICE } from '../platform/device/device';
 import { KEY_VALUE_STORE } from '../platform/key-value-store/key-value-store';
 import { CONNECTIVITY, ConnectionEvent } from '../platform/network/network';
+import { HomeFirstAnswers } from '../pages/home/home/home-first-answers';
 import { IS_PHONE } from '../platform/platform';
 import { PUSH } from '../platform/push/push';
 import { ApiProvider } from '../providers/api/api.provider';
@@ -36,6 +37,7 @@ export class Startup {
   private readonly log = inject(AppLog);
   private readonly rootDecision = inject(RootDecision);
   private readonly injector = inject(Injector);
+  private readonly homeAnswers = inject(HomeFirstAnswers);
   private markChosen!: (tabFrame: boolean) => void;
   /** Settles with the root decision: true for the tab frame (a listener is signed in), false for sign-in. */
   readonly tabFrameChosen = new Promise<boolean>((resolve) => (this.markChosen = resolve));
@@ -121,6 +123,8 @@ export class Startup {
     }
     this.rootDecision.decide();
     this.markChosen(!signIn);
+    // Home's first answers are on their way while the frame's code loads and draws.
+    if (!signIn) this.homeAnswers.ask();
     await this.navigation
       .firstRoot(signIn ? SIGN_IN_ROOT : TABS_ROOT)
       .catch((error: unknown) => this.log.warn('startup', 'the first screen could not be shown', error));

@@ -12,6 +12,8 @@ import { createFakes, Fakes, json, later, queryOf } from '../../../testing/fakes
 import { stubPictureNetwork } from '../../../testing/pictures';
 import { provideScreenTest, settleScreen } from '../../../testing/screen-test';
 import { firstTiles, HomePage } from './home';
+import { HomeFirstAnswers } from './home-first-answers';
+import { LogOut } from '../../../providers/log-out';
 import { shorten } from '../../../components/shorten';
 
 const GENRES = [
@@ -168,6 +170,43 @@ describe('HomePage', () => {
         ['limit', '5'],
       ],
     ]);
+    expect(rowTitles(fixture)).toEqual([
+      ['Bongo', ['Waah']],
+      ['Gospel', ['Waah']],
+    ]);
+    expect(element(fixture).querySelectorAll('.recent .tile')).toHaveLength(1);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    [
+      'takes the two answers start-up asked for, each once, and asks again on the next entry',
+      false,
+      ['all_categories=all', 'recently_played=1', 'category_id=1', 'category_id=2', 'recently_played=1'],
+    ],
+    [
+      'asks itself when the session that start-up asked for ended first',
+      true,
+      [
+        'all_categories=all',
+        'recently_played=1',
+        'all_categories=all',
+        'category_id=1',
+        'category_id=2',
+        'recently_played=1',
+        'recently_played=1',
+      ],
+    ],
+  ])('%s', async (_name, sessionEnded, sent) => {
+    answerCatalogue();
+    decide();
+    TestBed.inject(HomeFirstAnswers).ask();
+    await settle();
+    if (sessionEnded) await TestBed.inject(LogOut).logOut('keep');
+    const fixture = await open();
+    fixture.componentInstance.ionViewDidEnter();
+    await settle(fixture);
+
+    expect(fakes.transport.sent.map((r) => /[?&](\w+=\w+)/.exec(r.url)?.[1])).toEqual(sent);
     expect(rowTitles(fixture)).toEqual([
       ['Bongo', ['Waah']],
       ['Gospel', ['Waah']],

@@ -18,12 +18,10 @@ import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { markAfterRender, MILESTONES } from '../../../providers/app-wide/milestones';
 import { UiService } from '../../../providers/ui/ui.service';
 import { takeGenreList } from './genre-list';
+import { HomeFirstAnswers, RECENTLY_PLAYED_LIMIT } from './home-first-answers';
 import { IdleTurns } from './idle-turns';
 import { ShortenPipe } from '../../../components/shorten';
 import { songScreenRecord, TileKind, tileCover } from './song-tile';
-
-/** How many recently played songs the row shows. */
-const RECENTLY_PLAYED_LIMIT = 5;
 
 /** A tile's width and the gap after it, in CSS pixels. */
 const TILE_STEP_PX = 150;
@@ -84,6 +82,7 @@ export class HomePage {
   private readonly navigation = inject(TabNavigation);
   private readonly rootDecision = inject(RootDecision);
   private readonly log = inject(AppLog);
+  private readonly firstAnswers = inject(HomeFirstAnswers);
 
   readonly recentlyPlayedSongs = signal<SongRecord[]>([]);
   readonly categoryTitles = signal<GenreRow[]>([]);
@@ -115,7 +114,7 @@ export class HomePage {
     if (!(await this.rootDecision.stillShownAfterDecision(this.destroyRef))) return;
     let genres: unknown;
     try {
-      genres = await this.api.getAvailableCategories();
+      genres = await (this.firstAnswers.takeGenres() ?? this.api.getAvailableCategories());
     } catch (failure) {
       this.log.warn('home', 'the genre list failed', failureStatus(failure));
       return;
@@ -137,7 +136,8 @@ export class HomePage {
     const request = ++this.recentRequest;
     if (!(await this.rootDecision.stillShownAfterDecision(this.destroyRef))) return;
     try {
-      const answer = await this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT);
+      const answer = await (this.firstAnswers.takeRecent() ??
+        this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT));
       if (request === this.recentRequest && Array.isArray(answer?.recently_played_songs)) {
         this.recentlyPlayedSongs.set(answer.recently_played_songs);
       }
