@@ -356,7 +356,9 @@ async function main(): Promise<void> {
     }
     const all = Object.values(runs).flatMap(counted);
     const early = all.reduce((sum, load) => sum + load.early, 0);
-    console.log(`  (reads of the marks before they were set, each inside a page: ${early} of ${all.length} loads)`);
+    console.log(
+      `  (reads of the marks before they were set, each inside a page: ${early} of ${all.length} loads)`,
+    );
     const requests = counted(runs.app1).map((r) => r.requests!);
     const counts = [...new Set(requests.map((r) => r.home))];
     const orders = [...new Set([...counted(runs.app1), ...counted(runs.app4)].map((r) => r.requests!.order))];

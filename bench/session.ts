@@ -155,11 +155,15 @@ export function buildProject(project: string, configuration = 'production'): Ini
   if (process.env.VIMORA_BENCH_SKIP_BUILD && existsSync(figures)) {
     return JSON.parse(readFileSync(figures, 'utf8')) as InitialSize;
   }
-  const run = spawnSync('node', [join(root, 'scripts/build.mjs'), project, '--configuration', configuration], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
-  });
+  const run = spawnSync(
+    'node',
+    [join(root, 'scripts/build.mjs'), project, '--configuration', configuration],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+    },
+  );
   const output = `${run.stdout}\n${run.stderr}`;
   if (run.status !== 0) throw new Error(`${project} did not build:\n${output}`);
   const line = output.split('\n').find((l) => l.includes('Initial total'));

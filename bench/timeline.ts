@@ -8,7 +8,10 @@ export async function marks(page: Page, names: string[]): Promise<Record<string,
   return page.evaluate(
     (wanted) =>
       Object.fromEntries(
-        wanted.map((name) => [name, performance.getEntriesByName(name, 'mark').map((mark) => mark.startTime)]),
+        wanted.map((name) => [
+          name,
+          performance.getEntriesByName(name, 'mark').map((mark) => mark.startTime),
+        ]),
       ),
     names,
   );
@@ -86,7 +89,7 @@ export async function watchTransitions(
   return {
     async next(tag, timeoutMs = 30_000) {
       const deadline = Date.now() + timeoutMs;
-      for (let seen = 0; ; ) {
+      for (let seen = 0; ;) {
         while (seen < started.length) {
           const animation = started[seen++];
           if (animation.type !== 'WebAnimation' || (await tagOf(animation.source?.backendNodeId)) !== tag)
@@ -96,7 +99,9 @@ export async function watchTransitions(
             (other) => other.type === 'WebAnimation' && Math.abs(other.startTime - animation.startTime) < 1,
           );
           const end = Math.max(
-            ...together.map((other) => other.startTime + (other.source?.delay ?? 0) + (other.source?.duration ?? 0)),
+            ...together.map(
+              (other) => other.startTime + (other.source?.delay ?? 0) + (other.source?.duration ?? 0),
+            ),
           );
           await page.waitForTimeout(Math.max(0, end - animation.startTime) + 300);
           started.length = 0;

@@ -131,7 +131,13 @@ interface LcpElement {
 /** How a run treats the profile: emptied whole, kept (the session and the service worker), or kept but cold. */
 type Storage = 'reset' | 'keep' | 'cold';
 
-async function audit(lighthouse: Lighthouse, url: string, port: number, storage: Storage, home = false): Promise<Scores> {
+async function audit(
+  lighthouse: Lighthouse,
+  url: string,
+  port: number,
+  storage: Storage,
+  home = false,
+): Promise<Scores> {
   const result = await lighthouse(url, {
     port,
     output: 'json',

@@ -5,14 +5,24 @@ import { ApiProvider } from '../providers/api/api.provider';
 import { AppLog } from '../providers/app-wide/app-log';
 import { ConnectionState } from '../providers/offline/connection';
 import { Downloads } from '../providers/offline/downloads';
+import { Milestones, MILESTONES } from '../providers/app-wide/milestones';
+
+/** How long the service worker waits for Home to be filled before it registers anyway. */
+export const WORKER_WAIT_MS = 10_000;
 
 /**
  * What start-up does once the first screen is there, with code the first screen does not carry: the
  * connection's state follows the platform from now on; after a start without a connection the tokens
  * are refreshed once it is back; the web build registers the service worker that keeps its files
- * (a phone's files are on the phone); the listener's downloads go on where they stopped.
+ * (a phone's files are on the phone); the listener's downloads go on where they stopped. A start
+ * on the tab frame registers the worker once Home's rows are filled (or after `WORKER_WAIT_MS`
+ * without that), so that its fetching of every file of the app does not compete with Home's
+ * requests and first renders.
  */
-export function afterFirstScreen(injector: Injector, start: { phone: boolean; offline: boolean }): void {
+export function afterFirstScreen(
+  injector: Injector,
+  start: { phone: boolean; offline: boolean; tabFrame: boolean },
+): void {
   const log = injector.get(AppLog);
   const connection = injector.get(ConnectionState);
   if (start.offline) {
@@ -26,9 +36,22 @@ export function afterFirstScreen(injector: Injector, start: { phone: boolean; of
     .resume()
     .catch(() => log.warn('startup', 'the downloads did not resume'));
   if (!start.phone) {
-    injector
-      .get(APP_WORKER)
-      .register()
-      .catch(() => log.warn('startup', 'the service worker was not registered'));
+    const register = () =>
+      injector
+        .get(APP_WORKER)
+        .register()
+        .catch(() => log.warn('startup', 'the service worker was not registered'));
+    if (!start.tabFrame) {
+      register();
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void Promise.race([
+      injector.get(Milestones).reached(MILESTONES.homeRows),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, WORKER_WAIT_MS))),
+    ]).then(() => {
+      clearTimeout(timer);
+      register();
+    });
   }
 }

@@ -87,7 +87,11 @@ describe('root decision', () => {
       'a token that refreshes',
       { 'setting:access_token': 'A1', 'setting:user_id': '17' },
       json(200, { access_token: 'A2', refresh_token: 'R2' }),
-      ['token.php', 'active-categories.php?all_categories=all', 'me.php?recently_played=1&user_id=17&limit=5'],
+      [
+        'token.php',
+        'active-categories.php?all_categories=all',
+        'me.php?recently_played=1&user_id=17&limit=5',
+      ],
     ],
     [
       'a refresh refused with "invalid_token"',

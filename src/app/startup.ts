@@ -133,7 +133,9 @@ export class Startup {
     // The connectivity notices are toasts: their code is fetched now, while the connection is there.
     this.ui.prepareToasts().catch(() => this.log.warn('startup', 'the notices could not be prepared'));
     import('./after-first-screen')
-      .then(({ afterFirstScreen }) => afterFirstScreen(this.injector, { phone: this.phone, offline }))
+      .then(({ afterFirstScreen }) =>
+        afterFirstScreen(this.injector, { phone: this.phone, offline, tabFrame: !signIn }),
+      )
       .catch(() => this.log.warn('startup', 'the steps after the first screen did not run'));
   }
 }

@@ -153,5 +153,9 @@ export class StarterHomePage {
 }
 
 function tile(song: SongAnswer): Tile {
-  return { cover: song.cover_picture ?? song.coverPicture ?? '', title: song.songTitle, artist: song.artistName };
+  return {
+    cover: song.cover_picture ?? song.coverPicture ?? '',
+    title: song.songTitle,
+    artist: song.artistName,
+  };
 }

@@ -19,7 +19,18 @@ interface Tile {
 /** The pushed screen of the push reference: what the app's song screen shows, drawn plainly. */
 @Component({
   selector: 'app-starter-song',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -51,5 +62,9 @@ interface Tile {
   `,
 })
 export class StarterSongPage {
-  readonly song: Tile = (history.state as { song?: Tile } | null)?.song ?? { cover: '', title: '', artist: '' };
+  readonly song: Tile = (history.state as { song?: Tile } | null)?.song ?? {
+    cover: '',
+    title: '',
+    artist: '',
+  };
 }

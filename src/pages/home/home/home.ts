@@ -15,7 +15,7 @@ import { CategoryRecord, SongRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-wide/app-log';
 import { RootDecision } from '../../../providers/session/root-decision';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
-import { markAfterRender, MILESTONES } from '../../../providers/app-wide/milestones';
+import { Milestones, MILESTONES } from '../../../providers/app-wide/milestones';
 import { UiService } from '../../../providers/ui/ui.service';
 import { takeGenreList } from './genre-list';
 import { HomeFirstAnswers, RECENTLY_PLAYED_LIMIT } from './home-first-answers';
@@ -97,6 +97,7 @@ export class HomePage {
   private recentRequest = 0;
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly milestones = inject(Milestones);
   /** Genres whose rows are still to be filled, and to be drawn whole (for the milestones). */
   private rowsToFill = 0;
   private rowsToDraw = 0;
@@ -162,7 +163,7 @@ export class HomePage {
   }
 
   private rowDrawn(): void {
-    if (--this.rowsToDraw === 0) markAfterRender(this.injector, MILESTONES.homeTiles);
+    if (--this.rowsToDraw === 0) this.milestones.markAfterRender(this.injector, MILESTONES.homeTiles);
   }
 
   private async fillGenre(row: FillableRow): Promise<void> {
@@ -172,8 +173,8 @@ export class HomePage {
       const first = firstTiles(globalThis.innerWidth ?? 0);
       const drawRest = row.fill(songs, first);
       this.isLoaded.set(true);
-      markAfterRender(this.injector, MILESTONES.homeRow);
-      if (--this.rowsToFill === 0) markAfterRender(this.injector, MILESTONES.homeRows);
+      this.milestones.markAfterRender(this.injector, MILESTONES.homeRow);
+      if (--this.rowsToFill === 0) this.milestones.markAfterRender(this.injector, MILESTONES.homeRows);
       if (songs.length > first) {
         void this.rowTurns.next().then(() => {
           if (this.destroyRef.destroyed) return;
