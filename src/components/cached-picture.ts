@@ -19,11 +19,14 @@ export interface CachedPicture {
  * Follows a picture address through the app's image cache for as long as the calling component
  * lives (call it in an injection context). A picture the cache already holds shows at once; any
  * other is fetched once `ready()` is true. A result that arrives after the address changed or the
- * component went away is dropped.
+ * component went away is dropped. With `by: 'browser'` a picture the cache does not hold is not
+ * fetched into it: the `<img>` loads the address itself (the browser's own cache keeps it, and
+ * decodes it off the page's thread), the cheapest way for the many covers of a screen of rows.
  */
 export function cachedPicture(
   src: () => string | null | undefined,
   ready: () => boolean = () => true,
+  by: 'cache' | 'browser' = 'cache',
 ): CachedPicture {
   const cache = inject(ImageCache);
   const url = signal<string | null>(null);
@@ -38,6 +41,10 @@ export function cachedPicture(
     }
     url.set(null);
     if (!ready()) return;
+    if (by === 'browser') {
+      url.set(address);
+      return;
+    }
     let current = true;
     onCleanup(() => (current = false));
     void cache.load(address).then((found) => {

@@ -9,16 +9,16 @@ import { CachedListImage } from './cached-list-image';
 class FakeObserver {
   static all: FakeObserver[] = [];
   observed: Element[] = [];
-  disconnected = false;
   constructor(private readonly report: IntersectionObserverCallback) {
     FakeObserver.all.push(this);
   }
   observe(element: Element) {
     this.observed.push(element);
   }
-  disconnect() {
-    this.disconnected = true;
+  unobserve(element: Element) {
+    this.observed = this.observed.filter((watched) => watched !== element);
   }
+  disconnect() {}
   comeIntoView() {
     const changes = this.observed.map((target) => ({ target, isIntersecting: true }));
     this.report(changes as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
@@ -54,7 +54,8 @@ describe('cached-list-image', () => {
     expect(network.fetched()).toEqual(['https://cdn.test/nina.jpg']);
     expect(img()?.getAttribute('src')).toBe('blob:https://cdn.test/nina.jpg');
     expect(img()?.getAttribute('alt')).toBe('Nina Kora');
-    expect(observer.disconnected).toBe(true);
+    // The app's one observer no longer watches it.
+    expect(observer.observed).toEqual([]);
     paint(fixture);
     expect(img()?.classList).toContain('shown');
   });
@@ -69,7 +70,7 @@ describe('cached-list-image', () => {
   it('stops watching when its line goes away before being shown', async () => {
     const { fixture, observer } = await line('https://cdn.test/nina.jpg');
     fixture.destroy();
-    expect(observer.disconnected).toBe(true);
+    expect(observer.observed).toEqual([]);
     expect(network.fetched()).toEqual([]);
   });
 });

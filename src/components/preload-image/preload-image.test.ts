@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ImageCache } from '../../providers/image-cache';
 import { paint, settle, stubPictureNetwork } from '../../testing/pictures';
 import { ImageRatio, PreloadImage } from './preload-image';
 
@@ -14,7 +15,7 @@ async function show(inputs: { src: string; ratio?: ImageRatio; caption?: string;
   const host = fixture.nativeElement as HTMLElement;
   const parts = () => ({
     frame: host.querySelector<HTMLElement>('.frame')!,
-    spinner: host.querySelector('ion-spinner'),
+    spinner: host.querySelector('.spinner'),
     img: host.querySelector('img'),
   });
   return { fixture, parts };
@@ -27,7 +28,7 @@ describe('preload-image', () => {
   it('shows a spinner and an invisible picture until it loads, then fades the picture in', async () => {
     const { fixture, parts } = await show({ src: 'https://cdn.test/artist.jpg', caption: 'Nina Kora' });
     expect(parts().spinner).not.toBeNull();
-    expect(parts().img?.getAttribute('src')).toBe('blob:https://cdn.test/artist.jpg');
+    expect(parts().img?.getAttribute('src')).toBe('https://cdn.test/artist.jpg');
     expect(parts().img?.alt).toBe('Nina Kora');
     expect(parts().img?.classList).not.toContain('shown');
     expect(getComputedStyle(parts().img!).opacity).toBe('0');
@@ -95,38 +96,55 @@ describe('preload-image', () => {
     paint(fixture);
     fixture.componentRef.setInput('src', 'https://cdn.test/b.jpg');
     await settle(fixture);
-    expect(parts().img?.getAttribute('src')).toBe('blob:https://cdn.test/b.jpg');
+    expect(parts().img?.getAttribute('src')).toBe('https://cdn.test/b.jpg');
     expect(parts().spinner).not.toBeNull();
     expect(parts().img?.classList).not.toContain('shown');
   });
 
-  it('neither spins nor fetches until it comes near the screen', async () => {
-    let report: IntersectionObserverCallback = () => undefined;
+  it('neither spins nor loads until it comes near the screen, all blocks watched by one observer', async () => {
+    const observers: { report: IntersectionObserverCallback; watched: Element[] }[] = [];
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        constructor(callback: IntersectionObserverCallback) {
-          report = callback;
+        private readonly entry: { report: IntersectionObserverCallback; watched: Element[] };
+        constructor(report: IntersectionObserverCallback) {
+          this.entry = { report, watched: [] };
+          observers.push(this.entry);
         }
-        observe() {}
+        observe(element: Element) {
+          this.entry.watched.push(element);
+        }
+        unobserve(element: Element) {
+          this.entry.watched = this.entry.watched.filter((e) => e !== element);
+        }
         disconnect() {}
       },
     );
-    const { fixture, parts } = await show({ src: 'https://cdn.test/far.jpg' });
-    expect(parts().spinner).toBeNull();
-    expect(network.fetched()).toEqual([]);
+    const far = await show({ src: 'https://cdn.test/far.jpg' });
+    const other = await show({ src: 'https://cdn.test/other.jpg' });
+    expect(observers).toHaveLength(1);
+    expect(observers[0].watched).toHaveLength(2);
+    expect([far.parts().spinner, far.parts().img]).toEqual([null, null]);
 
-    const near = { target: parts().frame, isIntersecting: true } as unknown as IntersectionObserverEntry;
-    report([near], {} as IntersectionObserver);
-    await settle(fixture);
-    expect(parts().spinner).not.toBeNull();
-    expect(network.fetched()).toEqual(['https://cdn.test/far.jpg']);
+    const host = far.fixture.nativeElement as HTMLElement;
+    const near = { target: host, isIntersecting: true } as unknown as IntersectionObserverEntry;
+    observers[0].report([near], {} as IntersectionObserver);
+    await settle(far.fixture);
+    await settle(other.fixture);
+    expect(far.parts().spinner).not.toBeNull();
+    expect(far.parts().img?.getAttribute('src')).toBe('https://cdn.test/far.jpg');
+    expect(other.parts().img).toBeNull();
+    expect(observers[0].watched).toEqual([other.fixture.nativeElement]);
+    other.fixture.destroy();
+    expect(observers[0].watched).toEqual([]);
   });
 
-  it('fetches a picture shown twice only once', async () => {
-    await show({ src: 'https://cdn.test/a.jpg' });
+  it("lets the <img> load the picture (the browser's cache keeps it), and shows one the app's cache holds from there", async () => {
     const { parts } = await show({ src: 'https://cdn.test/a.jpg' });
-    expect(parts().img?.getAttribute('src')).toBe('blob:https://cdn.test/a.jpg');
-    expect(network.fetched()).toEqual(['https://cdn.test/a.jpg']);
+    expect(parts().img?.getAttribute('src')).toBe('https://cdn.test/a.jpg');
+    await TestBed.inject(ImageCache).load('https://cdn.test/held.jpg');
+    const held = await show({ src: 'https://cdn.test/held.jpg' });
+    expect(held.parts().img?.getAttribute('src')).toBe('blob:https://cdn.test/held.jpg');
+    expect(network.fetched()).toEqual(['https://cdn.test/held.jpg']);
   });
 });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { cachedPicture } from '../cached-picture';
 import { CachedPictureImg } from '../cached-picture-img';
@@ -15,14 +14,15 @@ const DEFAULT_PICTURE_HEIGHT = '35vh';
 
 /**
  * A picture block as wide as its place: a spinner while the picture loads, then the picture fades
- * in over 0.5 s. The picture is fetched once the block comes near the screen. `height` is the
+ * in over 0.5 s. The picture is loaded by its `<img>` once the block comes near the screen (one
+ * shared observer tells); one the app's image cache already holds shows from there. `height` is the
  * picture's CSS height; "ratio" gives the block the shape of `ratio` at its full width (a square
  * cover for { w: 1, h: 1 }); "auto" keeps the picture's own size, and then, until it has loaded, the
  * block takes the shape of `ratio` (never taller than the default height).
  */
 @Component({
   selector: 'preload-image',
-  imports: [IonSpinner, CachedPictureImg],
+  imports: [CachedPictureImg],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
@@ -34,10 +34,10 @@ const DEFAULT_PICTURE_HEIGHT = '35vh';
     >
       <!-- Only while the picture is on its way: a spinner turns on every frame, even off the screen. -->
       @if (near() && !picture.settled()) {
-        <ion-spinner name="crescent" aria-hidden="true" />
+        <span class="spinner" aria-hidden="true"></span>
       }
       @if (picture.url(); as address) {
-        <img [src]="address" [alt]="caption() ?? ''" [appCachedPicture]="picture" />
+        <img [src]="address" [alt]="caption() ?? ''" decoding="async" [appCachedPicture]="picture" />
       }
     </div>
   `,
@@ -59,10 +59,28 @@ const DEFAULT_PICTURE_HEIGHT = '35vh';
     .frame.own-size.loaded {
       background: none;
     }
-    ion-spinner {
+    /* The toolkit's crescent spinner, drawn by CSS alone: one element, turned by the compositor. */
+    .spinner {
       position: absolute;
       inset: 0;
       margin: auto;
+      width: 28px;
+      height: 28px;
+      box-sizing: border-box;
+      border: 3px solid var(--ion-text-color, #fff);
+      border-right-color: transparent;
+      border-radius: 50%;
+      animation: preload-image-spin 0.75s linear infinite;
+    }
+    @keyframes preload-image-spin {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .spinner {
+        animation-duration: 1.5s;
+      }
     }
     img {
       display: block;
@@ -96,7 +114,7 @@ export class PreloadImage {
 
   /** The block has come near the screen: its picture is fetched from then on. */
   protected readonly near = whenShown();
-  protected readonly picture = cachedPicture(this.src, this.near);
+  protected readonly picture = cachedPicture(this.src, this.near, 'browser');
   protected readonly ownSize = computed(() => this.height() === 'auto');
   protected readonly shaped = computed(() => this.height() === 'ratio');
 

@@ -372,9 +372,10 @@ describe('HomePage', () => {
       'Nitasubiri, Zuchu',
       'Fourteen chars, Diamond Platnumz',
     ]);
+    // The recently played row's covers come as `coverPicture`, the genres' as `cover_picture`.
     expect(tiles.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual([
-      'blob:https://cdn.test/cover-9.jpg',
-      'blob:https://cdn.test/genre-10.jpg',
+      'https://cdn.test/cover-9.jpg',
+      'https://cdn.test/genre-10.jpg',
     ]);
   });
 
