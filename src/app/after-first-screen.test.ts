@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Milestones, MILESTONES } from '../providers/milestones';
 import { createFakes, Fakes, provideFakes } from '../testing/fakes';
+import { mdTransitionAnimation } from '@ionic/core/components';
+
 import { afterFirstScreen, WORKER_WAIT_MS } from './after-first-screen';
 
 let fakes: Fakes;
@@ -18,6 +20,18 @@ afterEach(() => vi.useRealTimers());
 
 const run = (tabFrame: boolean) =>
   afterFirstScreen(TestBed.inject(Injector), { phone: false, offline: false, tabFrame });
+
+describe('the toolkit after the first screen', () => {
+  it('has its page transition, so that the first push fetches no code', () => {
+    const settings = new Map<string, unknown>();
+    vi.stubGlobal('Ionic', {
+      config: { get: (k: string) => settings.get(k), set: settings.set.bind(settings) },
+    });
+    run(false);
+    expect(settings.get('navAnimation')).toBe(mdTransitionAnimation);
+    vi.unstubAllGlobals();
+  });
+});
 
 describe('the service worker after the first screen', () => {
   it('registers at once behind the sign-in screen', async () => {

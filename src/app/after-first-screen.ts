@@ -6,13 +6,14 @@ import { AppLog } from '../providers/app-wide/app-log';
 import { ConnectionState } from '../providers/offline/connection';
 import { Downloads } from '../providers/offline/downloads';
 import { Milestones, MILESTONES } from '../providers/app-wide/milestones';
+import { givePageTransition } from './page-transition';
 
 /** How long the service worker waits for Home to be filled before it registers anyway. */
 export const WORKER_WAIT_MS = 10_000;
 
 /**
  * What start-up does once the first screen is there, with code the first screen does not carry: the
- * connection's state follows the platform from now on; after a start without a connection the tokens
+ * toolkit gets its page transition; the connection's state follows the platform from now on; after a start without a connection the tokens
  * are refreshed once it is back; the web build registers the service worker that keeps its files
  * (a phone's files are on the phone); the listener's downloads go on where they stopped. A start
  * on the tab frame registers the worker once Home's rows are filled (or after `WORKER_WAIT_MS`
@@ -24,6 +25,7 @@ export function afterFirstScreen(
   start: { phone: boolean; offline: boolean; tabFrame: boolean },
 ): void {
   const log = injector.get(AppLog);
+  givePageTransition();
   const connection = injector.get(ConnectionState);
   if (start.offline) {
     const api = injector.get(ApiProvider);

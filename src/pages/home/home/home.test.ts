@@ -336,14 +336,32 @@ describe('HomePage', () => {
     expect(Object.keys(songData[0])).not.toContain('albumId');
   });
 
-  it("fetches the song screen's code once a finger or the focus comes onto a tile, once", async () => {
+  it("fetches the song screen's code in an idle moment once the rows are filled, once", async () => {
     answerCatalogue();
     const prefetch = vi.spyOn(TestBed.inject(TabNavigation), 'prefetch').mockResolvedValue();
     const fixture = await open();
-    expect(prefetch).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(prefetch.mock.calls).toEqual([['song']]));
     const [first, second] = element(fixture).querySelectorAll<HTMLButtonElement>('.tile');
     first.dispatchEvent(new Event('pointerdown'));
     second.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await settle(fixture);
+    expect(prefetch.mock.calls).toEqual([['song']]);
+  });
+
+  it("fetches the song screen's code as soon as a finger or the focus comes onto a tile, once", async () => {
+    fakes.transport.on('GET', 'me.php', json(200, { recently_played_songs: [RECENT] }));
+    const { first: bongo, second: gospel } = answerGenresLater();
+    const prefetch = vi.spyOn(TestBed.inject(TabNavigation), 'prefetch').mockResolvedValue();
+    const fixture = await open();
+    expect(prefetch).not.toHaveBeenCalled();
+    const tile = element(fixture).querySelector<HTMLButtonElement>('.recent .tile')!;
+    tile.dispatchEvent(new Event('pointerdown'));
+    tile.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(prefetch.mock.calls).toEqual([['song']]);
+    bongo.release();
+    gospel.release();
+    await settle(fixture);
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(prefetch.mock.calls).toEqual([['song']]);
   });
 

@@ -148,8 +148,8 @@ export class HomePage {
   }
 
   /**
-   * A finger (or the focus) has come onto a tile: the song screen's code is fetched now, while the
-   * tap is still under way, rather than once it has ended. Only the first time.
+   * A finger (or the focus) has come onto a tile, or every row is filled: the song screen's code is
+   * fetched now, rather than once a tap has ended. Only the first time.
    */
   songScreenAhead(): void {
     if (this.songScreenFetched) return;
@@ -174,7 +174,14 @@ export class HomePage {
       const drawRest = row.fill(songs, first);
       this.isLoaded.set(true);
       this.milestones.markAfterRender(this.injector, MILESTONES.homeRow);
-      if (--this.rowsToFill === 0) this.milestones.markAfterRender(this.injector, MILESTONES.homeRows);
+      if (--this.rowsToFill === 0) {
+        this.milestones.markAfterRender(this.injector, MILESTONES.homeRows);
+        // Every row is there: the song screen's code (and what it imports) comes in an idle moment,
+        // so that a first tap on a tile waits for no round trip.
+        void this.rowTurns.next().then(() => {
+          if (!this.destroyRef.destroyed) this.songScreenAhead();
+        });
+      }
       if (songs.length > first) {
         void this.rowTurns.next().then(() => {
           if (this.destroyRef.destroyed) return;
