@@ -13,7 +13,7 @@
 // No script of the benchmark runs in a page while it is timed: the pages mark their own milestones
 // (User Timing), the tap's time is the browser's first-input record, and the transitions come from
 // the DevTools protocol's animation events; all are read once the window is over.
-//   npm run bench:home   (ROUNDS=7 PUSHES=100; VIMORA_BENCH_SKIP_BUILD=1 reuses the builds;
+//   npm run bench:home   (ROUNDS=7 PUSHES=100, ROUNDS=0 for the pushes alone; VIMORA_BENCH_SKIP_BUILD=1 reuses the builds;
 //   BENCH_DEBUG=1 lists each app load's requests)
 import { Browser, BrowserContext, chromium, Page, Request } from '@playwright/test';
 
@@ -251,19 +251,27 @@ async function artistPushes(browser: Browser, base: string, pushes: number): Pro
     await seedSession(page, await demoSession());
     await page.goto(`${base}/tabs/home`);
     await page.locator('app-home section.genre button.tile').first().click();
-    const artistButton = page.locator('app-song ion-button.artist');
+    await page.locator('app-song ion-button.artist').waitFor({ state: 'visible' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    const pushPop = async () => {
-      await artistButton.click();
-      const artist = page.locator('app-artist:not(.ion-page-hidden)');
-      await artist.locator('h1.artist-name').waitFor({ state: 'visible' });
-      await page.waitForTimeout(400);
-      await artist.locator('ion-back-button').click();
-      await page.locator('app-artist').waitFor({ state: 'detached' });
-      await page.waitForTimeout(100);
-    };
-    for (let i = 0; i < 25; i++) await pushPop();
+    // The pushes run from one script in the page: the driver's own steps would leave compiled code
+    // of their own in the heap at every push.
+    const pushPop = (times: number) =>
+      page.evaluate(async (count) => {
+        const until = async (done: () => boolean) => {
+          while (!done()) await new Promise((resolve) => setTimeout(resolve, 50));
+        };
+        const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        for (let i = 0; i < count; i++) {
+          document.querySelector<HTMLElement>('app-song:not(.ion-page-hidden) ion-button.artist')!.click();
+          await until(() => !!document.querySelector('app-artist h1.artist-name')?.textContent?.trim());
+          await pause(500);
+          document.querySelector<HTMLElement>('app-artist ion-back-button')!.click();
+          await until(() => !document.querySelector('app-artist'));
+          await pause(200);
+        }
+      }, times);
+    await pushPop(25);
     const counters = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
@@ -272,7 +280,7 @@ async function artistPushes(browser: Browser, base: string, pushes: number): Pro
     };
     const before = await counters();
     const first = await heapByKind(cdp);
-    for (let i = 0; i < pushes; i++) await pushPop();
+    await pushPop(pushes);
     const second = await heapByKind(cdp);
     const after = await counters();
     const per = (key: keyof typeof before) => ((after[key] - before[key]) / pushes).toFixed(2);
@@ -295,6 +303,57 @@ async function artistPushes(browser: Browser, base: string, pushes: number): Pro
   } finally {
     await context.close();
   }
+}
+
+/** The rounds of loads and taps, and their report. */
+async function loads(
+  browser: Browser,
+  appBase: string,
+  referencesBase: string,
+  catalogue: Catalogue,
+): Promise<void> {
+  // One round more than counted: the first is a warm-up of the services and the browser.
+  const runs = await interleaved<Load>(ROUNDS + 1, {
+    app1: () => appHome(browser, appBase, 1, catalogue, false),
+    toolkit1: () => toolkitHome(browser, referencesBase, 1, catalogue, false),
+    bare1: () => bareHome(browser, appBase, 1, catalogue),
+    app4: () => appHome(browser, appBase, 4, catalogue, true),
+    toolkit4: () => toolkitHome(browser, referencesBase, 4, catalogue, true),
+    bare4: () => bareHome(browser, appBase, 4, catalogue),
+  });
+  const counted = <T>(loads: T[]) => loads.slice(1);
+  console.log(
+    `Home, demo catalogue (${catalogue.genres} genres, ${catalogue.tiles} tiles), local services on loopback, ` +
+      `chromium headless, ${ROUNDS} interleaved rounds after 1 warm-up, fresh context each:`,
+  );
+  console.log('Tab frame created -> every genre row filled (built app / reference):');
+  loadReport('CPU 1x', counted(runs.app1), counted(runs.toolkit1), counted(runs.bare1));
+  loadReport('CPU 4x', counted(runs.app4), counted(runs.toolkit4), counted(runs.bare4));
+  console.log('Tap on a tile -> the pushed screen, CPU 4x (Home -> song screen / push reference):');
+  for (const key of ['shown', 'done'] as const) {
+    const label = key === 'shown' ? 'first on screen    ' : 'transition finished';
+    console.log(
+      `  ${label}: ${sideBySide(
+        counted(runs.app4).map((r) => r.tap![key]),
+        counted(runs.toolkit4).map((r) => r.tap![key]),
+      )}`,
+    );
+  }
+  const all = Object.values(runs).flatMap(counted);
+  const early = all.reduce((sum, load) => sum + load.early, 0);
+  console.log(
+    `  (reads of the marks before they were set, each inside a page: ${early} of ${all.length} loads)`,
+  );
+  const requests = counted(runs.app1).map((r) => r.requests!);
+  const counts = [...new Set(requests.map((r) => r.home))];
+  const orders = [...new Set([...counted(runs.app1), ...counted(runs.app4)].map((r) => r.requests!.order))];
+  console.log(
+    `Requests Home sends per load: ${counts.join(' / ')} (1 genre list + ${requests[0].genres} genres + ` +
+      `1 recently played); genre requests left within ${median(requests.map((r) => r.spreadMs)).toFixed(0)} ms ` +
+      `of each other (median); other service requests during the load (start-up, not Home): ` +
+      `${median(requests.map((r) => r.other))}; in the order: ${orders.join(' | ')}`,
+  );
+  console.log('');
 }
 
 async function main(): Promise<void> {
@@ -327,48 +386,7 @@ async function main(): Promise<void> {
     }
     const catalogue: Catalogue = { genres: list.length, tiles };
 
-    // One round more than counted: the first is a warm-up of the services and the browser.
-    const runs = await interleaved<Load>(ROUNDS + 1, {
-      app1: () => appHome(browser, app.base, 1, catalogue, false),
-      toolkit1: () => toolkitHome(browser, references.base, 1, catalogue, false),
-      bare1: () => bareHome(browser, app.base, 1, catalogue),
-      app4: () => appHome(browser, app.base, 4, catalogue, true),
-      toolkit4: () => toolkitHome(browser, references.base, 4, catalogue, true),
-      bare4: () => bareHome(browser, app.base, 4, catalogue),
-    });
-    const counted = <T>(loads: T[]) => loads.slice(1);
-    console.log(
-      `Home, demo catalogue (${catalogue.genres} genres, ${catalogue.tiles} tiles), local services on loopback, ` +
-        `chromium headless, ${ROUNDS} interleaved rounds after 1 warm-up, fresh context each:`,
-    );
-    console.log('Tab frame created -> every genre row filled (built app / reference):');
-    loadReport('CPU 1x', counted(runs.app1), counted(runs.toolkit1), counted(runs.bare1));
-    loadReport('CPU 4x', counted(runs.app4), counted(runs.toolkit4), counted(runs.bare4));
-    console.log('Tap on a tile -> the pushed screen, CPU 4x (Home -> song screen / push reference):');
-    for (const key of ['shown', 'done'] as const) {
-      const label = key === 'shown' ? 'first on screen    ' : 'transition finished';
-      console.log(
-        `  ${label}: ${sideBySide(
-          counted(runs.app4).map((r) => r.tap![key]),
-          counted(runs.toolkit4).map((r) => r.tap![key]),
-        )}`,
-      );
-    }
-    const all = Object.values(runs).flatMap(counted);
-    const early = all.reduce((sum, load) => sum + load.early, 0);
-    console.log(
-      `  (reads of the marks before they were set, each inside a page: ${early} of ${all.length} loads)`,
-    );
-    const requests = counted(runs.app1).map((r) => r.requests!);
-    const counts = [...new Set(requests.map((r) => r.home))];
-    const orders = [...new Set([...counted(runs.app1), ...counted(runs.app4)].map((r) => r.requests!.order))];
-    console.log(
-      `Requests Home sends per load: ${counts.join(' / ')} (1 genre list + ${requests[0].genres} genres + ` +
-        `1 recently played); genre requests left within ${median(requests.map((r) => r.spreadMs)).toFixed(0)} ms ` +
-        `of each other (median); other service requests during the load (start-up, not Home): ` +
-        `${median(requests.map((r) => r.other))}; in the order: ${orders.join(' | ')}`,
-    );
-    console.log('');
+    if (ROUNDS > 0) await loads(browser, app.base, references.base, catalogue);
     await artistPushes(browser, app.base, PUSHES);
   } finally {
     await browser.close();
