@@ -13,7 +13,7 @@
 // No script of the benchmark runs in a page while it is timed: the pages mark their own milestones
 // (User Timing), the tap's time is the browser's first-input record, and the transitions come from
 // the DevTools protocol's animation events; all are read once the window is over.
-//   npm run bench:home   (ROUNDS=7 PUSHES=100, ROUNDS=0 for the pushes alone; VIMORA_BENCH_SKIP_BUILD=1 reuses the builds;
+//   npm run bench:home   (ROUNDS=7 PUSHES=100, ROUNDS=0 for the pushes alone, BENCH_JS_FLAGS; VIMORA_BENCH_SKIP_BUILD=1 reuses the builds;
 //   BENCH_DEBUG=1 lists each app load's requests)
 import { Browser, BrowserContext, chromium, Page, Request } from '@playwright/test';
 
@@ -256,21 +256,23 @@ async function artistPushes(browser: Browser, base: string, pushes: number): Pro
     await cdp.send('HeapProfiler.enable');
     // The pushes run from one script in the page: the driver's own steps would leave compiled code
     // of their own in the heap at every push.
+    // (A script of text: the runner's compiler would wrap the functions of a function in helpers
+    // that the page does not have.)
     const pushPop = (times: number) =>
-      page.evaluate(async (count) => {
-        const until = async (done: () => boolean) => {
+      page.evaluate(`(async () => {
+        const until = async (done) => {
           while (!done()) await new Promise((resolve) => setTimeout(resolve, 50));
         };
-        const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-        for (let i = 0; i < count; i++) {
-          document.querySelector<HTMLElement>('app-song:not(.ion-page-hidden) ion-button.artist')!.click();
+        const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+        for (let i = 0; i < ${times}; i++) {
+          document.querySelector('app-song:not(.ion-page-hidden) ion-button.artist').click();
           await until(() => !!document.querySelector('app-artist h1.artist-name')?.textContent?.trim());
           await pause(500);
-          document.querySelector<HTMLElement>('app-artist ion-back-button')!.click();
+          document.querySelector('app-artist ion-back-button').click();
           await until(() => !document.querySelector('app-artist'));
           await pause(200);
         }
-      }, times);
+      })()`);
     await pushPop(25);
     const counters = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -360,7 +362,13 @@ async function main(): Promise<void> {
   buildProject('vimora');
   buildProject('bench-starter', 'references');
   const services: LocalService[] = [];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  // BENCH_JS_FLAGS (e.g. "--no-opt --no-maglev --no-sparkplug") is handed to the JavaScript engine:
+  // with its optimising tiers off, the code it compiles for hot functions stays out of the heap diff.
+  const jsFlags = process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...jsFlags],
+  });
   try {
     const app = await startLocalService({ app: withBarePages(builtFolder('vimora')), quiet: true });
     services.push(app);
