@@ -2,7 +2,7 @@ import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Milestones, MILESTONES } from '../providers/milestones';
+import { Milestones, MILESTONES } from '../providers/app-wide/milestones';
 import { createFakes, Fakes, provideFakes } from '../testing/fakes';
 import { mdTransitionAnimation } from '@ionic/core/components';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ImageCache } from '../../providers/image-cache';
+import { ImageCache } from '../../providers/offline/image-cache';
 import { paint, settle, stubPictureNetwork } from '../../testing/pictures';
 import { ImageRatio, PreloadImage } from './preload-image';
 

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { CategoryRecord, RecentlyPlayedAnswer } from '../../../providers/api/records';
-import { LogOut } from '../../../providers/log-out';
+import { LogOut } from '../../../providers/session/log-out';
 
 /** How many recently played songs Home's row shows. */
 export const RECENTLY_PLAYED_LIMIT = 5;

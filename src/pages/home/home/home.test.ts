@@ -13,7 +13,7 @@ import { stubPictureNetwork } from '../../../testing/pictures';
 import { provideScreenTest, settleScreen } from '../../../testing/screen-test';
 import { firstTiles, HomePage } from './home';
 import { HomeFirstAnswers } from './home-first-answers';
-import { LogOut } from '../../../providers/log-out';
+import { LogOut } from '../../../providers/session/log-out';
 import { shorten } from '../../../components/shorten';
 
 const GENRES = [
