@@ -110,3 +110,31 @@ test('a signed-in reload at "/login-reset", CPU slowed six times, ends on Home i
   await fullSpeed();
   await checkBothLooks(page, 'Home after a reload at "/login-reset"');
 });
+
+test("a signed-in start, CPU slowed six times: the refresh, Home's genre list, its recently played row, then each genre in the list's order", async ({
+  page,
+}) => {
+  await slowCpu(page);
+  const { userId } = await storeSignIn(page);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/v1/') || request.method() === 'OPTIONS') return;
+    const path = url.pathname.slice('/api/v1/'.length);
+    // The requests whose order start-up and Home keep; anything else the app may add is left out.
+    const home = path === 'active-categories.php' || url.searchParams.get('recently_played') === '1';
+    if (path === 'token.php' || home) sent.push(`${path}${url.search}`);
+  });
+  await page.goto(`${base()}/tabs/home`);
+  const home = page.locator('app-home');
+  const genres = home.locator('section.genre');
+  await expect(genres.first()).toBeVisible();
+  const ids = await genres.evaluateAll((sections) => sections.map((s) => s.getAttribute('data-genre')));
+  for (const genre of await genres.all()) await expect(genre.locator('button.tile').first()).toBeVisible();
+  expect(sent).toEqual([
+    'token.php',
+    'active-categories.php?all_categories=all',
+    `me.php?recently_played=1&user_id=${userId}&limit=5`,
+    ...ids.map((id) => `active-categories.php?category_id=${id}`),
+  ]);
+});
