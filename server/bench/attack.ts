@@ -513,6 +513,46 @@ async function signInChangeRace(s: Service): Promise<void> {
   );
 }
 
+/** Changes a stolen bearer token can make: is the owner told, and do the other sessions end? */
+async function silentChanges(s: Service): Promise<void> {
+  const { email } = await newListener(s);
+  const stolen = (await token(s, email, PASSWORD)).access_token as string;
+  const before = mailsTo(s.dataDir, email);
+  await s.call(
+    'POST',
+    `${API}/user-change-password.php`,
+    { email, password: 'taken-over-1' },
+    { token: stolen },
+  );
+  const told = mailsTo(s.dataDir, email) - before;
+  report('password change with a bearer token only', `${told} mails to the account`, told === 1);
+
+  const moved = await newListener(s);
+  const owners = await token(s, moved.email, PASSWORD);
+  const thief = (await token(s, moved.email, PASSWORD)).access_token as string;
+  const next = `moved-${process.pid}-${++counter}@vimora.test`;
+  const change = await s.call(
+    'POST',
+    `${API}/me.php`,
+    { user_id: moved.id, first_name: 'B', last_name: 'L', email: next, telephone: '', profile_update: 1 },
+    { token: thief },
+  );
+  const ownersAccess = await s.call('GET', `${API}/ads-get.php`, undefined, {
+    token: owners.access_token as string,
+  });
+  const ownersRefresh = await s.call('POST', `${API}/token.php`, {
+    grant_type: 'refresh_token',
+    ...CLIENT,
+    refresh_token: owners.refresh_token,
+  });
+  const previous = mailsTo(s.dataDir, moved.email);
+  report(
+    'address change with a bearer token only',
+    `status ${change.status}; ${previous} mails to the previous address; other session: access ${ownersAccess.status}, refresh ${ownersRefresh.status}`,
+    change.status === 200 && previous === 1 && ownersAccess.status === 401 && ownersRefresh.status === 400,
+  );
+}
+
 async function rebinding(s: Service): Promise<void> {
   const res = await s.call('GET', '/dev/outbox', undefined, {
     headers: { host: `rebound.example:${s.port}` },
@@ -810,6 +850,7 @@ async function main(): Promise<void> {
     await step(resetBurst, s);
     await step(registrationFlood, s);
     await step(signInChangeRace, s);
+    await step(silentChanges, s);
     await step(rebinding, s);
     await step(refreshReuse, s);
     await step(temporaryReuse, s);

@@ -70,3 +70,28 @@ export function resetMail(
     sent_at: sentAt,
   };
 }
+
+const RESET_STEPS = 'ask for a new password: on the sign-in screen tap "Forgot your password?" and enter';
+
+/** `sentAt` as the mails write it: "2026-06-01 at 12:00:00 UTC". */
+const when = (sentAt: string): string => `${sentAt.replace(' ', ' at ')} UTC`;
+
+/** Tells the account's address that its password was changed, and what to do if that was not its owner. */
+export function passwordChangedMail(to: string, sentAt: string): Mail {
+  return {
+    to,
+    subject: 'Your Vimora password was changed',
+    text: `Hello,\n\nthe password of your Vimora account ${to} was changed on ${when(sentAt)}. Every device signed in to the account has been signed out.\n\nIf you made this change, there is nothing to do.\n\nIf you did not, ${RESET_STEPS} this address; a temporary password will be mailed here.\n\nThe Vimora team`,
+    sent_at: sentAt,
+  };
+}
+
+/** Tells an account's previous address that the account now has another one. */
+export function addressChangedMail(previous: string, next: string, sentAt: string): Mail {
+  return {
+    to: previous,
+    subject: 'The e-mail address of your Vimora account was changed',
+    text: `Hello,\n\nthe e-mail address of your Vimora account was changed from ${previous} to ${next} on ${when(sentAt)}. The account now signs in with the new address, and every other device signed in to it has been signed out.\n\nIf you made this change, there is nothing to do.\n\nIf you did not, someone else may be using your account: sign in with ${next} and your password, set your own address back under Profile, and change your password. If your password no longer works, ${RESET_STEPS} ${next}.\n\nThe Vimora team`,
+    sent_at: sentAt,
+  };
+}

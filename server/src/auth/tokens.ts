@@ -40,6 +40,8 @@ export class TokenStore {
   private readonly revokeChain;
   private readonly purgeExpired;
   private readonly revokeUser;
+  private readonly chainOf;
+  private readonly revokeOthers;
   private readonly passwordOf;
 
   constructor(
@@ -62,6 +64,8 @@ export class TokenStore {
     this.revokeChain = db.prepare('DELETE FROM tokens WHERE chain = ?');
     this.purgeExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
     this.revokeUser = db.prepare('DELETE FROM tokens WHERE user_id = ?');
+    this.chainOf = db.prepare("SELECT chain FROM tokens WHERE token_hash = ? AND kind = 'access'").pluck();
+    this.revokeOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND chain IS NOT ?');
     this.passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
   }
 
@@ -104,6 +108,12 @@ export class TokenStore {
   /** Ends every session of a user (after a password change). */
   revokeAll(userId: number): void {
     this.revokeUser.run(userId);
+  }
+
+  /** Ends every session of a user but the one of the access token given (after a change of address). */
+  revokeAllBut(userId: number, accessToken: string): void {
+    const chain = this.chainOf.get(hashToken(accessToken)) as string | undefined;
+    this.revokeOthers.run(userId, chain ?? null);
   }
 
   /** Inside a transaction. */

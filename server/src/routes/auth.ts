@@ -19,7 +19,7 @@ import {
 } from '../http/errors.ts';
 import { readDate, readEmail, readFlag, readName, readRequired } from '../http/validate.ts';
 import { date, email, flag, flagSet, messageAnswer, text, words } from '../http/schemas.ts';
-import { resetMail } from '../outbox.ts';
+import { passwordChangedMail, resetMail } from '../outbox.ts';
 import { AccountProbes, AttemptLimiter } from '../auth/attempts.ts';
 import { RateLimiter, retryAfter, tooMany, tryAgainIn, UseLimiter } from '../http/limits.ts';
 import { callerOf } from '../http/caller.ts';
@@ -320,6 +320,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
       const changed = db.transaction(() => {
         if (!users.replaceTemporaryPassword(user.id, temporaryHash, hash)) return false;
         tokens.revokeAll(user.id);
+        // last: a notice that cannot be written undoes the change (a full storage: 503)
+        outbox.send(passwordChangedMail(user.email, formatDateTime(clock())));
         return true;
       })();
       if (!changed) throw mismatch();
@@ -338,6 +340,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
       if (tokens.userOfAccessToken(token) !== user.id) throw unauthorized('A valid access token is required');
       users.setPassword(user.id, hash);
       tokens.revokeAll(user.id);
+      // last: a notice that cannot be written undoes the change (a full storage: 503)
+      outbox.send(passwordChangedMail(user.email, formatDateTime(clock())));
     })();
     return { message: 'passwordChanged' } as const;
   });

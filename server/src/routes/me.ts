@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { formatDateTime } from '../clock.ts';
-import { ensureSelf } from '../auth/guard.ts';
+import { bearerToken, ensureSelf } from '../auth/guard.ts';
+import { addressChangedMail } from '../outbox.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
 import {
   readCount,
@@ -92,7 +93,10 @@ const meUpdateAnswer = Type.Union([
 ]);
 const playQuery = Type.Object({ artist_id: id, song_id: id, user_id: id });
 
-type MeRoutesOptions = Pick<AppContext, 'users' | 'library' | 'urls' | 'catalogue' | 'clock'> & {
+type MeRoutesOptions = Pick<
+  AppContext,
+  'users' | 'library' | 'urls' | 'catalogue' | 'clock' | 'db' | 'tokens' | 'outbox'
+> & {
   /** What each caller learns of accounts, shared with the sign-in and the registration. */
   probes: AccountProbes;
 };
@@ -100,7 +104,7 @@ type MeRoutesOptions = Pick<AppContext, 'users' | 'library' | 'urls' | 'catalogu
 /** The signed-in user's record, recently played songs, profile and telephone; play reports. */
 export const meRoutes: FastifyPluginAsyncTypebox<MeRoutesOptions> = async (
   app,
-  { users, library, urls, catalogue, clock, probes },
+  { users, library, urls, catalogue, clock, db, tokens, outbox, probes },
 ) => {
   app.get('/me.php', { schema: { querystring: meQuery, response: { 200: meAnswer } } }, async (request) => {
     const { query } = request;
@@ -131,7 +135,8 @@ export const meRoutes: FastifyPluginAsyncTypebox<MeRoutesOptions> = async (
 
       if (readFlag(body, 'profile_update')) {
         const email = keptOr(body, 'email', user.email, readEmail);
-        if (emailKey(email) !== emailKey(user.email)) {
+        const addressChanges = emailKey(email) !== emailKey(user.email);
+        if (addressChanges) {
           // a taken address tells that it has an account: counted as a sign-in's look-up is
           const caller = callerOf(request);
           const wait = probes.wait(caller);
@@ -142,7 +147,7 @@ export const meRoutes: FastifyPluginAsyncTypebox<MeRoutesOptions> = async (
             throw conflict('An account with this e-mail address already exists');
           }
         }
-        users.updateProfile(user.id, {
+        const change = {
           firstName: keptOr(body, 'first_name', user.first_name, readName),
           lastName: keptOr(body, 'last_name', user.last_name, readName),
           email,
@@ -154,7 +159,15 @@ export const meRoutes: FastifyPluginAsyncTypebox<MeRoutesOptions> = async (
             body.birthdate === undefined || body.birthdate === null || body.birthdate === ''
               ? user.birthdate
               : readDate(body, 'birthdate'),
-        });
+        };
+        db.transaction(() => {
+          users.updateProfile(user.id, change);
+          if (!addressChanges) return;
+          // as after a password change, only the session that made the change goes on; the
+          // previous address is told, last, so that a notice that cannot be written undoes it
+          tokens.revokeAllBut(user.id, bearerToken(request));
+          outbox.send(addressChangedMail(user.email, email, formatDateTime(clock())));
+        })();
         return { message: 'updated' } as const;
       }
 
