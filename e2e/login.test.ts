@@ -180,9 +180,9 @@ test.describe('sign-in screen', () => {
   }) => {
     const email = freshEmail('forgetful');
     await registerAccount(email, 'forgotten1');
-    await openSignIn(page);
+    const signIn = await openSignIn(page);
 
-    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await signIn.getByRole('button', { name: 'Forgot your password?' }).click();
     const reset = page.locator('app-login-reset');
     await reset.getByLabel('Email').fill(email);
     await reset.getByRole('button', { name: 'Reset Password' }).click();
@@ -193,7 +193,6 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/login$/);
 
     const temporary = await temporaryPassword(email);
-    const signIn = page.locator('app-login');
     await signIn.getByLabel('Email').fill(email);
     await signIn.getByLabel('Password').fill(temporary);
     await signIn.getByRole('button', { name: 'Log in' }).click();
