@@ -4,16 +4,18 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
+import { alertCircle, arrowDownCircle, checkmarkCircle, ellipsisVertical, timeOutline } from 'ionicons/icons';
 
-import { ControlNamePipe } from '../../providers/language/control-names';
+import { ControlName, ControlNamePipe } from '../../providers/language/control-names';
+import { SongDownloadState } from '../../providers/offline/download-lists';
 import { CachedListImage } from '../cached-list-image/cached-list-image';
 
 /**
  * One song of a list: its title and, under it, a second line (the artist); a tap on either plays it.
  * The row ends in the options button that opens the song's actions (unless `withOptions` is false)
  * and in what the host puts inside it with `slot="end"`. A playing song's title is shown in the
- * accent colour at 18 px. With `pictured`, a small circular picture leads the row and plays too.
+ * accent colour at 18 px. With `pictured`, a small circular picture leads the row and plays too. In
+ * a downloaded list, an icon named for screen readers says where the song's download stands.
  */
 @Component({
   selector: 'song-row',
@@ -40,6 +42,15 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
               <span class="visually-hidden">{{ 'NOT_ON_DEVICE' | controlName }}</span>
             }
           </span>
+          @if (download(); as state) {
+            <ion-icon
+              class="download-state"
+              [class]="state"
+              role="img"
+              [name]="STATE_ICONS[state]"
+              [attr.aria-label]="STATE_NAMES[state] | controlName"
+            />
+          }
         </button>
       </ion-label>
       @if (withOptions()) {
@@ -97,6 +108,11 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
     .dimmed {
       opacity: 0.45;
     }
+    .download-state {
+      flex: none;
+      margin-left: auto;
+      font-size: 20px;
+    }
     .playing .title {
       color: var(--ion-color-primary);
       font-size: 18px;
@@ -109,6 +125,8 @@ export class SongRow {
   readonly playing = input<boolean | undefined>(false);
   /** The song cannot play now (no connection, not kept on the device): shown dimmed; a tap still tells. */
   readonly dimmed = input(false);
+  /** Where the song's download stands, in a downloaded list: an icon with its name ends the row. */
+  readonly download = input<SongDownloadState | undefined>();
   /** Whether a small circular picture (`picture`) leads the row. */
   readonly pictured = input(false);
   readonly picture = input<string | null | undefined>();
@@ -117,7 +135,20 @@ export class SongRow {
   readonly playTap = output<void>();
   readonly options = output<void>();
 
+  protected readonly STATE_ICONS: Record<SongDownloadState, string> = {
+    downloaded: 'checkmark-circle',
+    downloading: 'arrow-down-circle',
+    waiting: 'time-outline',
+    failed: 'alert-circle',
+  };
+  protected readonly STATE_NAMES: Record<SongDownloadState, ControlName> = {
+    downloaded: 'SONG_DOWNLOADED',
+    downloading: 'SONG_DOWNLOADING',
+    waiting: 'SONG_WAITING',
+    failed: 'SONG_FAILED',
+  };
+
   constructor() {
-    addIcons({ ellipsisVertical });
+    addIcons({ ellipsisVertical, checkmarkCircle, arrowDownCircle, timeOutline, alertCircle });
   }
 }

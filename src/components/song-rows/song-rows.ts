@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { SongRecord } from '../../providers/api/records';
+import { SongDownloadState } from '../../providers/offline/download-lists';
 import { SongRow } from '../song-row/song-row';
 
 /**
@@ -25,6 +26,7 @@ import { SongRow } from '../song-row/song-row';
         [subtitle]="artistName() ?? song.artistName"
         [playing]="song.isPlaying"
         [dimmed]="!!unavailable()[$index]"
+        [download]="downloads()[$index]"
         [pictured]="pictured()"
         [picture]="song.coverPicture"
         (playTap)="playRow.emit($index)"
@@ -48,6 +50,8 @@ export class SongRows {
   readonly loaded = input(true);
   /** Per row, whether it cannot play now (shown dimmed); rows past its end can. */
   readonly unavailable = input<readonly boolean[]>([]);
+  /** Per row, where its song's download stands (in a downloaded list); nothing past its end. */
+  readonly downloads = input<readonly (SongDownloadState | undefined)[]>([]);
   /** The name under every title instead of each song's own (the artist screen names its artist). */
   readonly artistName = input<string | undefined>();
   readonly pictured = input(false);

@@ -38,6 +38,10 @@ const NAMES = {
     DRAG_TO_MOVE: 'Drag to move: {title}',
     REMOVE_FROM_QUEUE: 'Remove from the queue: {title}',
     NOT_ON_DEVICE: 'not on this device',
+    SONG_DOWNLOADED: 'Downloaded',
+    SONG_DOWNLOADING: 'Downloading',
+    SONG_WAITING: 'Waiting to download',
+    SONG_FAILED: 'Not downloaded, tried again later',
   },
   fr: {
     BACK: 'Retour',
@@ -69,6 +73,10 @@ const NAMES = {
     DRAG_TO_MOVE: 'Faire glisser pour déplacer : {title}',
     REMOVE_FROM_QUEUE: 'Retirer de la file : {title}',
     NOT_ON_DEVICE: 'pas sur cet appareil',
+    SONG_DOWNLOADED: 'Téléchargé',
+    SONG_DOWNLOADING: 'Téléchargement en cours',
+    SONG_WAITING: 'En attente de téléchargement',
+    SONG_FAILED: 'Non téléchargé, nouvel essai plus tard',
   },
 } satisfies Record<string, Record<string, string>>;
 

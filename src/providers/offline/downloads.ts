@@ -1,8 +1,9 @@
 import { computed, DestroyRef, inject, Injectable, signal, Signal } from '@angular/core';
 
+import { StorageEstimate } from '../../platform/audio-store/audio-store';
 import { AUDIO_STORE } from '../../platform/audio-store/audio-store.token';
 import { AppLog } from '../app-wide/app-log';
-import { KeptSongs } from '../playback/kept-songs';
+import { KeptSongs, KeptUsage } from '../playback/kept-songs';
 import { LogOut } from '../session/log-out';
 import { DataPolicy, DownloadGate } from './data-policy';
 import {
@@ -160,6 +161,23 @@ export class Downloads {
   tryAgain(): void {
     this.isFull.set(false);
     this.run();
+  }
+
+  /** Bytes of the listener's downloads and played songs on the device. */
+  usage(): KeptUsage {
+    this.kept.changes();
+    return this.kept.usage();
+  }
+
+  /** What the device says of the app's storage. */
+  estimate(): Promise<StorageEstimate> {
+    return this.kept.estimate();
+  }
+
+  /** Removes the listener's played songs; a download that met a full device goes on. */
+  async clearPlayed(): Promise<void> {
+    await this.kept.clearPlayed();
+    this.tryAgain();
   }
 
   /** Ends every download of the listener. */

@@ -1,7 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 
 import { AudioCopy } from '../../platform/audio-player/audio-player';
-import { isQuotaError, KeptEntry } from '../../platform/audio-store/audio-store';
+import { isQuotaError, KeptEntry, StorageEstimate } from '../../platform/audio-store/audio-store';
 import { AUDIO_DOWNLOAD, AUDIO_STORE } from '../../platform/audio-store/audio-store.token';
 import { ApiProvider } from '../api/api.provider';
 import { Track } from '../api/records';
@@ -259,8 +259,8 @@ export class KeptSongs {
   }
 
   /** What the device says of the app's storage. */
-  estimate() {
-    return this.store.estimate().catch(() => ({}) as { usage?: number; quota?: number });
+  estimate(): Promise<StorageEstimate> {
+    return this.store.estimate().catch(() => ({}));
   }
 
   /** Records the listener's use of a copy another listener (or an earlier run) left; true when there was one. */

@@ -56,7 +56,7 @@ beforeEach(() => {
 describe('UserSettingsListPage', () => {
   it('lists its entries in order, with their texts and end icons', async () => {
     const fixture = await open();
-    const entries = [...host(fixture).querySelectorAll('ion-item, ion-list-header')].map((entry) => [
+    const entries = [...host(fixture).querySelectorAll('ion-list.settings > *')].map((entry) => [
       shownText(entry.querySelector('ion-label, ion-toggle .setting')),
       entry.querySelector('ion-icon[slot="end"]')?.getAttribute('name') ?? null,
     ]);
@@ -79,7 +79,7 @@ describe('UserSettingsListPage', () => {
 
   it('shows both notification switches on, with their lines, tied to nothing', async () => {
     const fixture = await open();
-    const toggles = [...host(fixture).querySelectorAll('ion-toggle')];
+    const toggles = [...host(fixture).querySelectorAll<HTMLIonToggleElement>('ion-list.settings ion-toggle')];
     expect(toggles.map((toggle) => toggle.checked)).toEqual([true, true]);
     expect(toggles.map((toggle) => toggle.querySelector('.hint')?.textContent?.trim())).toEqual([
       'Enable to receive notifications of latest Vimora news by email',

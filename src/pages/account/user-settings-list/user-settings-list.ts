@@ -30,6 +30,7 @@ import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { InAppPages } from '../../../providers/navigation/site-pages';
 import { ControlNamePipe } from '../../../providers/language/control-names';
+import { StorageSettings } from './storage-settings';
 
 /** The chooser's texts, looked up in the language in use. */
 const CHOOSER_KEYS = ['SELECT_LANGUAGE', 'CANCEL', 'OK'] as const;
@@ -42,7 +43,10 @@ export interface LanguageEntry {
   checked: boolean;
 }
 
-/** The signed-in listener's settings: profile, subscription, theme, language, terms, version, log-out. */
+/**
+ * The signed-in listener's settings: profile, subscription, theme, language, terms, version, log-out;
+ * under them the storage the listener's songs take and when the phone may spend data.
+ */
 @Component({
   selector: 'app-user-settings-list',
   imports: [
@@ -61,6 +65,7 @@ export interface LanguageEntry {
     ToggleField,
     TranslatePipe,
     ControlNamePipe,
+    StorageSettings,
   ],
   templateUrl: './user-settings-list.html',
   styleUrl: './user-settings-list.scss',

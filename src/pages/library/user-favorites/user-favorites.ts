@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,9 +14,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { settings } from 'ionicons/icons';
 
+import { DownloadControl } from '../../../components/download-control/download-control';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
 import { LastAnswers } from '../../../providers/offline/last-answers';
+import { FAVORITES_DOWNLOAD } from '../../../providers/offline/download-lists';
+import { Downloads } from '../../../providers/offline/downloads';
 import { ListedSongs } from '../../../providers/song-lists/listed-songs';
 import { LIBRARY_SHEET } from '../../../providers/song-actions/copy';
 import { songActions } from '../../../providers/song-actions/song-actions';
@@ -46,6 +49,7 @@ const FAVORITES_LIMIT = 100;
     SongRows,
     FooterPlayerComponent,
     ControlNamePipe,
+    DownloadControl,
   ],
   templateUrl: './user-favorites.html',
 })
@@ -55,6 +59,14 @@ export class UserFavoritesPage {
   private readonly navigation = inject(TabNavigation);
 
   readonly list = new ListedSongs();
+  private readonly downloads = inject(Downloads);
+  readonly download = FAVORITES_DOWNLOAD;
+  /** The answer shown: what a download of the liked songs keeps. */
+  readonly answer = signal<unknown>(undefined);
+  /** Per row, where its song's download stands; nothing while the liked songs are not downloaded. */
+  readonly rowDownloads = computed(() =>
+    this.list.songs().map((song) => this.downloads.songState(this.download, song.songPath)),
+  );
   private readonly dialogs = inject(Dialogs);
   readonly actions = songActions(LIBRARY_SHEET, {
     share: (track) => this.dialogs.share(track),
@@ -70,10 +82,11 @@ export class UserFavoritesPage {
   }
 
   getUserFavoritesSongs(): Promise<void> {
-    return this.list.load(
-      async () => (await this.lists.favorites(FAVORITES_LIMIT))?.user_favorites_songs,
-      'the liked songs',
-    );
+    return this.list.load(async () => {
+      const answer = await this.lists.favorites(FAVORITES_LIMIT);
+      this.answer.set(answer);
+      return answer?.user_favorites_songs;
+    }, 'the liked songs');
   }
 
   goToUserSettingsList(): Promise<boolean> {

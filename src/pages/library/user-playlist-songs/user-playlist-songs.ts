@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,12 +12,15 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, funnel, list, musicalNotes, share } from 'ionicons/icons';
 
+import { DownloadControl } from '../../../components/download-control/download-control';
 import { SlideStrip } from '../../../components/slide-strip/slide-strip';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
 import { timeFromNow } from '../../../components/time-from-now';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { LastAnswers } from '../../../providers/offline/last-answers';
+import { playlistDownload } from '../../../providers/offline/download-lists';
+import { Downloads } from '../../../providers/offline/downloads';
 import { failureStatus } from '../../../providers/api/service-error';
 import { Id, PlaylistRecord, SongRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-wide/app-log';
@@ -56,6 +59,7 @@ const DONE_WORDS: readonly unknown[] = ['removed', 'noSongs'];
     FooterPlayerComponent,
     SlideStrip,
     ControlNamePipe,
+    DownloadControl,
   ],
   templateUrl: './user-playlist-songs.html',
   styleUrl: './user-playlist-songs.scss',
@@ -79,6 +83,14 @@ export class UserPlaylistSongsPage implements OnInit {
   readonly created = signal('');
   /** The songs, their queue and marks (`playSong`, `updateSongIsPlaying`). */
   readonly list = new ListedSongs();
+  private readonly downloads = inject(Downloads);
+  /** The name the playlist's download goes by, and the answer shown (what a download keeps). */
+  readonly download = playlistDownload(this.playlistId);
+  readonly answer = signal<unknown>(undefined);
+  /** Per row, where its song's download stands; nothing while the playlist is not downloaded. */
+  readonly rowDownloads = computed(() =>
+    this.list.songs().map((song) => this.downloads.songState(this.download, song.songPath)),
+  );
   private readonly dialogs = inject(Dialogs);
   readonly actions = songActions(PLAYLIST_SONG_ACTIONS, {
     share: (track) => this.dialogs.share(track),
@@ -99,6 +111,7 @@ export class UserPlaylistSongsPage implements OnInit {
       const playlist = Array.isArray(answer?.playlist_data) ? answer.playlist_data[0] : undefined;
       this.playlistData.set(playlist);
       this.list.take(answer?.user_playlist_songs);
+      this.answer.set(answer);
       if (playlist?.date_created) this.created.set(this.timeFromNow(playlist.date_created));
     } catch (failure) {
       this.log.warn('playlist', 'the playlist songs failed', failureStatus(failure));

@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+import { ControlNames } from '../../providers/language/control-names';
+import { DownloadName } from '../../providers/offline/download-lists';
+import { Downloads } from '../../providers/offline/downloads';
+import { confirmed } from '../../providers/ui/confirm';
+import { UiService } from '../../providers/ui/ui.service';
+import { ToggleField } from '../../toolkit/toggle-field';
+import { sizeText } from '../size-text';
+
+/**
+ * The switch above a list that makes it available offline, and under it where its download stands
+ * ("12 of 50 songs · 48 MB", waiting for Wi-Fi, songs to try again, a full device). Turning it off
+ * asks first: the songs then go back to being ordinary played songs.
+ */
+@Component({
+  selector: 'download-control',
+  imports: [IonItem, ToggleField, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-item class="download-control" lines="full">
+      <ion-toggle
+        justify="space-between"
+        [checked]="view().on"
+        [disabled]="answer() === undefined"
+        (ionChange)="toggled($event)"
+      >
+        <span class="setting">{{ 'DOWNLOAD_LIST' | translate }}</span>
+      </ion-toggle>
+    </ion-item>
+    @if (view().on) {
+      <p class="download-status">{{ status() }}</p>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .download-status {
+      margin: 4px 16px 8px;
+      font-size: 0.8125rem;
+      color: var(--vimora-muted-text);
+    }
+  `,
+})
+export class DownloadControl {
+  private readonly downloads = inject(Downloads);
+  private readonly translate = inject(TranslateService);
+  private readonly ui = inject(UiService);
+  private readonly names = inject(ControlNames);
+
+  readonly name = input.required<DownloadName>();
+  /** The list's answer as its screen shows it; undefined until it has arrived. */
+  readonly answer = input<unknown>();
+
+  protected readonly view = computed(() => this.downloads.view(this.name())());
+
+  protected readonly status = computed(() => {
+    const view = this.view();
+    const size = sizeText(view.bytes, this.names.language());
+    const progress = this.text('DOWNLOAD_PROGRESS', { done: view.done, total: view.total, size });
+    switch (view.state) {
+      case 'done':
+        return this.text('DOWNLOAD_DONE', { total: view.total, size });
+      case 'wifi':
+        return `${this.text('DOWNLOAD_WAITING_WIFI')} · ${progress}`;
+      case 'offline':
+        return `${this.text('DOWNLOAD_WAITING_NETWORK')} · ${progress}`;
+      case 'retrying':
+        return `${progress} · ${this.text('DOWNLOAD_RETRYING', { count: view.failed })}`;
+      case 'full':
+        return `${progress} · ${this.text('DOWNLOAD_FULL', { count: view.failed })}`;
+      default:
+        return progress;
+    }
+  });
+
+  protected async toggled(event: Event): Promise<void> {
+    const toggle = event.target as HTMLIonToggleElement;
+    if (toggle.checked) {
+      if (!this.view().on) await this.downloads.start(this.name(), this.answer());
+      return;
+    }
+    if (!this.view().on) return;
+    const texts = (await firstValueFrom(
+      this.translate.get(['DOWNLOAD_REMOVE', 'DOWNLOAD_REMOVE_TEXT', 'CANCEL', 'OK']),
+    )) as Record<string, string>;
+    const remove = await confirmed(this.ui, {
+      header: texts['DOWNLOAD_REMOVE'],
+      message: texts['DOWNLOAD_REMOVE_TEXT'],
+      cancel: texts['CANCEL'],
+      ok: texts['OK'],
+    });
+    if (remove) await this.downloads.stop(this.name());
+    // Kept on when the listener changed their mind.
+    else toggle.checked = true;
+  }
+
+  private text(key: string, params?: Record<string, unknown>): string {
+    // Read again at every change of language.
+    this.names.language();
+    return this.translate.instant(key, params) as string;
+  }
+}

@@ -1,0 +1,23 @@
+import { UiService } from './ui.service';
+
+export interface ConfirmTexts {
+  header: string;
+  message?: string;
+  cancel: string;
+  ok: string;
+}
+
+/** An alert asking to go on: true once "OK" closed it; false for the cancel button or a tap outside. */
+export function confirmed(ui: UiService, texts: ConfirmTexts): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    ui.alert({
+      header: texts.header,
+      message: texts.message,
+      buttons: [
+        { text: texts.cancel, role: 'cancel' },
+        { text: texts.ok, role: 'confirm' },
+      ],
+      onDismiss: (role) => resolve(role === 'confirm'),
+    }).catch(() => resolve(false));
+  });
+}
