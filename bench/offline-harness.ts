@@ -98,7 +98,11 @@ async function start({ config, settings, songs }: BenchSetup) {
       if (!(await kept.keep(track, new AbortController().signal)))
         throw new Error(`${track.src} was not kept`);
     }
-    return { ms: performance.now() - begin, bytes: kept.bytes(), entries: (await store.entries()).length };
+    return {
+      ms: performance.now() - begin,
+      bytes: kept.bytes(),
+      entries: (await store.entries(settings.user_id)).length,
+    };
   }
 
   async function usage() {
