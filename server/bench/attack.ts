@@ -10,10 +10,12 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { closeAgents, freePort, pool, Service, sleep, type Answer } from './wire.ts';
 import { prepareFlood } from './flood.ts';
 
 const API = '/api/v1';
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CLIENT = { client_id: 'vimoraapp', client_secret: 'vimoradev2026' };
 const PASSWORD = 'bench-pass-1';
 const ATTACKER = '127.0.0.2';
@@ -578,6 +580,28 @@ async function refreshReuse(s: Service): Promise<void> {
   );
 }
 
+/** What a log-out can end: the config.json the service serves names a revocation address. */
+async function revocation(s: Service): Promise<void> {
+  const named = parse(await s.call('GET', '/config.json')).revoke_address;
+  const address = typeof named === 'string' ? new URL(named).pathname : `${API}/revoke.php`;
+  const session = await token(s);
+  const revoked = await s.call('POST', address, {
+    token: session.refresh_token,
+    token_type_hint: 'refresh_token',
+    ...CLIENT,
+  });
+  const after = await s.call('POST', `${API}/token.php`, {
+    grant_type: 'refresh_token',
+    ...CLIENT,
+    refresh_token: session.refresh_token,
+  });
+  report(
+    'refresh token after a log-out',
+    `config.json ${typeof named === 'string' ? `names ${address}` : 'names no revocation'}; revocation ${revoked.status}, refresh afterwards ${after.status}`,
+    typeof named === 'string' && revoked.status === 200 && after.status === 400,
+  );
+}
+
 async function temporaryReuse(s: Service): Promise<void> {
   const email = await newAccount(s);
   await s.call('POST', `${API}/password-reset.php`, { email });
@@ -753,6 +777,7 @@ function appWithOutsideLinks(root: string): string {
   fs.mkdirSync(app);
   fs.mkdirSync(outside);
   fs.writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>app</title>');
+  fs.copyFileSync(path.join(repositoryRoot, 'public', 'config.json'), path.join(app, 'config.json'));
   fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside-secret');
   fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(app, 'leak.txt'));
   fs.symlinkSync(outside, path.join(app, 'linked'));
@@ -853,6 +878,7 @@ async function main(): Promise<void> {
     await step(silentChanges, s);
     await step(rebinding, s);
     await step(refreshReuse, s);
+    await step(revocation, s);
     await step(temporaryReuse, s);
     await step(hostileText, s);
     await step(invisibleCharacters, s);

@@ -50,6 +50,7 @@ describe("the served app's config.json", () => {
       {},
       {
         api_address: 'http://127.0.0.1:8100/api/v1/',
+        revoke_address: 'http://127.0.0.1:8100/api/v1/revoke.php',
         web_site_address: 'http://127.0.0.1:8100/site/',
         maker_site: 'http://127.0.0.1:8100/site/',
         client_id: 'vimoraapp',
@@ -61,6 +62,7 @@ describe("the served app's config.json", () => {
       { VIMORA_PORT: '9123' },
       {
         api_address: 'http://127.0.0.1:9123/api/v1/',
+        revoke_address: 'http://127.0.0.1:9123/api/v1/revoke.php',
         web_site_address: 'http://127.0.0.1:9123/site/',
         maker_site: 'http://127.0.0.1:9123/site/',
       },
@@ -75,6 +77,7 @@ describe("the served app's config.json", () => {
       },
       {
         api_address: 'https://music.example/api/v1/',
+        revoke_address: 'https://music.example/api/v1/revoke.php',
         web_site_address: 'https://www.music.example/',
         maker_site: 'https://music.example/site/',
         client_id: 'phone',
@@ -116,6 +119,7 @@ describe("the served app's config.json", () => {
     expect(after.json()).toEqual({
       ...publicConfig,
       api_address: 'http://127.0.0.1:9123/api/v1/',
+      revoke_address: 'http://127.0.0.1:9123/api/v1/revoke.php',
       web_site_address: 'http://127.0.0.1:9123/site/',
       maker_site: 'http://127.0.0.1:9123/site/',
     });

@@ -116,6 +116,87 @@ describe('refresh token reuse', () => {
   });
 });
 
+describe('token revocation', () => {
+  const form = (fields: Record<string, string>) => ({
+    'content-type': 'application/x-www-form-urlencoded',
+    payload: new URLSearchParams(fields).toString(),
+  });
+  const asJson = (fields: Record<string, string>) => ({
+    'content-type': 'application/json',
+    payload: JSON.stringify(fields),
+  });
+  const revoke = (body: { 'content-type': string; payload: string }, headers: Record<string, string> = {}) =>
+    s.app.inject({
+      method: 'POST',
+      url: `${API}/revoke.php`,
+      headers: { 'content-type': body['content-type'], ...headers },
+      payload: body.payload,
+    });
+  const basic = (id: string, secret: string) => ({
+    authorization: `Basic ${Buffer.from(`${id}:${secret}`).toString('base64')}`,
+  });
+
+  it.each([
+    ['the refresh token as a form', 'refresh_token', form],
+    ['the refresh token as JSON', 'refresh_token', asJson],
+    ['the access token as JSON', 'access_token', asJson],
+  ] as const)(
+    'ends the session of %s: 200 with nothing in it, other sessions stay',
+    async (_case, kind, shape) => {
+      const email = await account();
+      const session = await s.tokens(email, 'first-pass-1');
+      const other = await s.tokens(email, 'first-pass-1');
+      const res = await revoke(shape({ token: session[kind], token_type_hint: kind, ...CLIENT }));
+      expect([res.statusCode, res.body]).toEqual([200, '']);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect((await refresh(session.refresh_token)).json()).toMatchObject({ error: 'invalid_token' });
+      expect((await s.get(`${API}/ads-get.php`, session.access_token)).statusCode).toBe(401);
+      expect((await s.get(`${API}/ads-get.php`, other.access_token)).statusCode).toBe(200);
+      expect((await refresh(other.refresh_token)).statusCode).toBe(200);
+    },
+  );
+
+  it('answers 200 alike for a token it does not know, and takes the client by HTTP Basic too', async () => {
+    const email = await account();
+    const session = await s.tokens(email, 'first-pass-1');
+    for (const token of ['never-issued', session.refresh_token, session.refresh_token]) {
+      const res = await revoke(form({ token }), basic(CLIENT.client_id, CLIENT.client_secret));
+      expect([res.statusCode, res.body]).toEqual([200, '']);
+    }
+    expect((await refresh(session.refresh_token)).statusCode).toBe(400);
+  });
+
+  it.each([
+    [
+      'a wrong client secret',
+      asJson({ token: 'x', client_id: CLIENT.client_id, client_secret: 'wrong' }),
+      {},
+      401,
+      'invalid_client',
+    ],
+    ['no client at all', form({ token: 'x' }), {}, 401, 'invalid_client'],
+    ['a wrong Basic client', form({ token: 'x' }), basic('vimoraapp', 'wrong'), 401, 'invalid_client'],
+    ['no token', asJson({ ...CLIENT }), {}, 400, 'invalid_request'],
+    [
+      'a field sent twice',
+      {
+        'content-type': 'application/x-www-form-urlencoded',
+        payload: `token=a&token=b&client_id=${CLIENT.client_id}&client_secret=${CLIENT.client_secret}`,
+      },
+      {},
+      400,
+      'invalid_request',
+    ],
+  ])('refuses %s in the OAuth error shape', async (_case, body, headers, status, error) => {
+    const email = await account();
+    const session = await s.tokens(email, 'first-pass-1');
+    const res = await revoke(body, headers);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ error, error_description: expect.any(String) });
+    expect((await refresh(session.refresh_token)).statusCode).toBe(200);
+  });
+});
+
 describe('a temporary password', () => {
   it('changes the password once when eight changes arrive together', async () => {
     const email = await account();

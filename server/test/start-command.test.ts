@@ -171,6 +171,7 @@ describe('the start command beside a rebuild', () => {
     const served = async () => (await fetch(`${origin}/config.json`)).json();
     const addresses = {
       api_address: `${origin}/api/v1/`,
+      revoke_address: `${origin}/api/v1/revoke.php`,
       web_site_address: `${origin}/site/`,
       maker_site: `${origin}/site/`,
     };

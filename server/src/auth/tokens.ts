@@ -41,6 +41,7 @@ export class TokenStore {
   private readonly purgeExpired;
   private readonly revokeUser;
   private readonly chainOf;
+  private readonly chainOfAny;
   private readonly revokeOthers;
   private readonly passwordOf;
 
@@ -65,6 +66,7 @@ export class TokenStore {
     this.purgeExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
     this.revokeUser = db.prepare('DELETE FROM tokens WHERE user_id = ?');
     this.chainOf = db.prepare("SELECT chain FROM tokens WHERE token_hash = ? AND kind = 'access'").pluck();
+    this.chainOfAny = db.prepare('SELECT chain FROM tokens WHERE token_hash = ?').pluck();
     this.revokeOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND chain IS NOT ?');
     this.passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
   }
@@ -108,6 +110,16 @@ export class TokenStore {
   /** Ends every session of a user (after a password change). */
   revokeAll(userId: number): void {
     this.revokeUser.run(userId);
+  }
+
+  /**
+   * Ends the session a token belongs to, access or refresh token alike: its whole chain, so that
+   * neither the refresh token nor the access tokens issued beside it work any more. A token that is
+   * unknown, expired or already ended changes nothing.
+   */
+  revoke(token: string): void {
+    const chain = this.chainOfAny.get(hashToken(token)) as string | undefined;
+    if (chain !== undefined) this.revokeChain.run(chain);
   }
 
   /** Ends every session of a user but the one of the access token given (after a change of address). */

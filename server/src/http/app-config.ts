@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Settings } from '../settings.ts';
 import type { Rewrite } from './static-app.ts';
+import { REVOKE_PATH } from '../routes/revocation.ts';
 
 type AppConfigFile = Record<string, unknown>;
 
@@ -18,7 +19,8 @@ function originOf(value: unknown): string | null {
 
 /**
  * The built app's config.json as this service hands it out: the keys that name a service (its
- * addresses and the OAuth client) come from this service's settings, every other key
+ * addresses, its token revocation's among them, and the OAuth client) come from this service's
+ * settings, every other key
  * (`show_subscription`, the push identifiers, …) from the built file as it is. The maker's site
  * keeps its address unless it lay on the service the file named, in which case it moves to this
  * one: a build names the default local service, whatever port this one listens on.
@@ -27,6 +29,7 @@ function servedConfig(built: AppConfigFile, settings: ServiceSettings, apiPrefix
   const served: AppConfigFile = {
     ...built,
     api_address: `${settings.publicUrl}${apiPrefix}/`,
+    revoke_address: `${settings.publicUrl}${apiPrefix}/${REVOKE_PATH}`,
     web_site_address: settings.siteUrl,
     client_id: settings.clientId,
     client_password: settings.clientSecret,

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { requireAccessToken } from '../auth/guard.ts';
 import { AccountProbes } from '../auth/attempts.ts';
 import { authRoutes, type PasswordCheck } from './auth.ts';
+import { revocationRoutes } from './revocation.ts';
 import { meRoutes } from './me.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { libraryRoutes } from './library.ts';
@@ -14,8 +15,8 @@ interface ApiRoutesOptions {
 }
 
 /**
- * The API: the routes that need no access token (tokens, registration, the password flows), and
- * every other one behind the bearer-token check.
+ * The API: the routes that need no access token (tokens and their revocation, registration, the
+ * password flows), and every other one behind the bearer-token check.
  */
 export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
   api,
@@ -29,6 +30,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
   // what each caller learns of accounts, counted over sign-ins, registrations and profile changes
   const probes = new AccountProbes(context.clock);
   await api.register(authRoutes, { ...context, checkPassword, probes });
+  await api.register(revocationRoutes, context);
   await api.register(async (guarded) => {
     guarded.addHook('onRequest', requireAccessToken(context.tokens));
     await guarded.register(meRoutes, { ...context, probes });

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import type { UserSecrets } from '../db/users.ts';
 import { formatDateTime } from '../clock.ts';
 import { generateTemporaryPassword, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { secretsEqual } from '../auth/tokens.ts';
+import { isOurClient, textOrEmpty } from '../auth/client.ts';
 import { bearerToken } from '../auth/guard.ts';
 import {
   ApiError,
@@ -90,9 +90,6 @@ const resetRoute = {
   config: { refusal: ' ', fault: ' ' },
 };
 
-const textOrEmpty = (value: unknown): string | null =>
-  typeof value === 'string' && value.length > 0 && value.length <= 4096 ? value : null;
-
 /**
  * Checks a password against a stored hash, at the turn of `caller` among the password work;
  * tests may wrap it to hold a check half-way.
@@ -171,14 +168,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
   app.post('/token.php', tokenRoute, async (request, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
     const { body } = request;
-    const clientId = textOrEmpty(body.client_id);
-    const clientSecret = textOrEmpty(body.client_secret);
-    const clientOk =
-      clientId !== null &&
-      clientSecret !== null &&
-      secretsEqual(clientId, settings.clientId) &&
-      secretsEqual(clientSecret, settings.clientSecret);
-    if (!clientOk) throw oauthError(401, 'invalid_client', 'Client authentication failed');
+    if (!isOurClient(request, body, settings))
+      throw oauthError(401, 'invalid_client', 'Client authentication failed');
 
     const grant = body.grant_type;
     if (grant === 'password') {
