@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { base, DEMO, noAnimations, openSignedIn, PREMIUM, readStore } from './support/app';
+import { base, CLIENT, DEMO, noAnimations, openSignedIn, PREMIUM, readStore } from './support/app';
 import { mediaState, watchMediaElements } from './support/media';
 import { checkBothLooks } from './support/screen-check';
 
@@ -111,4 +111,29 @@ test.describe('leaving a session', () => {
     expect(adverts).toEqual([]);
     await checkBothLooks(page, 'sign-in screen once the held check has answered');
   });
+});
+
+test('a log-out ends the session on the service too: its refresh token no longer refreshes', async ({
+  page,
+}) => {
+  await noAnimations(page);
+  await openSignedIn(page, DEMO);
+  const refreshToken = await readStore(page, 'setting:refresh_token');
+  expect(refreshToken).toBeTruthy();
+  const revocations: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/revoke.php')) revocations.push(request.method());
+  });
+  const revoked = page.waitForResponse((response) => response.url().endsWith('/revoke.php'));
+
+  await logOut(page);
+  expect((await revoked).status()).toBe(200);
+  const refresh = await fetch(`${base()}/api/v1/token.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ grant_type: 'refresh_token', ...CLIENT, refresh_token: refreshToken }),
+  });
+  expect(refresh.status).toBe(400);
+  expect(revocations).toEqual(['POST']);
+  await expect(page.locator('app-login')).toBeVisible();
 });

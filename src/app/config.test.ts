@@ -66,6 +66,33 @@ describe('parseConfig', () => {
     expect(() => parseConfig({ ...good, audio_store_mb: value })).toThrow(/audio_store_mb/);
   });
 
+  it.each([
+    ['absent', undefined, undefined],
+    [
+      'an HTTPS endpoint',
+      'https://api.vimora.example/v1/revoke.php',
+      'https://api.vimora.example/v1/revoke.php',
+    ],
+    [
+      'the local service',
+      'http://127.0.0.1:8100/api/v1/revoke.php',
+      'http://127.0.0.1:8100/api/v1/revoke.php',
+    ],
+  ])('takes the token revocation address when it is given (%s)', (_name, value, address) => {
+    const config = parseConfig({ ...good, revoke_address: value });
+    expect(config.revoke_address).toBe(address);
+    expect('revoke_address' in config).toBe(address !== undefined);
+  });
+
+  it.each([
+    ['plain HTTP off loopback', 'http://api.vimora.example/v1/revoke.php', /HTTPS/],
+    ['empty', '', /revoke_address/],
+    ['not a text', 12, /revoke_address/],
+    ['not an address', 'revoke.php', /revoke_address/],
+  ])('refuses a token revocation address that is %s', (_name, value, message) => {
+    expect(() => parseConfig({ ...good, revoke_address: value })).toThrow(message);
+  });
+
   it('refuses what is not an object', () => {
     for (const raw of [null, [], 'x', 3]) expect(() => parseConfig(raw)).toThrow(ConfigError);
   });

@@ -14,8 +14,11 @@ const TEXT_FIELDS = [
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
-/** HTTPS everywhere, except on a loopback host where the local service runs. */
-function checkSecureAddress(field: string, value: string): void {
+/**
+ * HTTPS everywhere, except on a loopback host where the local service runs; a base address (every
+ * one but a whole endpoint's) ends with "/".
+ */
+function checkSecureAddress(field: string, value: string, base = true): void {
   let url: URL;
   try {
     url = new URL(value);
@@ -28,7 +31,7 @@ function checkSecureAddress(field: string, value: string): void {
       `"${field}" must be an HTTPS address (plain HTTP is allowed only on this machine's loopback host).`,
     );
   }
-  if (!url.pathname.endsWith('/')) {
+  if (base && !url.pathname.endsWith('/')) {
     throw new ConfigError(`"${field}" must end with "/".`);
   }
 }
@@ -51,6 +54,10 @@ export function parseConfig(raw: unknown): AppConfig {
   if (budget !== undefined && (typeof budget !== 'number' || !Number.isFinite(budget) || budget < 0)) {
     throw new ConfigError('"audio_store_mb" must be a number of megabytes, 0 or more.');
   }
+  const revoke = record['revoke_address'];
+  if (revoke !== undefined && (typeof revoke !== 'string' || revoke === '')) {
+    throw new ConfigError('"revoke_address" must be the address of the token revocation.');
+  }
   const config = {
     ...(Object.fromEntries(TEXT_FIELDS.map((f) => [f, record[f]])) as Record<
       (typeof TEXT_FIELDS)[number],
@@ -58,12 +65,14 @@ export function parseConfig(raw: unknown): AppConfig {
     >),
     show_subscription: record['show_subscription'] === true,
     audio_store_mb: budget ?? DEFAULT_AUDIO_STORE_MB,
+    ...(revoke === undefined ? {} : { revoke_address: revoke }),
   };
   if (!config.api_address.endsWith('v1/')) {
     throw new ConfigError('"api_address" must end with "v1/".');
   }
   checkSecureAddress('api_address', config.api_address);
   checkSecureAddress('web_site_address', config.web_site_address);
+  if (config.revoke_address !== undefined) checkSecureAddress('revoke_address', config.revoke_address, false);
   return config;
 }
 

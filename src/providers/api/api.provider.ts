@@ -97,6 +97,20 @@ export class ApiProvider {
   }
 
   /**
+   * Ends the stored session on the service as well, when config.json names a token revocation: the
+   * refresh token is read at once, so a log-out calls this before it removes the sign-in keys, and
+   * it is sent once that read is served. Nobody waits for the request or hears of its outcome.
+   */
+  revokeStoredSession(): void {
+    const address = this.config.revoke_address;
+    if (!address) return;
+    this.settings.get(SETTING.refreshToken).then(
+      (token) => (token ? this.tokens.revoke(address, token) : undefined),
+      () => undefined,
+    );
+  }
+
+  /**
    * Refreshes the tokens; while a refresh is in flight, waits for it (looking every 10 ms) instead
    * of sending another.
    */

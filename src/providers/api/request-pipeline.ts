@@ -33,6 +33,8 @@ export interface Operation {
   readonly method: 'GET' | 'POST' | 'DELETE';
   /** Appended unchanged to the service's base address. */
   readonly path: string;
+  /** Another address than the service's base to append `path` to: one config.json names whole. */
+  readonly base?: string;
   /** Query pairs, sent in the order written; every value is percent-encoded. */
   readonly query?: Readonly<Record<string, QueryValue>>;
   /** Sent as JSON with the keys in the order written. */
@@ -104,7 +106,9 @@ export class RequestPipeline {
         value instanceof StoredSetting ? ((await this.settings.get(value.name)) ?? '') : String(value);
       pairs.push(`${key}=${encodeURIComponent(text)}`);
     }
-    return this.baseAddress + operation.path + (pairs.length ? `?${pairs.join('&')}` : '');
+    return (
+      (operation.base ?? this.baseAddress) + operation.path + (pairs.length ? `?${pairs.join('&')}` : '')
+    );
   }
 
   private async attempt(operation: Operation): Promise<HttpAnswer> {

@@ -42,6 +42,23 @@ export class TokenRefresh {
   }
 
   /**
+   * Asks the token revocation at `address` to end the session of a refresh token, with the client's
+   * credentials. Settles in every case, without a word: nobody waits for it or reads its answer.
+   */
+  revoke(address: string, token: string): Promise<void> {
+    const body = {
+      token,
+      token_type_hint: 'refresh_token',
+      client_id: this.client.client_id,
+      client_secret: this.client.client_password,
+    };
+    return this.send({ method: 'POST', base: address, path: '', body, auth: false, rule: PLAIN }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
    * Stores both tokens, an absent one as empty. Callers need not wait for the writes: the store
    * serves a later read after them.
    */

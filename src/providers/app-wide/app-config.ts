@@ -19,6 +19,11 @@ export interface AppConfig {
   show_subscription: boolean;
   /** How much played songs' audio the device may keep, in megabytes (0 keeps none). */
   audio_store_mb: number;
+  /**
+   * The whole address of the service's token revocation (RFC 7009), when it offers one: a log-out
+   * sends the refresh token there. Absent: a log-out sends nothing.
+   */
+  revoke_address?: string;
 }
 
 /** The audio store's budget when config.json does not set one. */

@@ -15,6 +15,8 @@ export type { SignInKeys } from '../api/session-end';
  * created, so nothing of one listener reaches the next. The steps run first, then the sign-in keys
  * are removed, then the sign-in screen becomes the only screen without waiting for the removals
  * (the store serves them before any later read). The language and the theme stay as they are.
+ * When the keys go and config.json names a token revocation, the refresh token is sent there
+ * afterwards, once, without anyone waiting for it.
  */
 @Injectable({ providedIn: 'root' })
 export class LogOut {
@@ -40,6 +42,8 @@ export class LogOut {
       }
     }
     if (keys === 'remove') {
+      // read before the keys go, sent after the steps below: the store serves them in order
+      this.api.revokeStoredSession();
       for (const key of SIGN_IN_KEYS) {
         this.api.remove(key).catch(() => this.log.warn('log-out', `"${key}" could not be removed`));
       }
