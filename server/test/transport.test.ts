@@ -54,7 +54,7 @@ describe('connections at the cap', () => {
   let port: number;
   /** Holds password checks until the test lets them go, so that their requests stay in answering. */
   let release: () => void = () => undefined;
-  let held = new Promise<void>((r) => (release = r));
+  const held = new Promise<void>((r) => (release = r));
   beforeAll(async () => {
     s = await startTestServer({ VIMORA_MAX_CONNECTIONS: '3' }, tempDataDir(), {
       checkPassword: async () => {
