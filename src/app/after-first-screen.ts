@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 
 import { APP_WORKER } from '../platform/app-worker/app-worker.token';
+import { CONNECTIVITY } from '../platform/network/network';
 import { ApiProvider } from '../providers/api/api.provider';
 import { AppLog } from '../providers/app-wide/app-log';
 import { ConnectionState } from '../providers/offline/connection';
@@ -13,12 +14,13 @@ export const WORKER_WAIT_MS = 10_000;
 
 /**
  * What start-up does once the first screen is there, with code the first screen does not carry: the
- * toolkit gets its page transition; the connection's state follows the platform from now on; after a start without a connection the tokens
- * are refreshed once it is back; the web build registers the service worker that keeps its files
- * (a phone's files are on the phone); the listener's downloads go on where they stopped. A start
- * on the tab frame registers the worker once Home's rows are filled (or after `WORKER_WAIT_MS`
- * without that), so that its fetching of every file of the app does not compete with Home's
- * requests and first renders.
+ * toolkit gets its page transition; the connection's state follows the platform from now on; a
+ * start without a connection says so once, with the notice a lost connection shows (the notices
+ * otherwise only follow changes), and its tokens are refreshed once the connection is back; the web
+ * build registers the service worker that keeps its files (a phone's files are on the phone); the
+ * listener's downloads go on where they stopped. A start on the tab frame registers the worker once
+ * Home's rows are filled (or after `WORKER_WAIT_MS` without that), so that its fetching of every
+ * file of the app does not compete with Home's requests and first renders.
  */
 export function afterFirstScreen(
   injector: Injector,
@@ -27,6 +29,11 @@ export function afterFirstScreen(
   const log = injector.get(AppLog);
   givePageTransition();
   const connection = injector.get(ConnectionState);
+  void injector
+    .get(CONNECTIVITY)
+    .connected()
+    .then((connected) => (connected ? undefined : connection.notice('offline')))
+    .catch(() => log.warn('network', 'the connectivity notice failed'));
   if (start.offline) {
     const api = injector.get(ApiProvider);
     connection.whenBack(() => {

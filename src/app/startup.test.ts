@@ -120,6 +120,7 @@ describe('root decision', () => {
       'setting:user_email': 'ada@vimora.test',
       'setting:user_id': '17',
     };
+    fakes.connectivity.type = 'none';
     fakes.transport.on('POST', 'token.php', { status: 0, text: '' }, 1);
     fakes.transport.on('POST', 'token.php', json(200, { access_token: 'A2', refresh_token: 'R2' }));
     // Home's first requests, sent at the decision, find no connection either.
@@ -131,6 +132,8 @@ describe('root decision', () => {
     expect(Object.fromEntries(fakes.store.data)).toEqual(stored);
     // The connection's state follows the platform once its code is there, after the first screen.
     await vi.waitFor(() => expect(fakes.connectivity.listeners).toBe(2));
+    // The start says it has no connection, once (the notices otherwise only follow changes).
+    await vi.waitFor(() => expect(toasts).toEqual(['You are now offline via none (3000 ms)']));
 
     // The connection coming back twice sends one refresh.
     fakes.connectivity.emit('offline');
@@ -143,6 +146,28 @@ describe('root decision', () => {
       'R1',
     ]);
     expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/tabs/home']);
+  });
+
+  it('a refresh without an answer on a connected device counts as refused: no notice, the keys emptied', async () => {
+    const stored = { 'setting:access_token': 'A1', 'setting:refresh_token': 'R1', 'setting:user_id': '17' };
+    fakes.transport.on('POST', 'token.php', { status: 0, text: '' });
+    const { run } = start({ stored });
+    await run;
+    await vi.waitFor(() => expect(fakes.connectivity.listeners).toBe(2));
+    expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/tabs/home']);
+    expect(
+      ['access_token', 'refresh_token', 'user_id'].map((k) => fakes.store.data.get(`setting:${k}`)),
+    ).toEqual(['', '', '17']);
+    fakes.connectivity.emit('offline');
+    fakes.connectivity.emit('online');
+    // Only the two changes are noticed; the connection's return sends no second refresh.
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([
+        'You are now offline via none (3000 ms)',
+        'You are now online via wifi (3000 ms)',
+      ]),
+    );
+    expect(fakes.transport.to('token.php')).toHaveLength(1);
   });
 
   it('shows the tab frame and hides the splash screen even when the store cannot be read', async () => {

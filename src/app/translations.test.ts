@@ -61,6 +61,7 @@ const ADDED_KEYS = [
   'REMOVE_ALL_DOWNLOADS_TEXT',
   'CLEAR_PLAYED_SONGS',
   'CLEAR_PLAYED_SONGS_TEXT',
+  'NOT_AVAILABLE_OFFLINE',
 ];
 
 describe('catalogues', () => {

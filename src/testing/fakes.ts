@@ -183,6 +183,9 @@ export class FakeConnectivity implements Connectivity {
   async connectionType() {
     return this.type;
   }
+  async connected() {
+    return this.type !== 'none';
+  }
   /** How many listen to the connect and disconnect events. */
   get listeners() {
     return this.listenersOf.size;

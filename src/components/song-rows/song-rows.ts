@@ -3,20 +3,25 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { SongRecord } from '../../providers/api/records';
 import { SongDownloadState } from '../../providers/offline/download-lists';
+import { OfflineLine } from '../offline-line/offline-line';
 import { SongRow } from '../song-row/song-row';
 
 /**
  * The rows of a song list, one song row each: the title over the artist's name, which together play
  * the row, and the "more" button at the row's end. Until the list has loaded, a spinner in the
- * accent colour stands above the rows. Rows that cannot play now (no connection, the song not kept
- * on the device) are dimmed. With `pictured`, each row leads with its song's cover.
+ * accent colour stands above the rows, or, when the device has no connection and nothing of the
+ * list was kept, the line saying it is not available offline. Rows that cannot play now (no
+ * connection, the song not kept on the device) are dimmed. With `pictured`, each row leads with its
+ * song's cover.
  */
 @Component({
   selector: 'song-rows',
-  imports: [IonSpinner, SongRow],
+  imports: [IonSpinner, SongRow, OfflineLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (!loaded()) {
+    @if (missing()) {
+      <offline-line />
+    } @else if (!loaded()) {
       <div class="loading"><ion-spinner name="crescent" color="primary" /></div>
     }
     @for (song of songs(); track $index) {
@@ -48,6 +53,8 @@ import { SongRow } from '../song-row/song-row';
 export class SongRows {
   readonly songs = input.required<readonly SongRecord[]>();
   readonly loaded = input(true);
+  /** Not loaded for lack of a connection, with nothing kept: said instead of the spinner. */
+  readonly missing = input(false);
   /** Per row, whether it cannot play now (shown dimmed); rows past its end can. */
   readonly unavailable = input<readonly boolean[]>([]);
   /** Per row, where its song's download stands (in a downloaded list); nothing past its end. */

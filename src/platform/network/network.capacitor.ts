@@ -13,4 +13,7 @@ export class CapacitorConnectivity implements Connectivity {
   async connectionType(): Promise<string> {
     return (await Network.getStatus()).connectionType;
   }
+  async connected(): Promise<boolean> {
+    return (await Network.getStatus()).connected;
+  }
 }

@@ -8,6 +8,8 @@ export interface Connectivity {
   onChange(listener: (kind: ConnectionEvent) => void, onError: (error: unknown) => void): () => void;
   /** A word naming the current kind of link ("wifi", "cellular", "4g", "none", "unknown"). */
   connectionType(): Promise<string>;
+  /** Whether the device has a connection now, as the platform reports it. */
+  connected(): Promise<boolean>;
 }
 
 export const CONNECTIVITY = new InjectionToken<Connectivity>('Connectivity');
@@ -32,5 +34,8 @@ export class WebConnectivity implements Connectivity {
     if (!navigator.onLine) return 'none';
     const info = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
     return info?.type ?? info?.effectiveType ?? 'unknown';
+  }
+  async connected(): Promise<boolean> {
+    return navigator.onLine;
   }
 }

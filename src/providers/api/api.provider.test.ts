@@ -308,27 +308,51 @@ describe('failure rules', () => {
     },
   );
 
-  it('sign-out: a genre list that found no connection signs nobody out and never tells the caller', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    signedIn();
-    fakes.transport.on('GET', 'active-categories.php', { status: 0, text: '' });
-    expect(await settled(api.getAvailableCategories())).toBe(false);
-    expect([stored('access_token'), stored('user_id'), fakes.nav.roots]).toEqual(['A1', '9', []]);
-  });
+  // No answer is "no connection" only while the device reports none; on a connected device (a
+  // service restarting, an aborted request) the operation's own rule holds.
+  it.each([
+    ['reports a connection', 'wifi', ['/login'], false],
+    ['reports none', 'none', [], true],
+  ] as const)(
+    'sign-out: a genre list without an answer, while the device %s',
+    async (_name, type, roots, told) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      signedIn();
+      fakes.connectivity.type = type;
+      fakes.transport.on('GET', 'active-categories.php', { status: 0, text: '' });
+      const call = api.getAvailableCategories();
+      const failure = call.catch((e: unknown) => e);
+      expect(await settled(call)).toBe(told);
+      if (told) expect(isOffline(await failure)).toBe(true);
+      // Nobody's keys go: the sign-in screen (on a connected device) keeps them, as for a 500.
+      expect([stored('access_token'), stored('user_id')]).toEqual(['A1', '9']);
+      expect(fakes.nav.roots.map((r) => r.url)).toEqual(roots);
+    },
+  );
 
-  it('refresh-and-repeat: a refresh that found no connection keeps the tokens; the operation fails as offline', async () => {
-    signedIn();
-    fakes.transport.on('GET', 'song-data.php', json(401, { message: 'expired' }), 1);
-    fakes.transport.on('POST', 'token.php', { status: 0, text: '' }, 1);
-    const failure = await api.getSongData(5).catch((e: unknown) => e);
-    expect([
-      isOffline(failure),
-      stored('access_token'),
-      stored('refresh_token'),
-      stored('user_email'),
-    ]).toEqual([true, 'A1', 'R1', 'me@x.test']);
-    expect(api.getting_new_access_token).toBe(false);
-  });
+  it.each([
+    ['reports a connection', 'wifi', false, ['', '', '']],
+    ['reports none', 'none', true, ['A1', 'R1', 'me@x.test']],
+  ] as const)(
+    'refresh-and-repeat: a refresh without an answer, while the device %s',
+    async (_name, type, offline, after) => {
+      signedIn();
+      fakes.connectivity.type = type;
+      fakes.transport.on('GET', 'song-data.php', json(401, { message: 'expired' }), 1);
+      fakes.transport.on('POST', 'token.php', { status: 0, text: '' }, 1);
+      const failure = await api.getSongData(5).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ status: 0 });
+      // Without a connection the tokens stay for when it is back; otherwise the refresh counts as refused.
+      expect([
+        isOffline(failure),
+        stored('access_token'),
+        stored('refresh_token'),
+        stored('user_email'),
+      ]).toEqual([offline, ...after]);
+      expect(stored('user_id')).toBe('9');
+      expect(api.getting_new_access_token).toBe(false);
+    },
+  );
 
   it.each([
     ['getRandomAds', () => api.getRandomAds(), 'GET', 'ads-get.php', 401],

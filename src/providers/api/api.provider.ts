@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../app-wide/app-config';
 import { KEY_VALUE_STORE, PAGE_STORAGE } from '../../platform/key-value-store/key-value-store';
 import { AppLog } from '../app-wide/app-log';
 import { HTTP_TRANSPORT } from '../../platform/http-transport/http-transport';
+import { CONNECTIVITY } from '../../platform/network/network';
 import {
   AdsAnswer,
   ArtistAnswer,
@@ -42,6 +43,7 @@ export class ApiProvider {
   private readonly log = inject(AppLog);
   private readonly settings = new SettingsStore(inject(KEY_VALUE_STORE));
   private readonly injector = inject(Injector);
+  private readonly connectivity = inject(CONNECTIVITY);
   private readonly pipeline = new RequestPipeline(
     this.config.api_address,
     this.settings,
@@ -50,6 +52,7 @@ export class ApiProvider {
       refresh: () => this.getFreshToken(),
       // Looked up when needed: the log-out itself goes through this provider for the keys.
       signOut: (keys) => this.injector.get(SESSION_END)(keys),
+      connected: () => this.connectivity.connected(),
       log: (line) => this.log.warn('api', line),
     },
   );

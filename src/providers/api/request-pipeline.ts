@@ -7,7 +7,8 @@ import { SETTING, SettingName, SettingsStore } from './settings-store';
  * - plain: the operation fails with the ServiceError;
  * - refresh: a 401 refreshes the tokens and repeats the whole operation (bounded, see below);
  * - signOut: the session ends (a 401 also removes the sign-in keys) and the sign-in screen becomes the
- *   root, unless the request found no connection; the caller is not told;
+ *   root; the caller is not told. A request that found no connection (see `isOffline`) ends nothing:
+ *   its caller gets the failure, to show what it kept;
  * - logOnly: the named status is only logged and the caller is not told; other failures are plain.
  */
 export type FailureRule =
@@ -56,6 +57,8 @@ export interface PipelineHooks {
    * are removed or kept as asked.
    */
   signOut(keys: 'remove' | 'keep'): void;
+  /** Whether the device reports a connection now; asked only when a request got no answer. */
+  connected(): Promise<boolean>;
   log(line: string): void;
 }
 
@@ -78,7 +81,12 @@ export class RequestPipeline {
       if (decoded !== NOT_JSON) {
         return decoded as T;
       }
-      const failure = new ServiceError(answer.status, answer.text);
+      // No answer is "no connection" only when the device says so (one that cannot say counts as connected).
+      const failure = new ServiceError(
+        answer.status,
+        answer.text,
+        answer.status === 0 && !(await this.hooks.connected().catch(() => true)),
+      );
       const rule = operation.rule;
       if (rule.kind === 'refresh' && failure.status === 401 && refreshes < MAX_REFRESHES_PER_CALL) {
         await this.hooks.refresh();
@@ -86,8 +94,9 @@ export class RequestPipeline {
       }
       if (rule.kind === 'signOut') {
         this.logFailure(operation, failure);
-        // No connection is no reason to sign out: the screen keeps what it shows.
-        if (failure.status !== 0) this.hooks.signOut(failure.status === 401 ? 'remove' : 'keep');
+        // No connection is no reason to sign out: the caller shows what it kept.
+        if (failure.noConnection) throw failure;
+        this.hooks.signOut(failure.status === 401 ? 'remove' : 'keep');
         return untold<T>();
       }
       if (rule.kind === 'logOnly' && failure.status === rule.status) {

@@ -1,7 +1,7 @@
 /**
  * What a failed service operation delivers: the decoded fields of the JSON error body (`error` and
  * `error_description` from the token endpoint, `message` from the others) and the raw body text.
- * An answer without a JSON body (no connection, an error page) has no decoded fields.
+ * An answer without a JSON body (no answer at all, an error page) has no decoded fields.
  */
 export class ServiceError {
   readonly error?: string;
@@ -15,6 +15,12 @@ export class ServiceError {
     readonly status: number,
     /** Raw text of the response body ('' when there was none). */
     readonly text: string,
+    /**
+     * No answer came and the device reported no connection when it was asked: the one case the app
+     * treats as offline. No answer while the device says it is connected (a service restarting, an
+     * aborted request, a captive portal) is an ordinary failure.
+     */
+    readonly noConnection = false,
   ) {
     const fields = decodeObject(text);
     if (fields) {
@@ -27,11 +33,12 @@ export class ServiceError {
 }
 
 /**
- * Whether a failure is a request that found no connection (no answer at all), rather than a refusal
- * or an error status: such a failure signs nobody out and shows no "Problem".
+ * Whether a failure is a request that found no connection: no answer, while the device reported no
+ * connection. Such a failure signs nobody out and shows no "Problem"; any other failure, an
+ * unanswered request on a connected device included, follows its operation's failure rule.
  */
 export function isOffline(failure: unknown): boolean {
-  return failure instanceof ServiceError && failure.status === 0;
+  return failure instanceof ServiceError && failure.status === 0 && failure.noConnection;
 }
 
 function decodeObject(text: string): Record<string, unknown> | undefined {

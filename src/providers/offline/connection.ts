@@ -7,9 +7,10 @@ import { connectivityNotice } from './connectivity-notice';
 import { UiService } from '../ui/ui.service';
 
 /**
- * Whether the app can reach the service now: the platform's connectivity events say so, and so does a
- * request that found no connection. While the connection is gone the app neither signs anyone out nor
- * shows "Problem": the connectivity notice says why.
+ * Whether the device has a connection: the platform's word alone (the Network plugin on a phone,
+ * `navigator.onLine` and its events in a browser). A request that got no answer changes nothing
+ * here: on a connected device it is an ordinary failure. While the device has no connection the app
+ * neither signs anyone out nor shows "Problem": the connectivity notice says why.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionState {
@@ -17,25 +18,28 @@ export class ConnectionState {
   private readonly ui = inject(UiService);
   private readonly log = inject(AppLog);
   private readonly isOnline = signal(true);
+  /** The platform's connection status; true until it has said otherwise. */
   readonly online = this.isOnline.asReadonly();
   private readonly onReturn: (() => void)[] = [];
   private readonly onEvery: (() => void)[] = [];
 
   constructor() {
+    let changed = false;
     this.connectivity.onChange(
-      (kind) => this.reached(kind === 'online'),
+      (kind) => {
+        changed = true;
+        this.follow(kind === 'online');
+      },
       () => undefined,
     );
+    // The status at start, unless a change has been reported meanwhile (it is newer).
     this.connectivity
-      .connectionType()
-      .then((type) => {
-        if (type === 'none') this.reached(false);
-      })
+      .connected()
+      .then((connected) => changed || this.follow(connected))
       .catch(() => undefined);
   }
 
-  /** The platform said the connection came or went; or a request found none. */
-  reached(online: boolean): void {
+  private follow(online: boolean): void {
     const back = online && !this.isOnline();
     this.isOnline.set(online);
     if (back) for (const step of [...this.onReturn.splice(0), ...this.onEvery]) step();
@@ -58,12 +62,11 @@ export class ConnectionState {
   }
 
   /**
-   * For a failed request: true when it failed for lack of a connection, after repeating the
-   * connectivity notice, so that the caller shows no "Problem".
+   * For a failed request: true when it failed for lack of a connection (the device reports none),
+   * after repeating the connectivity notice, so that the caller shows no "Problem".
    */
   explains(failure: unknown): boolean {
     if (!isOffline(failure)) return false;
-    this.reached(false);
     this.notice('offline').catch(() => this.log.warn('network', 'the connectivity notice failed'));
     return true;
   }

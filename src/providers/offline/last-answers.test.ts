@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createFakes, Fakes, json, provideFakes } from '../../testing/fakes';
 import { Downloads } from './downloads';
-import { KEPT_PLAYLISTS, LastAnswers } from './last-answers';
+import { KEPT_GENRES, KEPT_PLAYLISTS, LastAnswers } from './last-answers';
 import { LAST_ANSWERS_KEY } from '../api/settings-store';
 import { isOffline } from '../api/service-error';
 
@@ -21,15 +21,20 @@ beforeEach(() => {
   lists = TestBed.inject(LastAnswers);
 });
 
-/** The four library lists, each with its path and the answer member the screens read. */
+/** From here on the device reports no connection. */
+const goOffline = () => fakes.connectivity.emit('offline');
+
+/** The kept lists, each with its path. */
 const LISTS: [string, (lists: LastAnswers) => Promise<unknown>, string][] = [
   ['recently played', (l) => l.recentlyPlayed(100), 'me.php'],
   ['favourites', (l) => l.favorites(100), 'user-favorites-songs.php'],
   ['playlists', (l) => l.playlists('9'), 'user-playlists.php'],
   ['a playlist\u2019s songs', (l) => l.playlistSongs(4), 'user-playlist-songs.php'],
+  ['the genre list', (l) => l.genres(), 'active-categories.php'],
+  ['a genre', (l) => l.genre(3), 'active-categories.php'],
 ];
 
-describe('library lists without a network', () => {
+describe('kept lists', () => {
   it.each(LISTS)(
     '%s: the last answer for this listener stands in for a request that found no connection',
     async (_name, call, path) => {
@@ -37,10 +42,33 @@ describe('library lists without a network', () => {
       fakes.transport.on('GET', path, json(200, answer), 1);
       fakes.transport.on('GET', path, OFFLINE);
       await expect(call(lists)).resolves.toEqual(answer);
+      goOffline();
       await expect(call(lists)).resolves.toEqual(answer);
       expect(fakes.transport.to(path)).toHaveLength(2);
     },
   );
+
+  it.each(LISTS.filter(([name]) => name !== 'the genre list'))(
+    '%s: a request without an answer on a connected device fails; the kept answer is not read',
+    async (_name, call, path) => {
+      fakes.transport.on('GET', path, json(200, { list: songs('Ndoto') }), 1);
+      fakes.transport.on('GET', path, OFFLINE);
+      await call(lists);
+      const failure = await call(lists).catch((e: unknown) => e);
+      expect([failure, isOffline(failure)]).toEqual([expect.objectContaining({ status: 0 }), false]);
+    },
+  );
+
+  it('Home\u2019s row and the library\u2019s list of recently played songs are kept apart', async () => {
+    fakes.transport.on('GET', 'me.php', json(200, { recently_played_songs: songs('A') }), 1);
+    fakes.transport.on('GET', 'me.php', json(200, { recently_played_songs: songs('A', 'B') }), 1);
+    fakes.transport.on('GET', 'me.php', OFFLINE);
+    await lists.recentlyPlayed(5);
+    await lists.recentlyPlayed(100);
+    goOffline();
+    await expect(lists.recentlyPlayed(5)).resolves.toEqual({ recently_played_songs: songs('A') });
+    await expect(lists.recentlyPlayed(100)).resolves.toEqual({ recently_played_songs: songs('A', 'B') });
+  });
 
   it.each([
     ['a refusal (its refresh refused too)', json(401, { message: 'no' }), 400],
@@ -57,6 +85,7 @@ describe('library lists without a network', () => {
     fakes.transport.on('GET', 'user-favorites-songs.php', json(200, { user_favorites_songs: songs('A') }), 1);
     fakes.transport.on('GET', 'user-favorites-songs.php', OFFLINE);
     await lists.favorites(100);
+    goOffline();
     fakes.store.data.set('setting:user_id', '10');
     expect(isOffline(await lists.favorites(100).catch((e: unknown) => e))).toBe(true);
     // The first listener's answer is still theirs when they are back.
@@ -71,6 +100,7 @@ describe('library lists without a network', () => {
     await lists.recentlyPlayed(100);
     fakes.store.data.set('setting:user_id', '10');
     await lists.recentlyPlayed(100);
+    goOffline();
     await expect(lists.recentlyPlayed(100)).resolves.toEqual({ recently_played_songs: songs('B') });
     expect(JSON.parse(fakes.store.data.get(LAST_ANSWERS_KEY) ?? '{}').user_id).toBe('10');
     await lists.forget();
@@ -78,17 +108,24 @@ describe('library lists without a network', () => {
     await expect(lists.recentlyPlayed(100)).rejects.toMatchObject({ status: 0 });
   });
 
-  it(`keeps the songs of the ${KEPT_PLAYLISTS} playlists loaded last`, async () => {
-    fakes.transport.on('GET', 'user-playlist-songs.php', (request) =>
-      json(200, { playlist: request.url.split('=')[1] }),
-    );
-    for (let id = 1; id <= KEPT_PLAYLISTS + 2; id++) await lists.playlistSongs(id);
-    await lists.playlistSongs(1);
-    // From here on every request finds no connection. Playlist 1 was loaded again, so 2 and 3 went.
+  it.each([
+    [
+      'playlists',
+      KEPT_PLAYLISTS,
+      'user-playlist-songs.php',
+      (l: LastAnswers, id: number) => l.playlistSongs(id),
+    ],
+    ['genres', KEPT_GENRES, 'active-categories.php', (l: LastAnswers, id: number) => l.genre(id)],
+  ] as const)('keeps the %s of the %i loaded last', async (_name, most, path, call) => {
+    fakes.transport.on('GET', path, (request) => json(200, { id: request.url.split('=')[1] }));
+    for (let id = 1; id <= most + 2; id++) await call(lists, id);
+    await call(lists, 1);
+    // From here on every request finds no connection. Number 1 was loaded again, so 2 and 3 went.
+    goOffline();
     fakes.transport.send = async () => OFFLINE;
-    await expect(lists.playlistSongs(1)).resolves.toEqual({ playlist: '1' });
-    await expect(lists.playlistSongs(4)).resolves.toEqual({ playlist: '4' });
-    for (const id of [2, 3]) await expect(lists.playlistSongs(id)).rejects.toMatchObject({ status: 0 });
+    await expect(call(lists, 1)).resolves.toEqual({ id: '1' });
+    await expect(call(lists, 4)).resolves.toEqual({ id: '4' });
+    for (const id of [2, 3]) await expect(call(lists, id)).rejects.toMatchObject({ status: 0 });
   });
 });
 
@@ -113,6 +150,7 @@ describe('a downloaded list', () => {
     await vi.waitFor(() => expect(fakes.download.fetched).toContain('https://media.vimora.test/3.wav'));
     // A log-out forgets the kept lists; the download keeps its own.
     await lists.forget();
+    goOffline();
     await expect(lists.playlistSongs(4)).resolves.toEqual(playlist(2, 3));
   });
 });

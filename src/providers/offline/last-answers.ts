@@ -2,10 +2,11 @@ import { inject, Injectable } from '@angular/core';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store/key-value-store';
 import { AppLog } from '../app-wide/app-log';
-import { ConnectionState } from './connection';
 import { Downloads } from './downloads';
 import { ApiProvider } from '../api/api.provider';
 import {
+  CategoryDataAnswer,
+  CategoryRecord,
   FavoriteSongsAnswer,
   Id,
   PlaylistsAnswer,
@@ -14,9 +15,18 @@ import {
 } from '../api/records';
 import { isOffline } from '../api/service-error';
 import { LAST_ANSWERS_KEY, SETTING } from '../api/settings-store';
+import { KEPT_LIST } from './kept-names';
 
 /** Playlists whose songs are kept, the most recently loaded ones. */
 export const KEPT_PLAYLISTS = 30;
+/** Genres whose songs are kept, the most recently loaded ones. */
+export const KEPT_GENRES = 40;
+
+/** Lists kept only for the latest few of their kind: name prefix, how many. */
+const BOUNDED: readonly (readonly [string, number])[] = [
+  [KEPT_LIST.playlistSongs(''), KEPT_PLAYLISTS],
+  [KEPT_LIST.genre(''), KEPT_GENRES],
+];
 
 interface Kept {
   user_id: string;
@@ -37,47 +47,80 @@ function parse(text: string | null): Kept | undefined {
 }
 
 /**
- * The library's lists (recently played, favourites, playlists, a playlist's songs) as the library
- * screens ask for them: through `ApiProvider`, each answer kept for the listener signed in, so that
- * those screens show what they showed last when the network is gone. One listener's only: another
- * listener's answers replace them, and a log-out forgets them. Refusals and error statuses fail as
- * they always did.
+ * The lists the screens show, as they ask for them: the library's (recently played, favourites,
+ * playlists, a playlist's songs), Home's recently played row, the genre list and each genre's songs.
+ * Each goes out through `ApiProvider` unchanged and its answer is kept for the listener signed in,
+ * so that the screens show what they showed last when the device has no connection. Kept answers
+ * are read only then: a request that got no answer on a connected device, a refusal and an error
+ * status fail as they always did. One listener's only: another listener's answers replace them,
+ * and a log-out forgets them.
  */
 @Injectable({ providedIn: 'root' })
 export class LastAnswers {
   private readonly api = inject(ApiProvider);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly log = inject(AppLog);
-  private readonly connection = inject(ConnectionState);
   private readonly downloads = inject(Downloads);
   /** Writes run one after another, each reading what the one before it wrote. */
   private writes: Promise<unknown> = Promise.resolve();
   /** Settles once every answer followed so far has arrived and been kept. */
   private pending: Promise<unknown> = Promise.resolve();
 
-  recentlyPlayed(limit: number): Promise<RecentlyPlayedAnswer> {
-    return this.kept('recently_played', () => this.api.getUserRecentlyPlayedSongs(limit));
+  /** Kept per limit: Home's row and the library's list are two lists. */
+  // Each list may be given `offline`, told when its request found no connection (whether a kept
+  // answer stood in or none was there), so that the screen can ask again once the connection is back.
+
+  recentlyPlayed(limit: number, offline?: () => void): Promise<RecentlyPlayedAnswer> {
+    const request = () => this.api.getUserRecentlyPlayedSongs(limit);
+    return this.kept(KEPT_LIST.recentlyPlayed(limit), request, offline);
   }
-  favorites(limit: number): Promise<FavoriteSongsAnswer> {
-    return this.kept('favorites', () => this.api.getUserFavoritesSongs(limit));
+  favorites(limit: number, offline?: () => void): Promise<FavoriteSongsAnswer> {
+    return this.kept(KEPT_LIST.favorites, () => this.api.getUserFavoritesSongs(limit), offline);
   }
-  playlists(userId: Id | null): Promise<PlaylistsAnswer> {
-    return this.kept('playlists', () => this.api.getUserPlaylists(userId));
+  playlists(userId: Id | null, offline?: () => void): Promise<PlaylistsAnswer> {
+    return this.kept(KEPT_LIST.playlists, () => this.api.getUserPlaylists(userId), offline);
   }
-  playlistSongs(playlistId: Id): Promise<PlaylistSongsAnswer> {
-    return this.kept(`playlist:${playlistId}`, () => this.api.getPlaylistSongs(playlistId));
+  playlistSongs(playlistId: Id, offline?: () => void): Promise<PlaylistSongsAnswer> {
+    return this.kept(
+      KEPT_LIST.playlistSongs(playlistId),
+      () => this.api.getPlaylistSongs(playlistId),
+      offline,
+    );
+  }
+  /** The genre list; a failure other than no connection follows its sign-out rule, as always. */
+  genres(offline?: () => void): Promise<CategoryRecord[]> {
+    return this.kept(KEPT_LIST.genres, () => this.api.getAvailableCategories(), offline);
+  }
+  genre(categoryId: Id, offline?: () => void): Promise<CategoryDataAnswer> {
+    return this.kept(KEPT_LIST.genre(categoryId), () => this.api.getCategoryData(categoryId), offline);
   }
 
   /**
    * The request of the list `name`, its answer kept for the listener it was asked for; a request
    * that finds no connection is answered with the list kept last for the listener signed in.
    */
-  private kept<T>(name: string, request: () => Promise<T>): Promise<T> {
+  private kept<T>(name: string, request: () => Promise<T>, offline?: () => void): Promise<T> {
     // Read before the request goes out (the store serves in order): whom the answer is for.
     const userId = this.api.get(SETTING.userId).catch(() => null);
-    const answer = request();
+    return this.around(name, request(), userId, offline);
+  }
+
+  /**
+   * For a request of the list `name` already sent (`userId`, read before it went out, says for
+   * whom): its answer is kept when it arrives; a failure for lack of a connection is answered with
+   * the list kept last for the listener signed in, or fails as it came when there is none.
+   */
+  around<T>(
+    name: string,
+    answer: Promise<T>,
+    userId: Promise<string | null>,
+    offline?: () => void,
+  ): Promise<T> {
     this.follow(name, answer, userId);
-    return answer.catch((failure: unknown) => this.instead<T>(name, failure));
+    return answer.catch((failure: unknown) => {
+      if (isOffline(failure)) offline?.();
+      return this.instead<T>(name, failure);
+    });
   }
 
   /** Keeps the answer of the list `name`, when it arrives, for the listener it was asked for. */
@@ -101,7 +144,6 @@ export class LastAnswers {
    */
   private async instead<T>(name: string, failure: unknown): Promise<T> {
     if (!isOffline(failure)) throw failure;
-    this.connection.reached(false);
     // An answer that arrived before this failure, still being kept, is the last one.
     await this.pending;
     const kept = (await this.downloads.answerFor(name).catch(() => undefined)) ?? (await this.find(name));
@@ -119,9 +161,10 @@ export class LastAnswers {
       if (name in answers && JSON.stringify(answers[name]) === JSON.stringify(answer)) return;
       delete answers[name];
       answers[name] = answer;
-      const playlists = Object.keys(answers).filter((key) => key.startsWith('playlist:'));
-      for (const old of playlists.slice(0, Math.max(0, playlists.length - KEPT_PLAYLISTS)))
-        delete answers[old];
+      for (const [prefix, most] of BOUNDED) {
+        const some = Object.keys(answers).filter((key) => key.startsWith(prefix));
+        for (const old of some.slice(0, Math.max(0, some.length - most))) delete answers[old];
+      }
       await this.store.set(LAST_ANSWERS_KEY, JSON.stringify({ user_id: userId, answers } satisfies Kept));
     });
     this.writes = write.catch(() => this.log.warn('api', 'a list could not be kept for offline use'));

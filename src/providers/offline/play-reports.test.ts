@@ -75,8 +75,11 @@ describe('PlayReports', () => {
       { user_id: '9', artist_id: 101, song_id: 1 },
       { user_id: '9', artist_id: 102, song_id: 2 },
     ]);
-    comeBack();
-    await vi.waitFor(() => expect(reached).toEqual(['9:1', '9:2']));
+    // The next report that is answered proves the connection: the kept ones follow it, in order.
+    online = true;
+    await reports.report(103, 3);
+    await vi.waitFor(() => expect(reached).toEqual(['9:3', '9:1', '9:2']));
+    expect(fakes.store.data.has(KEPT_REPORTS_KEY)).toBe(false);
   });
 
   it("never sends a listener's reports while another is signed in; a log-out forgets only the leaver's", async () => {

@@ -4,11 +4,13 @@ import { KEY_VALUE_STORE } from '../../platform/key-value-store/key-value-store'
 import { ApiProvider } from '../api/api.provider';
 import { LastAnswers } from './last-answers';
 import { Id } from '../api/records';
-import { isOffline } from '../api/service-error';
+import { isOffline, ServiceError } from '../api/service-error';
 import { KEPT_REPORTS_KEY, SETTING } from '../api/settings-store';
 import { AppLog } from '../app-wide/app-log';
 import { ConnectionState } from './connection';
 import { LogOut } from '../session/log-out';
+
+const unanswered = (failure: unknown) => failure instanceof ServiceError && failure.status === 0;
 
 /** Reports kept at most, over all listeners; the oldest go first. */
 export const MAX_KEPT_REPORTS = 500;
@@ -71,9 +73,10 @@ export class PlayReports {
     try {
       userId = await this.api.get(SETTING.userId);
       await this.api.updateSongClicks(artistId, songId, userId);
+      // An answer proves the connection: reports still kept (their sending found none) go now.
+      void this.sendKept();
     } catch (failure) {
       if (isOffline(failure) && userId) {
-        this.connection.reached(false);
         this.forgotten.delete(userId);
         await this.change((kept) => [...kept, { user_id: userId!, artist_id: artistId, song_id: songId }]);
       }
@@ -118,10 +121,10 @@ export class PlayReports {
       try {
         await this.api.updateSongClicks(report.artist_id, report.song_id, report.user_id);
       } catch (failure) {
-        if (isOffline(failure)) {
-          this.connection.reached(false);
-          // Gone again: the report goes back in its place, first of this listener's (unless the
-          // listener has logged out meanwhile).
+        if (unanswered(failure)) {
+          // No answer (the connection is gone again, or the service is not reached yet): the report
+          // goes back in its place, first of this listener's, for the next return or start (unless
+          // the listener has logged out meanwhile).
           if (!this.forgotten.has(report.user_id)) await this.change((kept) => [report, ...kept]);
           return;
         }

@@ -15,7 +15,6 @@ import { CapitalizePipe } from '../../../components/capitalize';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 import { SongRows } from '../../../components/song-rows/song-rows';
-import { ApiProvider } from '../../../providers/api/api.provider';
 import { ArtistRecord, CategoryRecord, Id, SongRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
 import { problemText } from '../../../providers/api/problem-text';
@@ -28,6 +27,9 @@ import { navParam, TabNavigation } from '../../../providers/navigation/tab-navig
 import { ShortenPipe } from '../../../components/shorten';
 import { ControlNamePipe } from '../../../providers/language/control-names';
 import { ConnectionState } from '../../../providers/offline/connection';
+import { LastAnswers } from '../../../providers/offline/last-answers';
+import { OfflineList } from '../../../providers/offline/offline-list';
+import { OfflineLine } from '../../../components/offline-line/offline-line';
 
 /** Artist names in the row of new artists longer than this many characters are cut. */
 const ARTIST_NAME_MAX = 11;
@@ -51,12 +53,14 @@ const ARTIST_NAME_MAX = 11;
     SongRows,
     FooterPlayerComponent,
     ControlNamePipe,
+    OfflineLine,
   ],
   templateUrl: './home-explore-category.html',
   styleUrl: './home-explore-category.scss',
 })
 export class HomeExploreCategoryPage {
-  private readonly api = inject(ApiProvider);
+  /** The genre as the service gives it, kept for a start without a connection. */
+  private readonly lists = inject(LastAnswers);
   private readonly connection = inject(ConnectionState);
   private readonly navigation = inject(TabNavigation);
   private readonly log = inject(AppLog);
@@ -67,6 +71,8 @@ export class HomeExploreCategoryPage {
   readonly songs = this.list.songs;
   readonly actions = songActions(GENRE_SONG_ACTIONS);
   protected readonly nameMax = ARTIST_NAME_MAX;
+  /** Without a connection: the genre kept last, or the line saying it is not available. */
+  readonly offline = new OfflineList(() => void this.getThisCategoryData());
 
   constructor() {
     addIcons({ chevronForward, list, person });
@@ -81,14 +87,15 @@ export class HomeExploreCategoryPage {
     const id = this.categoryData?.categoryId;
     if (id === undefined) return;
     try {
-      const answer = await this.api.getCategoryData(id);
+      const answer = await this.offline.follow(this.lists.genre(id, this.offline.offline));
       this.recentArtists.set(
         Array.isArray(answer?.category_recent_artists) ? answer.category_recent_artists : [],
       );
       this.list.take(Array.isArray(answer?.category_data) ? answer.category_data : []);
     } catch (failure) {
       this.log.warn('genre', 'the genre could not be loaded', failureStatus(failure));
-      await this.connection.problem(failure, problemText(failure));
+      // Without a connection, and nothing kept: the list says so, instead of a notice.
+      if (!this.offline.missing()) await this.connection.problem(failure, problemText(failure));
     }
   }
 

@@ -8,9 +8,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CapitalizePipe } from '../../../components/capitalize';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { ScreenSpinner } from '../../../components/screen-spinner/screen-spinner';
-import { ApiProvider } from '../../../providers/api/api.provider';
 import { CategoryRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-wide/app-log';
+import { failureStatus } from '../../../providers/api/service-error';
+import { LastAnswers } from '../../../providers/offline/last-answers';
+import { OfflineList } from '../../../providers/offline/offline-list';
+import { OfflineLine } from '../../../components/offline-line/offline-line';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 
 /** The Browse tab's root: a grid of the catalogue's genres, asked for anew at every entry. */
@@ -25,18 +28,22 @@ import { TabNavigation } from '../../../providers/navigation/tab-navigation';
     TranslatePipe,
     CapitalizePipe,
     FooterPlayerComponent,
+    OfflineLine,
   ],
   templateUrl: './home-explore.html',
   styleUrl: './home-explore.scss',
 })
 export class HomeExplorePage {
-  private readonly api = inject(ApiProvider);
+  /** The genre list as the service gives it, kept for a start without a connection. */
+  private readonly lists = inject(LastAnswers);
   private readonly navigation = inject(TabNavigation);
   private readonly log = inject(AppLog);
 
   readonly availableCategories = signal<CategoryRecord[]>([]);
   /** False until the first genre list has arrived. */
   readonly isLoaded = signal(false);
+  /** Without a connection: the list kept last, or the line saying it is not available. */
+  readonly offline = new OfflineList(() => void this.getAllCategories());
 
   ionViewDidEnter(): void {
     void this.getAllCategories();
@@ -44,10 +51,16 @@ export class HomeExplorePage {
 
   /**
    * The genre list replaces the grid. A failed list never reaches the screen: the service client
-   * shows the sign-in screen instead.
+   * shows the sign-in screen instead, unless the device has no connection and nothing was kept.
    */
   async getAllCategories(): Promise<void> {
-    const genres = await this.api.getAvailableCategories();
+    let genres: unknown;
+    try {
+      genres = await this.offline.follow(this.lists.genres(this.offline.offline));
+    } catch (failure) {
+      this.log.warn('browse', 'the genre list failed', failureStatus(failure));
+      return;
+    }
     if (!Array.isArray(genres)) {
       this.log.warn('browse', 'the genre list is not a list');
       return;

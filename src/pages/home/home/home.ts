@@ -9,10 +9,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 import { ScreenSpinner } from '../../../components/screen-spinner/screen-spinner';
+import { OfflineLine } from '../../../components/offline-line/offline-line';
 import { ApiProvider } from '../../../providers/api/api.provider';
-import { failureStatus } from '../../../providers/api/service-error';
+import { failureStatus, isOffline } from '../../../providers/api/service-error';
 import { CategoryRecord, SongRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-wide/app-log';
+import { KeptLater } from '../../../providers/offline/kept-later';
+import { KEPT_LIST } from '../../../providers/offline/kept-names';
+import { OfflineList } from '../../../providers/offline/offline-list';
 import { RootDecision } from '../../../providers/session/root-decision';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { Milestones, MILESTONES } from '../../../providers/app-wide/milestones';
@@ -41,12 +45,15 @@ export interface GenreRow {
   genre: CategoryRecord;
   /** The songs drawn so far. */
   songs: Signal<SongRecord[]>;
+  /** No connection, and nothing of the row kept on the device. */
+  missing: Signal<boolean>;
 }
 
 class FillableRow implements GenreRow {
   private readonly all = signal<SongRecord[]>([]);
   private readonly drawn = signal(0);
   readonly songs = computed(() => this.all().slice(0, this.drawn()));
+  readonly missing = signal(false);
 
   constructor(readonly genre: CategoryRecord) {}
 
@@ -72,6 +79,7 @@ class FillableRow implements GenreRow {
     PreloadImage,
     ShortenPipe,
     FooterPlayerComponent,
+    OfflineLine,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -83,11 +91,15 @@ export class HomePage {
   private readonly rootDecision = inject(RootDecision);
   private readonly log = inject(AppLog);
   private readonly firstAnswers = inject(HomeFirstAnswers);
+  private readonly kept = inject(KeptLater);
 
   readonly recentlyPlayedSongs = signal<SongRecord[]>([]);
   readonly categoryTitles = signal<GenreRow[]>([]);
   /** False until the first genre's songs have arrived. */
   readonly isLoaded = signal(false);
+  /** Without a connection: the recently played row and the genre list, kept or missing. */
+  readonly recentOffline = new OfflineList(() => void this.getRecentlyPlayedSongs());
+  readonly genresOffline = new OfflineList(() => void this.getCategoriesData());
   protected readonly cover = tileCover;
 
   /** The tiles of a row beyond the screen's width are drawn one row per idle moment. */
@@ -115,7 +127,9 @@ export class HomePage {
     if (!(await this.rootDecision.stillShownAfterDecision(this.destroyRef))) return;
     let genres: unknown;
     try {
-      genres = await (this.firstAnswers.takeGenres() ?? this.api.getAvailableCategories());
+      const { offline } = this.genresOffline;
+      const request = () => this.firstAnswers.takeGenres() ?? this.api.getAvailableCategories();
+      genres = await this.genresOffline.follow(this.kept.ask(KEPT_LIST.genres, request, offline));
     } catch (failure) {
       this.log.warn('home', 'the genre list failed', failureStatus(failure));
       return;
@@ -137,8 +151,13 @@ export class HomePage {
     const request = ++this.recentRequest;
     if (!(await this.rootDecision.stillShownAfterDecision(this.destroyRef))) return;
     try {
-      const answer = await (this.firstAnswers.takeRecent() ??
-        this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT));
+      const answer = await this.recentOffline.follow(
+        this.kept.ask(
+          KEPT_LIST.recentlyPlayed(RECENTLY_PLAYED_LIMIT),
+          () => this.firstAnswers.takeRecent() ?? this.api.getUserRecentlyPlayedSongs(RECENTLY_PLAYED_LIMIT),
+          this.recentOffline.offline,
+        ),
+      );
       if (request === this.recentRequest && Array.isArray(answer?.recently_played_songs)) {
         this.recentlyPlayedSongs.set(answer.recently_played_songs);
       }
@@ -168,7 +187,9 @@ export class HomePage {
 
   private async fillGenre(row: FillableRow): Promise<void> {
     try {
-      const answer = await this.api.getCategoryData(row.genre.categoryId);
+      const id = row.genre.categoryId;
+      const { offline } = this.genresOffline;
+      const answer = await this.kept.ask(KEPT_LIST.genre(id), () => this.api.getCategoryData(id), offline);
       const songs = Array.isArray(answer?.category_data) ? answer.category_data : [];
       const first = firstTiles(globalThis.innerWidth ?? 0);
       const drawRest = row.fill(songs, first);
@@ -193,6 +214,11 @@ export class HomePage {
       }
     } catch (failure) {
       this.log.warn('home', 'a genre failed', failureStatus(failure));
+      // Without a connection the row says so, and the spinner gives way.
+      if (isOffline(failure)) {
+        row.missing.set(true);
+        this.isLoaded.set(true);
+      }
     }
   }
 }

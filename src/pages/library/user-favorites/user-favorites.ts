@@ -20,6 +20,7 @@ import { SongRows } from '../../../components/song-rows/song-rows';
 import { LastAnswers } from '../../../providers/offline/last-answers';
 import { FAVORITES_DOWNLOAD } from '../../../providers/offline/download-lists';
 import { Downloads } from '../../../providers/offline/downloads';
+import { OfflineList } from '../../../providers/offline/offline-list';
 import { ListedSongs } from '../../../providers/song-lists/listed-songs';
 import { LIBRARY_SHEET } from '../../../providers/song-actions/copy';
 import { songActions } from '../../../providers/song-actions/song-actions';
@@ -67,6 +68,8 @@ export class UserFavoritesPage {
   readonly rowDownloads = computed(() =>
     this.list.songs().map((song) => this.downloads.songState(this.download, song.songPath)),
   );
+  /** Without a connection: the list kept last, or the line saying it is not available. */
+  readonly offline = new OfflineList(() => void this.getUserFavoritesSongs());
   private readonly dialogs = inject(Dialogs);
   readonly actions = songActions(LIBRARY_SHEET, {
     share: (track) => this.dialogs.share(track),
@@ -83,7 +86,7 @@ export class UserFavoritesPage {
 
   getUserFavoritesSongs(): Promise<void> {
     return this.list.load(async () => {
-      const answer = await this.lists.favorites(FAVORITES_LIMIT);
+      const answer = await this.offline.follow(this.lists.favorites(FAVORITES_LIMIT, this.offline.offline));
       this.answer.set(answer);
       return answer?.user_favorites_songs;
     }, 'the liked songs');

@@ -21,6 +21,7 @@ import { ApiProvider } from '../../../providers/api/api.provider';
 import { LastAnswers } from '../../../providers/offline/last-answers';
 import { playlistDownload } from '../../../providers/offline/download-lists';
 import { Downloads } from '../../../providers/offline/downloads';
+import { OfflineList } from '../../../providers/offline/offline-list';
 import { failureStatus } from '../../../providers/api/service-error';
 import { Id, PlaylistRecord, SongRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-wide/app-log';
@@ -91,6 +92,8 @@ export class UserPlaylistSongsPage implements OnInit {
   readonly rowDownloads = computed(() =>
     this.list.songs().map((song) => this.downloads.songState(this.download, song.songPath)),
   );
+  /** Without a connection: the songs kept last, or the line saying they are not available. */
+  readonly offline = new OfflineList(() => void this.getPlaylistSongs());
   private readonly dialogs = inject(Dialogs);
   readonly actions = songActions(PLAYLIST_SONG_ACTIONS, {
     share: (track) => this.dialogs.share(track),
@@ -107,7 +110,9 @@ export class UserPlaylistSongsPage implements OnInit {
 
   async getPlaylistSongs(): Promise<void> {
     try {
-      const answer = await this.lists.playlistSongs(this.playlistId);
+      const answer = await this.offline.follow(
+        this.lists.playlistSongs(this.playlistId, this.offline.offline),
+      );
       const playlist = Array.isArray(answer?.playlist_data) ? answer.playlist_data[0] : undefined;
       this.playlistData.set(playlist);
       this.list.take(answer?.user_playlist_songs);

@@ -81,18 +81,36 @@ describe('UserPlaylistsPage', () => {
     expect(rows(fixture)).toEqual(['Road trip', 'Gym']);
   });
 
-  it('without a connection shows the list last answered and no "Problem"; with none kept, the connectivity notice', async () => {
+  it('without an answer on a connected device: "Problem" / "Something went wrong", the list stays', async () => {
     const fixture = await visit(json(200, TWO), { status: 0, text: '' });
-    expect([ui.all('problem'), rows(fixture)]).toEqual([[], ['Road trip', 'Gym']]);
+    expect(ui.last('problem')).toMatchObject({ title: 'Problem', text: 'Something went wrong' });
+    expect(rows(fixture)).toEqual(['Road trip', 'Gym']);
+  });
 
-    // Another listener has nothing kept on this device.
-    fakes.store.data.set('setting:user_id', '8');
-    fakes.connectivity.type = 'none';
+  it('without a connection shows the list last answered, no "Problem"; with none kept, the line saying so', async () => {
+    const fixture = await visit(json(200, TWO));
+    fakes.connectivity.emit('offline');
     queued.push({ status: 0, text: '' });
     fixture.componentInstance.ionViewWillEnter();
     await settle(fixture);
-    expect(ui.all('problem')).toEqual([]);
-    expect(ui.all('toast').map((t) => t.text)).toEqual(['You are now offline via none']);
+    expect([ui.all('problem'), rows(fixture)]).toEqual([[], ['Road trip', 'Gym']]);
+
+    // Another listener has nothing kept on this device (the screen left stops waiting).
+    fixture.destroy();
+    fakes.store.data.set('setting:user_id', '8');
+    const other = await visit({ status: 0, text: '' });
+    expect([ui.all('problem'), ui.all('toast'), rows(other)]).toEqual([[], [], []]);
+    expect((other.nativeElement as HTMLElement).querySelector('offline-line')?.textContent).toContain(
+      'NOT_AVAILABLE_OFFLINE',
+    );
+
+    // Back online, the list fills in by itself.
+    queued.push(json(200, { response: [TWO.response[1]] }));
+    fakes.connectivity.emit('online');
+    await settle(other);
+    expect(rows(other)).toEqual(['Gym']);
+    expect((other.nativeElement as HTMLElement).querySelector('offline-line')).toBeNull();
+    expect(fakes.transport.to('user-playlists.php')).toHaveLength(4);
   });
 
   it('opens a playlist with its identifier', async () => {

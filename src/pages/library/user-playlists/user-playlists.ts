@@ -16,7 +16,7 @@ import { musicalNotes } from 'ionicons/icons';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { LastAnswers } from '../../../providers/offline/last-answers';
-import { failureStatus } from '../../../providers/api/service-error';
+import { failureStatus, isOffline } from '../../../providers/api/service-error';
 import { SOMETHING_WENT_WRONG } from '../../../providers/ui/ui.service';
 import { Id, PlaylistRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-wide/app-log';
@@ -24,7 +24,8 @@ import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { ControlNamePipe } from '../../../providers/language/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
-import { ConnectionState } from '../../../providers/offline/connection';
+import { OfflineList } from '../../../providers/offline/offline-list';
+import { OfflineLine } from '../../../components/offline-line/offline-line';
 
 /** The listener's playlists by name, reloaded each time the screen is about to show. */
 @Component({
@@ -43,6 +44,7 @@ import { ConnectionState } from '../../../providers/offline/connection';
     TranslatePipe,
     FooterPlayerComponent,
     ControlNamePipe,
+    OfflineLine,
   ],
   templateUrl: './user-playlists.html',
   styleUrl: './user-playlists.scss',
@@ -52,7 +54,6 @@ export class UserPlaylistsPage {
   /** The library's lists, the last answers kept for a start without a network. */
   private readonly lists = inject(LastAnswers);
   private readonly ui = inject(UiService);
-  private readonly connection = inject(ConnectionState);
   private readonly navigation = inject(TabNavigation);
   private readonly log = inject(AppLog);
 
@@ -61,6 +62,8 @@ export class UserPlaylistsPage {
   readonly loaded = signal(false);
   /** Only the latest load may fill the list. */
   private loads = 0;
+  /** Without a connection: the list kept last, or the line saying it is not available. */
+  readonly offline = new OfflineList(() => void this.loadPlaylists());
 
   constructor() {
     addIcons({ musicalNotes });
@@ -75,7 +78,8 @@ export class UserPlaylistsPage {
     const load = ++this.loads;
     const close = this.ui.loading();
     try {
-      const answer = await this.lists.playlists(await this.api.get(SETTING.userId));
+      const userId = await this.api.get(SETTING.userId);
+      const answer = await this.offline.follow(this.lists.playlists(userId, this.offline.offline));
       await close();
       if (load !== this.loads) return;
       this.playlists.set(Array.isArray(answer?.response) ? answer.response : []);
@@ -83,7 +87,8 @@ export class UserPlaylistsPage {
     } catch (failure) {
       await close();
       this.log.warn('playlists', 'the playlists could not be listed', failureStatus(failure));
-      await this.connection.problem(failure, SOMETHING_WENT_WRONG);
+      // Without a connection the list says it is not available instead.
+      if (!isOffline(failure)) await this.ui.problem(SOMETHING_WENT_WRONG);
     }
   }
 

@@ -17,6 +17,7 @@ import { musicalNotes, person, settings } from 'ionicons/icons';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
 import { LastAnswers } from '../../../providers/offline/last-answers';
+import { OfflineList } from '../../../providers/offline/offline-list';
 import { ListedSongs } from '../../../providers/song-lists/listed-songs';
 import { LIBRARY_SHEET } from '../../../providers/song-actions/copy';
 import { songActions } from '../../../providers/song-actions/song-actions';
@@ -56,6 +57,8 @@ export class YourLibraryPage {
   private readonly navigation = inject(TabNavigation);
 
   readonly list = new ListedSongs();
+  /** Without a connection: the list kept last, or the line saying it is not available. */
+  readonly offline = new OfflineList(() => void this.getRecentlyPlayedSongs());
   private readonly dialogs = inject(Dialogs);
   readonly actions = songActions(LIBRARY_SHEET, {
     share: (track) => this.dialogs.share(track),
@@ -73,7 +76,9 @@ export class YourLibraryPage {
 
   getRecentlyPlayedSongs(): Promise<void> {
     return this.list.load(
-      async () => (await this.lists.recentlyPlayed(RECENTLY_PLAYED_LIMIT))?.recently_played_songs,
+      async () =>
+        (await this.offline.follow(this.lists.recentlyPlayed(RECENTLY_PLAYED_LIMIT, this.offline.offline)))
+          ?.recently_played_songs,
       'the recently played songs',
     );
   }
