@@ -154,7 +154,8 @@ describe('root decision', () => {
     const { run } = start({ stored });
     await run;
     await vi.waitFor(() => expect(fakes.connectivity.listeners).toBe(2));
-    expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/tabs/home']);
+    // The tab frame stays; its genre list, asked with the decision and refused, then shows sign-in.
+    await vi.waitFor(() => expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/tabs/home', '/login']));
     expect(
       ['access_token', 'refresh_token', 'user_id'].map((k) => fakes.store.data.get(`setting:${k}`)),
     ).toEqual(['', '', '17']);

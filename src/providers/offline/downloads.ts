@@ -14,7 +14,6 @@ import {
   recordOf,
   SongDownloadState,
 } from './download-lists';
-import { ImageCache } from './image-cache';
 
 /** Songs fetched at once. */
 export const DOWNLOADS_AT_ONCE = 2;
@@ -84,7 +83,6 @@ export class Downloads {
 
   constructor() {
     inject(LogOut).whenLeaving('downloads', () => this.forgetListener());
-    inject(ImageCache).kept = (address) => this.kept.read(address);
     const stop = this.policy.onChange(() => {
       if (this.policy.gate() === 'go') this.retryFailed();
       else this.run();

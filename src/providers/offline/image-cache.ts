@@ -1,4 +1,4 @@
-import { inject, Injectable, InjectionToken, OnDestroy } from '@angular/core';
+import { inject, Injectable, InjectionToken, Injector, OnDestroy } from '@angular/core';
 
 /** How much the picture cache may hold before it lets the least recently used pictures go. */
 export interface ImageCacheLimits {
@@ -23,7 +23,8 @@ const isLocal = (address: string) => address === '' || /^(data|blob):/i.test(add
  * The app's one picture cache. Each address is fetched once and kept as an object URL, so a list
  * shown again paints its pictures without touching the network. Bounded as an LRU; evicted object
  * URLs are revoked. A picture that can't be read as a blob (another service without CORS, or a
- * failed request) is remembered as its plain address, which the `<img>` then loads itself.
+ * failed request) is shown from its copy on the device when there is one; else it is remembered as
+ * its plain address, which the `<img>` then loads itself.
  */
 @Injectable({ providedIn: 'root' })
 export class ImageCache implements OnDestroy {
@@ -32,11 +33,7 @@ export class ImageCache implements OnDestroy {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new Map<string, Promise<string>>();
   private bytes = 0;
-  /**
-   * Reads a picture kept on the device (a downloaded list's cover), for when the network cannot
-   * serve it; set by the downloads once they are loaded.
-   */
-  kept?: (address: string) => Promise<Blob | undefined>;
+  private readonly injector = inject(Injector);
 
   /** The displayable address of a picture already held (and marks it as used), else undefined. */
   peek(address: string): string | undefined {
@@ -74,13 +71,27 @@ export class ImageCache implements OnDestroy {
       const blob = await answer.blob();
       entry = { url: URL.createObjectURL(blob), bytes: blob.size };
     } catch {
-      const kept = await this.kept?.(address);
+      const kept = await this.keptCopy(address);
       entry = kept ? { url: URL.createObjectURL(kept), bytes: kept.size } : { url: address, bytes: 0 };
     }
     this.entries.set(address, entry);
     this.bytes += entry.bytes;
     this.evictBeyondLimits(address);
     return entry.url;
+  }
+
+  /**
+   * A copy kept on the device (a kept song's cover, a downloaded list's picture), for a picture the
+   * network cannot serve now. The store's code is fetched only then.
+   */
+  private async keptCopy(address: string): Promise<Blob | undefined> {
+    if (!/^https?:/i.test(address)) return undefined;
+    try {
+      const { KeptSongs } = await import('../playback/kept-songs');
+      return await this.injector.get(KeptSongs).read(address);
+    } catch {
+      return undefined;
+    }
   }
 
   /** Lets the oldest pictures go until the cache fits, but never the one just added. */

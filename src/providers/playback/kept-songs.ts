@@ -181,12 +181,22 @@ export class KeptSongs {
   }
 
   /**
-   * Downloads the song and keeps it, unless it is kept already; `hold` keeps its copy at hand for a
-   * play soon. Resolves true once the song is kept; false when it could not be (the download failed
+   * Downloads the song and keeps it, unless it is kept already, and then its cover (`art`) the same
+   * way; `hold` keeps the song's copy at hand for a play soon. Resolves true once the song is kept; false when it could not be (the download failed
    * or was aborted, the answer was short, the budget cannot hold it). Never rejects.
    */
-  async keep(track: Pick<Track, 'src'>, signal: AbortSignal, hold = false): Promise<boolean> {
-    const key = track.src;
+  async keep(
+    track: Pick<Track, 'src'> & Partial<Pick<Track, 'art'>>,
+    signal: AbortSignal,
+    hold = false,
+  ): Promise<boolean> {
+    const kept = await this.keepOne(track.src, signal, hold);
+    // Its cover with it, so that the song shows its picture without a network too.
+    if (kept && track.art && /^https?:/i.test(track.art)) await this.keepOne(track.art, signal, false);
+    return kept;
+  }
+
+  private async keepOne(key: string, signal: AbortSignal, hold: boolean): Promise<boolean> {
     await this.ready();
     const listener = this.listener;
     if (!listener) return false;
