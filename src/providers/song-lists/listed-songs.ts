@@ -13,11 +13,6 @@ import { trackFromSong } from './tracks';
 export interface SongListOptions {
   /** Builds a song's track; a genre's songs carry their cover elsewhere (`trackFromGenreSong`). */
   readonly track?: (song: SongRecord) => Track;
-  /**
-   * Whether rows that cannot play while the connection is gone are dimmed: the library's lists,
-   * which show their kept answers without a network. The browse screens' lists are not kept.
-   */
-  readonly dimsOffline?: boolean;
 }
 
 /**
@@ -31,7 +26,6 @@ export class ListedSongs {
   private readonly kept = inject(KeptSongs);
   private readonly connection = inject(ConnectionState);
   private readonly track: (song: SongRecord) => Track;
-  private readonly dimsOffline: boolean;
   readonly songs = signal<SongRecord[]>([]);
   /** Handed to the player on a tap: built anew, in list order, from every list taken in. */
   tracks: Track[] = [];
@@ -43,11 +37,10 @@ export class ListedSongs {
   /** Only the latest load may fill the list. */
   private loads = 0;
 
-  constructor({ track = trackFromSong, dimsOffline = true }: SongListOptions = {}) {
+  constructor({ track = trackFromSong }: SongListOptions = {}) {
     this.track = track;
-    this.dimsOffline = dimsOffline;
     // Which songs are on the device, for the rows shown while the connection is gone.
-    if (dimsOffline) void this.kept.ready();
+    void this.kept.ready();
   }
 
   /**
@@ -78,11 +71,11 @@ export class ListedSongs {
   }
 
   /**
-   * Per row, whether it cannot play now: the connection is gone and the song is not kept on the
-   * device. Such rows are shown dimmed.
+   * Per row, whether it cannot play now: the device reports no connection and the song is not kept
+   * on it. Such rows are shown dimmed, on every list screen.
    */
   readonly unavailable = computed<readonly boolean[]>(() => {
-    if (!this.dimsOffline || this.connection.online()) return [];
+    if (this.connection.online()) return [];
     const kept = this.kept.kept();
     return this.songs().map((song) => !kept.has(song.songPath));
   });

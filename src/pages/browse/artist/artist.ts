@@ -78,7 +78,7 @@ export class ArtistPage {
   readonly artistDataDb = signal<ArtistRecord | undefined>(undefined);
   readonly artistFollowers = signal<FollowerRecord[]>([]);
   readonly isFollowing = signal(false);
-  readonly list = new ListedSongs({ dimsOffline: false });
+  readonly list = new ListedSongs();
   readonly songs = this.list.songs;
   readonly actions = songActions(ARTIST_SONG_ACTIONS);
 

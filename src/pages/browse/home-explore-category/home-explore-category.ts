@@ -67,7 +67,7 @@ export class HomeExploreCategoryPage {
 
   readonly categoryData = navParam<CategoryRecord>('categoryData');
   readonly recentArtists = signal<ArtistRecord[]>([]);
-  readonly list = new ListedSongs({ track: trackFromGenreSong, dimsOffline: false });
+  readonly list = new ListedSongs({ track: trackFromGenreSong });
   readonly songs = this.list.songs;
   readonly actions = songActions(GENRE_SONG_ACTIONS);
   protected readonly nameMax = ARTIST_NAME_MAX;
