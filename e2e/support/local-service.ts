@@ -89,6 +89,8 @@ export function localConfig(base: string): Record<string, string> {
 export interface LocalService {
   /** Origin of the service (and of the app it serves). */
   base: string;
+  /** Stops the service and starts it again on the same port and data folder (a service restarting). */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -114,24 +116,29 @@ export async function startLocalService(
     cpSync(options.app, app, { recursive: true });
     env.VIMORA_APP_DIR = app;
   }
-  // Node itself with tsx's loader: one process per service, which the signal below reaches directly.
-  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env,
-    stdio: ['ignore', 'ignore', options.quiet ? 'ignore' : 'inherit'],
-    detached: true,
-  });
-  const gone = new Promise<string>((done) => {
-    service.once('exit', (code, signal) => done(signal ?? `code ${code}`));
-    service.once('error', (error) => done(error.message));
-  });
-  const stop = async () => {
+  const launch = () => {
+    // Node itself with tsx's loader: one process per service, which the signal below reaches directly.
+    const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(root, 'server'),
+      env,
+      stdio: ['ignore', 'ignore', options.quiet ? 'ignore' : 'inherit'],
+      detached: true,
+    });
+    const gone = new Promise<string>((done) => {
+      service.once('exit', (code, signal) => done(signal ?? `code ${code}`));
+      service.once('error', (error) => done(error.message));
+    });
+    return { service, gone };
+  };
+  let running = launch();
+  /** Ends the process, at most a few seconds after the signal (it closes its database first). */
+  const end = async () => {
+    const { service, gone } = running;
     try {
       if (service.pid && service.exitCode === null) process.kill(-service.pid, 'SIGTERM');
     } catch {
       // already gone
     }
-    // Its data folder goes once it has closed its database, at most a few seconds after the signal.
     const late = setTimeout(() => {
       try {
         if (service.pid) process.kill(-service.pid, 'SIGKILL');
@@ -141,13 +148,21 @@ export async function startLocalService(
     }, 5000);
     await gone;
     clearTimeout(late);
+  };
+  const stop = async () => {
+    await end();
     rmSync(work, { recursive: true, force: true, maxRetries: 3 });
   };
+  const restart = async () => {
+    await end();
+    running = launch();
+    await waitFor(`${base}/healthz`, 90_000, running.gone);
+  };
   try {
-    await waitFor(`${base}/healthz`, 90_000, gone);
+    await waitFor(`${base}/healthz`, 90_000, running.gone);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { base, stop };
+  return { base, restart, stop };
 }

@@ -3,7 +3,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * Stands where a list would be when the device has no connection and nothing of the list was kept
- * on it: one short line, in place of a spinner that would never stop.
+ * on it: one short line, in place of a spinner that would never stop. Inside a list, give it
+ * `role="listitem"`.
  */
 @Component({
   selector: 'offline-line',

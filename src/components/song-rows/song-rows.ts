@@ -20,7 +20,7 @@ import { SongRow } from '../song-row/song-row';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (missing()) {
-      <offline-line />
+      <offline-line role="listitem" />
     } @else if (!loaded()) {
       <div class="loading"><ion-spinner name="crescent" color="primary" /></div>
     }
