@@ -10,7 +10,7 @@ import { SongRecord, Track } from '../providers/api/records';
 import { SongPlayingActionsProvider } from '../providers/song-actions/song-playing-actions';
 import { FakeAudioService } from '../testing/fake-audio-service';
 import { FakeUi } from '../testing/fake-ui';
-import { Fakes, json } from '../testing/fakes';
+import { Fakes, json, TEST_LISTENER } from '../testing/fakes';
 import { settleScreen, setUpSongScreen } from '../testing/screen-test';
 
 /*
@@ -65,7 +65,7 @@ let pictures: { restore(): void };
 beforeEach(() => {
   ({ fakes, audio, ui, pictures } = setUpSongScreen());
   fakes.store.data.set('setting:access_token', 'tok');
-  fakes.store.data.set('setting:user_id', '9');
+  fakes.store.data.set('setting:user_id', TEST_LISTENER);
   // Song 1 was played before and is on the device; song 2 is not.
   fakes.audioStore.seed(song(1).songPath, 10, 1);
 });
@@ -149,7 +149,7 @@ const SCREENS: Record<string, (platform: string, request: HttpAnswer) => Promise
       request.status === 200 ? json(200, { response: [{ playlistId: 5, playlistName: 'Gym' }] }) : request,
     );
     if (platform === 'offline') fakes.connectivity.emit('offline');
-    await TestBed.inject(SongPlayingActionsProvider).playlistAlert('9', TRACK);
+    await TestBed.inject(SongPlayingActionsProvider).playlistAlert(TEST_LISTENER, TRACK);
     await settleScreen(undefined, 10);
     return {
       shown: ui
