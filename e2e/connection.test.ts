@@ -119,7 +119,10 @@ test.describe('a start without a network', () => {
     await expect
       .poll(async () => (await mediaState(page)).position, { timeout: 15_000 })
       .toBeGreaterThan(0.5);
-    await expect.poll(() => countKeptPictures(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    // Kept with the song: its cover, in the audio store beside it.
+    await expect
+      .poll(() => keptCopies(page), { timeout: 20_000 })
+      .toContainEqual(expect.stringMatching(/\/media\/covers\//));
     await hub(page).locator('footer-player').getByRole('button', { name: 'Pause', exact: true }).click();
     await expect.poll(() => readStore(page, 'play_queue')).toContain('"current":0');
 
@@ -164,26 +167,26 @@ test.describe('a start without a network', () => {
   });
 });
 
-/** How many pictures the app keeps on the device (its picture store's entries). */
-function countKeptPictures(page: Page): Promise<number> {
+/** The addresses of every copy the app keeps on the device (its audio store's entries). */
+function keptCopies(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     // Opening a database that is not there would make it, empty, under the app's feet.
-    if (!(await indexedDB.databases()).some((known) => known.name === 'vimora-pictures')) return 0;
+    if (!(await indexedDB.databases()).some((known) => known.name === 'vimora-audio')) return [];
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('vimora-pictures');
+      const request = indexedDB.open('vimora-audio');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     if (!db.objectStoreNames.contains('entries')) {
       db.close();
-      return 0;
+      return [];
     }
-    const count = await new Promise<number>((resolve, reject) => {
-      const request = db.transaction('entries', 'readonly').objectStore('entries').count();
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const request = db.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     db.close();
-    return count;
+    return keys.map(String);
   });
 }
