@@ -1,14 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ScreenHeader } from '../screen-header/screen-header';
 import { ArtistRecord } from '../../providers/api/records';
-import { ControlNamePipe } from '../../providers/language/control-names';
 import { ArtistPaging } from '../../providers/paging/artist-paging';
 import { TabNavigation } from '../../providers/navigation/tab-navigation';
 import { FooterPlayerComponent } from '../footer-player/footer-player';
@@ -21,38 +16,12 @@ import { ArtistList } from './artist-list';
  */
 @Component({
   selector: 'artist-list-screen',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    TranslatePipe,
-    ControlNamePipe,
-    ArtistList,
-    ScreenSpinner,
-    FooterPlayerComponent,
-  ],
+  imports: [ScreenHeader, IonContent, TranslatePipe, ArtistList, ScreenSpinner, FooterPlayerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The bar, the content and the footer stay direct parts of the screen's page layout.
   host: { style: 'display: contents' },
-  // Ionic shows a back button in a header placed right inside a page that can go back; this header
-  // sits one element deeper, inside this piece.
-  styles: `
-    :host-context(.can-go-back) ion-back-button {
-      display: block;
-    }
-  `,
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"
-          ><ion-back-button text="" [attr.aria-label]="'BACK' | controlName"
-        /></ion-buttons>
-        <ion-title>{{ 'ARTISTS' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <screen-header [title]="'ARTISTS' | translate" />
 
     <ion-content>
       @if (!paging().isLoaded()) {

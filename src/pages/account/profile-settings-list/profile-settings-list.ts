@@ -1,54 +1,40 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { key, person, personCircle } from 'ionicons/icons';
 
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 
 /** The account's two forms, and the profile summary from the header. */
 @Component({
   selector: 'app-profile-settings-list',
   imports: [
-    IonHeader,
-    IonToolbar,
+    ScreenHeader,
     IonButtons,
-    IonBackButton,
     IonButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
     IonLabel,
     IonIcon,
     TranslatePipe,
-    ControlNamePipe,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"
-          ><ion-back-button text="" [attr.aria-label]="'BACK' | controlName"
-        /></ion-buttons>
-        <ion-title>{{ 'USER_SETTINGS' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="summary" [attr.aria-label]="'PROFILE' | translate" (click)="openProfile()">
-            <ion-icon slot="icon-only" name="person-circle" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <screen-header [title]="'USER_SETTINGS' | translate">
+      <ion-buttons slot="end">
+        <ion-button class="summary" [attr.aria-label]="'PROFILE' | translate" (click)="openProfile()">
+          <ion-icon slot="icon-only" name="person-circle" aria-hidden="true" />
+        </ion-button>
+      </ion-buttons>
+    </screen-header>
     <ion-content>
       <ion-list>
         <ion-item button detail="false" class="edit-profile" (click)="editProfile()">

@@ -7,16 +7,12 @@ import {
   ValidationErrors,
   Validators,
 } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PasswordEye } from '../../../components/password-eye/password-eye';
@@ -27,7 +23,6 @@ import { AppLog } from '../../../providers/app-wide/app-log';
 import { LogOut } from '../../../providers/session/log-out';
 import { UiService } from '../../../providers/ui/ui.service';
 import { passwordMask } from '../../../components/password-eye/password-mask';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
 import { ConnectionState } from '../../../providers/offline/connection';
 
@@ -41,20 +36,15 @@ function samePasswords(group: AbstractControl): ValidationErrors | null {
 @Component({
   selector: 'app-user-password-form',
   imports: [
+    ScreenHeader,
     ReactiveFormsModule,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
     InputField,
     IonButton,
     PasswordEye,
-    ControlNamePipe,
   ],
   templateUrl: './user-password-form.html',
   styleUrl: './user-password-form.scss',

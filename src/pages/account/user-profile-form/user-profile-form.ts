@@ -1,17 +1,13 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { BirthdatePicker } from '../../../components/birthdate/birthdate-picker';
@@ -23,7 +19,6 @@ import { AppLog } from '../../../providers/app-wide/app-log';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { isoBirthdate, pickedBirthdate, shownBirthdate } from '../../../components/birthdate/birthdate';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
 import { ConnectionState } from '../../../providers/offline/connection';
 
@@ -53,13 +48,9 @@ function profileForm(user: UserRecord) {
 @Component({
   selector: 'app-user-profile-form',
   imports: [
+    ScreenHeader,
     ReactiveFormsModule,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -68,7 +59,6 @@ function profileForm(user: UserRecord) {
     IonNote,
     IonButton,
     BirthdatePicker,
-    ControlNamePipe,
   ],
   templateUrl: './user-profile-form.html',
   styleUrl: './user-profile-form.scss',

@@ -1,15 +1,12 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, person } from 'ionicons/icons';
 
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { SlideStrip } from '../../../components/slide-strip/slide-strip';
 import { timeFromNow } from '../../../components/time-from-now';
 import { ApiProvider } from '../../../providers/api/api.provider';
@@ -17,7 +14,6 @@ import { UserRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-wide/app-log';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
 
 /** A count as a whole number; '' when it is 0 or absent. */
@@ -29,18 +25,7 @@ export function shownCount(value: number | string | undefined | null): string {
 /** The listener's names, how long the account has existed, and the playlist and following counts. */
 @Component({
   selector: 'app-user-profile',
-  imports: [
-    SlideStrip,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-    IonButton,
-    IonIcon,
-    TranslatePipe,
-    ControlNamePipe,
-  ],
+  imports: [ScreenHeader, SlideStrip, IonContent, IonButton, IonIcon, TranslatePipe],
   templateUrl: './user-profile.html',
   styleUrl: './user-profile.scss',
 })

@@ -1,18 +1,14 @@
 import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { ToggleField } from '../../../toolkit/toggle-field';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash, colorFill, globe, person } from 'ionicons/icons';
@@ -29,7 +25,6 @@ import { LogOut } from '../../../providers/session/log-out';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { InAppPages } from '../../../providers/navigation/site-pages';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 import { StorageSettings } from './storage-settings';
 
 /** The chooser's texts, looked up in the language in use. */
@@ -50,11 +45,7 @@ export interface LanguageEntry {
 @Component({
   selector: 'app-user-settings-list',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonList,
     IonListHeader,
@@ -64,7 +55,6 @@ export interface LanguageEntry {
     IonNote,
     ToggleField,
     TranslatePipe,
-    ControlNamePipe,
     StorageSettings,
   ],
   templateUrl: './user-settings-list.html',

@@ -1,20 +1,16 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { person, share } from 'ionicons/icons';
 
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 import { SongRows } from '../../../components/song-rows/song-rows';
@@ -30,7 +26,6 @@ import { songActions } from '../../../providers/song-actions/song-actions';
 import { ARTIST_SONG_ACTIONS } from './artist-song-actions';
 import { navParam } from '../../../providers/navigation/tab-navigation';
 import { TOAST_MS, UiService } from '../../../providers/ui/ui.service';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
 import { ConnectionState } from '../../../providers/offline/connection';
 
@@ -45,11 +40,7 @@ export interface ArtistData {
 @Component({
   selector: 'app-artist',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonButton,
     IonList,
@@ -61,7 +52,6 @@ export interface ArtistData {
     PreloadImage,
     SongRows,
     FooterPlayerComponent,
-    ControlNamePipe,
   ],
   templateUrl: './artist.html',
   styleUrl: './artist.scss',

@@ -1,16 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, list, person } from 'ionicons/icons';
 
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { CapitalizePipe } from '../../../components/capitalize';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
@@ -25,7 +21,6 @@ import { songActions } from '../../../providers/song-actions/song-actions';
 import { GENRE_SONG_ACTIONS } from './genre-song-actions';
 import { navParam, TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { ShortenPipe } from '../../../components/shorten';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 import { ConnectionState } from '../../../providers/offline/connection';
 import { LastAnswers } from '../../../providers/offline/last-answers';
 import { OfflineList } from '../../../providers/offline/offline-list';
@@ -38,11 +33,7 @@ const ARTIST_NAME_MAX = 11;
 @Component({
   selector: 'app-home-explore-category',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonIcon,
     IonList,
@@ -52,7 +43,6 @@ const ARTIST_NAME_MAX = 11;
     PreloadImage,
     SongRows,
     FooterPlayerComponent,
-    ControlNamePipe,
     OfflineLine,
   ],
   templateUrl: './home-explore-category.html',

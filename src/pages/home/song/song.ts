@@ -1,13 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { PreloadImage } from '../../../components/preload-image/preload-image';
 import { SongRows } from '../../../components/song-rows/song-rows';
@@ -18,25 +14,11 @@ import { songActions } from '../../../providers/song-actions/song-actions';
 import { SONG_SCREEN_ACTIONS } from './song-screen-actions';
 import { navParam } from '../../../providers/navigation/tab-navigation';
 import { trackFromSong } from '../../../providers/song-lists/tracks';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 
 /** One song (as the home screen hands it over), played on a tap. Fetches nothing. */
 @Component({
   selector: 'app-song',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonList,
-    PreloadImage,
-    SongRows,
-    FooterPlayerComponent,
-    ControlNamePipe,
-  ],
+  imports: [ScreenHeader, IonContent, IonButton, IonList, PreloadImage, SongRows, FooterPlayerComponent],
   templateUrl: './song.html',
   styleUrl: './song.scss',
 })

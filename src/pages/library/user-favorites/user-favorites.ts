@@ -1,20 +1,17 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { settings } from 'ionicons/icons';
 
 import { DownloadControl } from '../../../components/download-control/download-control';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
 import { LastAnswers } from '../../../providers/offline/last-answers';
@@ -25,7 +22,6 @@ import { ListedSongs } from '../../../providers/song-lists/listed-songs';
 import { LIBRARY_SHEET } from '../../../providers/song-actions/copy';
 import { songActions } from '../../../providers/song-actions/song-actions';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 import { Dialogs } from '../../../providers/navigation/dialogs';
 
 /** How many liked songs the screen asks for (the service is not sent a limit). */
@@ -35,12 +31,9 @@ const FAVORITES_LIMIT = 100;
 @Component({
   selector: 'app-user-favorites',
   imports: [
-    IonHeader,
-    IonToolbar,
+    ScreenHeader,
     IonButtons,
-    IonBackButton,
     IonButton,
-    IonTitle,
     IonIcon,
     IonContent,
     IonList,
@@ -49,7 +42,6 @@ const FAVORITES_LIMIT = 100;
     TranslatePipe,
     SongRows,
     FooterPlayerComponent,
-    ControlNamePipe,
     DownloadControl,
   ],
   templateUrl: './user-favorites.html',

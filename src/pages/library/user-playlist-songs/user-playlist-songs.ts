@@ -1,18 +1,15 @@
 import { Component, computed, inject, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, funnel, list, musicalNotes, share } from 'ionicons/icons';
 
 import { DownloadControl } from '../../../components/download-control/download-control';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { SlideStrip } from '../../../components/slide-strip/slide-strip';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { SongRows } from '../../../components/song-rows/song-rows';
@@ -47,12 +44,9 @@ const DONE_WORDS: readonly unknown[] = ['removed', 'noSongs'];
 @Component({
   selector: 'app-user-playlist-songs',
   imports: [
-    IonHeader,
-    IonToolbar,
+    ScreenHeader,
     IonButtons,
-    IonBackButton,
     IonButton,
-    IonTitle,
     IonContent,
     IonIcon,
     IonList,

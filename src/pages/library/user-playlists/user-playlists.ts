@@ -1,18 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { musicalNotes } from 'ionicons/icons';
 
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { FooterPlayerComponent } from '../../../components/footer-player/footer-player';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { LastAnswers } from '../../../providers/offline/last-answers';
@@ -22,7 +18,6 @@ import { Id, PlaylistRecord } from '../../../providers/api/records';
 import { AppLog } from '../../../providers/app-wide/app-log';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 import { SETTING } from '../../../providers/api/settings-store';
 import { OfflineList } from '../../../providers/offline/offline-list';
 import { OfflineLine } from '../../../components/offline-line/offline-line';
@@ -31,11 +26,7 @@ import { OfflineLine } from '../../../components/offline-line/offline-line';
 @Component({
   selector: 'app-user-playlists',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonList,
     IonItem,
@@ -43,7 +34,6 @@ import { OfflineLine } from '../../../components/offline-line/offline-line';
     IonIcon,
     TranslatePipe,
     FooterPlayerComponent,
-    ControlNamePipe,
     OfflineLine,
   ],
   templateUrl: './user-playlists.html',

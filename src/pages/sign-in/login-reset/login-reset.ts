@@ -1,20 +1,15 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { ServiceError } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-wide/app-log';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 import { UiService } from '../../../providers/ui/ui.service';
 import { ConnectionState } from '../../../providers/offline/connection';
 
@@ -35,19 +30,7 @@ const SOMETHING_WRONG = {
 /** Asks the service to mail a temporary password to the typed address. */
 @Component({
   selector: 'app-login-reset',
-  imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonItem,
-    InputField,
-    ControlNamePipe,
-  ],
+  imports: [ScreenHeader, ReactiveFormsModule, TranslatePipe, IonContent, IonItem, InputField],
   templateUrl: './login-reset.html',
   styleUrl: './login-reset.scss',
 })

@@ -1,38 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { Id } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
 import { AppLog } from '../../../providers/app-wide/app-log';
 import { navParam } from '../../../providers/navigation/tab-navigation';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 import { Dialogs } from '../../../providers/navigation/dialogs';
 import { SETTING } from '../../../providers/api/settings-store';
 
 /** The payment methods for the chosen offer (M-Pesa only). */
 @Component({
   selector: 'app-user-payments',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    ControlNamePipe,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './user-payments.html',
 })

@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { Id, PricingAnswer, PricingRecord } from '../../../providers/api/records';
 import { failureStatus } from '../../../providers/api/service-error';
@@ -17,25 +13,13 @@ import { AppLog } from '../../../providers/app-wide/app-log';
 import { TabNavigation } from '../../../providers/navigation/tab-navigation';
 import { offerLines } from './offer-lines';
 import { serviceMarkup } from './service-markup';
-import { ControlNamePipe } from '../../../providers/language/control-names';
 
 type OfferText = PricingAnswer['offer_text'][number];
 
 /** The subscription offers the service sends; one is chosen to go on to the payment methods. */
 @Component({
   selector: 'app-user-pricing-table',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    ControlNamePipe,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './user-pricing-table.html',
   styleUrl: './user-pricing-table.scss',

@@ -1,0 +1,47 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { ControlNamePipe } from '../../providers/language/control-names';
+
+/**
+ * The bar of a screen pushed onto a stack: the back control at its start, then the title (none with
+ * `untitled`). What the host puts inside it, such as `<ion-buttons slot="end">`, joins the bar
+ * after the title.
+ */
+@Component({
+  selector: 'screen-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, ControlNamePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The header stays a direct part of the screen's page layout.
+  host: { style: 'display: contents' },
+  // Ionic shows a back button in a header placed right inside a page that can go back; this header
+  // sits one element deeper, inside this piece.
+  styles: `
+    :host-context(.can-go-back) ion-back-button {
+      display: block;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"
+          ><ion-back-button text="" [defaultHref]="defaultHref()" [attr.aria-label]="'BACK' | controlName"
+        /></ion-buttons>
+        @if (!untitled()) {
+          <ion-title>{{ title() }}</ion-title>
+        }
+        <ng-content />
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class ScreenHeader {
+  readonly title = input<string | null | undefined>('');
+  readonly untitled = input(false, { transform: booleanAttribute });
+  /** Where the back control leads when the stack holds nothing below the screen. */
+  readonly defaultHref = input<string | undefined>();
+}
