@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
   FormControl,
@@ -10,12 +11,11 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
-import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { PasswordEye } from '../../../components/password-eye/password-eye';
+import { PasswordInput } from '../../../components/password-eye/password-input';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { failureStatus } from '../../../providers/api/service-error';
 import { problemText } from '../../../providers/api/problem-text';
@@ -42,9 +42,8 @@ function samePasswords(group: AbstractControl): ValidationErrors | null {
     IonContent,
     IonList,
     IonItem,
-    InputField,
     IonButton,
-    PasswordEye,
+    PasswordInput,
   ],
   templateUrl: './user-password-form.html',
   styleUrl: './user-password-form.scss',
@@ -72,14 +71,26 @@ export class UserPasswordFormPage {
     { validators: samePasswords },
   );
 
+  /** The two fields, in order, with their labels' keys. */
+  readonly passwordFields = [
+    { name: 'new_password', label: 'NEW_PASSWORD' },
+    { name: 'confirm_password', label: 'CONFIRM_PASSWORD' },
+  ] as const;
   private readonly mask = passwordMask();
   /** One masking state for both fields. */
   readonly password_input_type = this.mask.inputType;
   readonly show_hide_icon = this.mask.icon;
   private busy = false;
 
+  /**
+   * Every value of the form, as a signal: the fields stand in a view piece of their own, so the
+   * mismatch line and the button's state below read it to follow each change, typed or set.
+   */
+  private readonly formValue = toSignal(this.form.valueChanges);
+
   /** The mismatch line shows once the confirmation has been typed and differs. */
   mismatchShown(): boolean {
+    this.formValue();
     return this.form.controls.confirm_password.value !== '' && this.form.hasError('mismatch');
   }
 

@@ -2,12 +2,11 @@ import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { PasswordEye } from '../../../components/password-eye/password-eye';
+import { PasswordInput } from '../../../components/password-eye/password-input';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { MessageWord, PasswordWord } from '../../../providers/api/records';
 import { problemText } from '../../../providers/api/problem-text';
@@ -26,16 +25,7 @@ import { ConnectionState } from '../../../providers/offline/connection';
  */
 @Component({
   selector: 'app-login-change-password',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    InputField,
-    PasswordEye,
-  ],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, PasswordInput],
   templateUrl: './login-change-password.html',
   styleUrl: './login-change-password.scss',
 })

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 
 import { BirthdatePicker } from '../../../components/birthdate/birthdate-picker';
-import { PasswordEye } from '../../../components/password-eye/password-eye';
+import { PasswordInput } from '../../../components/password-eye/password-input';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { TokenAnswer } from '../../../providers/api/records';
 import { ServiceError } from '../../../providers/api/service-error';
@@ -61,7 +61,7 @@ const NO_ACCOUNT_TEXT = 'No user found with to these credentials';
     IonItem,
     InputField,
     IonIcon,
-    PasswordEye,
+    PasswordInput,
     RadioGroupField,
     IonRadio,
     IonNote,
