@@ -42,6 +42,8 @@ import { cachedPicture } from '../cached-picture';
     }
   `,
   styles: `
+    @use '../plain-button/plain-button';
+
     :host {
       display: contents;
     }
@@ -68,12 +70,7 @@ import { cachedPicture } from '../cached-picture';
       align-items: center;
       gap: 10px;
       padding: 0;
-      border: 0;
-      background: none;
-      color: inherit;
-      font: inherit;
-      text-align: left;
-      cursor: pointer;
+      @include plain-button.plain-button($align: left);
     }
     .open:focus-visible {
       outline: 2px solid var(--ion-color-primary);

@@ -68,6 +68,8 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
     </ion-item>
   `,
   styles: `
+    @use '../plain-button/plain-button';
+
     :host {
       display: block;
     }
@@ -77,12 +79,7 @@ import { CachedListImage } from '../cached-list-image/cached-list-image';
       gap: 12px;
       width: 100%;
       padding: 4px 0;
-      border: 0;
-      background: none;
-      color: inherit;
-      font: inherit;
-      text-align: left;
-      cursor: pointer;
+      @include plain-button.plain-button($align: left);
     }
     .play:focus-visible {
       outline: 2px solid var(--ion-color-primary);
