@@ -137,6 +137,18 @@ describe('Downloads', () => {
     expect(fakes.download.fetched).not.toContain(src(8));
   });
 
+  it("lets a playlist go once the listener's playlists no longer hold it", async () => {
+    const list = downloads();
+    await list.start(PLAYLIST, answer(1));
+    await list.start('favorites', { user_favorites_songs: [song(2)] });
+    await settle();
+    await list.follow('playlists', { response: [{ playlistId: 3 }, { playlistId: 8 }] }, TEST_LISTENER);
+    await list.follow('playlists', { response: 'none' }, TEST_LISTENER);
+    expect(list.view(PLAYLIST)().on).toBe(true);
+    await list.follow('playlists', { response: [{ playlistId: 8 }] }, TEST_LISTENER);
+    expect([list.view(PLAYLIST)().on, list.view('favorites')().on]).toEqual([false, true]);
+  });
+
   it('waits for Wi-Fi on a mobile link, and starts when Wi-Fi comes', async () => {
     fakes.link.current = { kind: 'cellular', saveData: false };
     const list = downloads();

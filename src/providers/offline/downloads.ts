@@ -9,6 +9,8 @@ import { DataPolicy, DownloadGate } from './data-policy';
 import {
   DownloadName,
   DownloadRecord,
+  FAVORITES_DOWNLOAD,
+  playlistDownload,
   isDownloadName,
   listChange,
   recordOf,
@@ -190,6 +192,7 @@ export class Downloads {
    * and membership kept with it are the answer's.
    */
   async follow(name: string, answer: unknown, listener: string | null): Promise<void> {
+    if (name === 'playlists') return this.followPlaylists(answer, listener);
     if (!isDownloadName(name)) return;
     await this.ready();
     const before = this.records().get(name);
@@ -204,6 +207,20 @@ export class Downloads {
       await this.kept.release(name, released);
     }
     if (added.length > 0) await this.take(name, added);
+  }
+
+  /** A downloaded playlist the listener's playlists no longer hold (deleted, here or elsewhere) is let go. */
+  private async followPlaylists(answer: unknown, listener: string | null): Promise<void> {
+    const playlists = (answer as { response?: unknown } | null)?.response;
+    if (!Array.isArray(playlists)) return;
+    await this.ready();
+    if (!listener || listener !== this.listener) return;
+    const held = new Set(
+      playlists.map((p: { playlistId?: unknown }) => playlistDownload(String(p?.playlistId))),
+    );
+    for (const name of [...this.records().keys()]) {
+      if (name !== FAVORITES_DOWNLOAD && !held.has(name)) await this.stop(name);
+    }
   }
 
   private viewOf(name: DownloadName): DownloadView {

@@ -14,8 +14,8 @@ export function confirmed(ui: UiService, texts: ConfirmTexts): Promise<boolean> 
       header: texts.header,
       message: texts.message,
       buttons: [
-        { text: texts.cancel, role: 'cancel' },
-        { text: texts.ok, role: 'confirm' },
+        { text: texts.cancel, role: 'cancel', handler: () => resolve(false) },
+        { text: texts.ok, role: 'confirm', handler: () => resolve(true) },
       ],
       onDismiss: (role) => resolve(role === 'confirm'),
     }).catch(() => resolve(false));
