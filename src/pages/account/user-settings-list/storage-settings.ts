@@ -37,6 +37,16 @@ export class StorageSettings implements OnInit {
 
   private readonly estimate = signal<StorageEstimate>({});
   readonly settings = this.policy.settings;
+  /** The two data settings, each a switch with its line. */
+  readonly choices: { setting: keyof DataSettings; entry: string; label: string; hint: string }[] = [
+    {
+      setting: 'wifiOnly',
+      entry: 'wifi-only',
+      label: 'DOWNLOADS_WIFI_ONLY',
+      hint: 'DOWNLOADS_WIFI_ONLY_HINT',
+    },
+    { setting: 'fetchAhead', entry: 'fetch-ahead', label: 'FETCH_AHEAD', hint: 'FETCH_AHEAD_HINT' },
+  ];
   readonly used = computed(() => {
     const usage = this.downloads.usage();
     const language = this.names.language();
