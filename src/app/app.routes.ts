@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { DIALOGS } from './dialogs';
+import { loadHome, loadSignIn, loadTabFrame } from './first-screens';
 import { signedInForHistoryMoves } from './history-guard';
 import { tabStack } from './tab-routes';
 
@@ -9,13 +10,11 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [signedInForHistoryMoves],
-    loadComponent: () => import('../pages/tab-frame/tabs/tabs').then((m) => m.TabsPage),
+    loadComponent: loadTabFrame,
     children: [
       {
         path: 'home',
-        children: tabStack({
-          loadComponent: () => import('../pages/home/home/home').then((m) => m.HomePage),
-        }),
+        children: tabStack({ loadComponent: loadHome }),
       },
       {
         path: 'browse',
@@ -40,7 +39,7 @@ export const routes: Routes = [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },
-  { path: 'login', loadComponent: () => import('../pages/sign-in/login/login').then((m) => m.LoginPage) },
+  { path: 'login', loadComponent: loadSignIn },
   {
     path: 'login-change-password',
     loadComponent: () =>

@@ -18,6 +18,8 @@ import { AppState } from '../providers/app-wide/app-state';
 import { APP_CONFIG } from '../providers/app-wide/app-config';
 import { LANGUAGE_KEY, SETTING } from '../providers/api/settings-store';
 
+import { firstScreenCode } from './first-screens';
+
 const STATUS_BAR_COLOUR = '#212121';
 
 /** What the app does once the platform is ready, in order; the root decision ends it. */
@@ -104,8 +106,13 @@ export class Startup {
   private async decideRoot(): Promise<void> {
     let signIn = false;
     let offline = false;
+    let firstCode: Promise<void> | undefined;
+    let codeFor: boolean | undefined;
     try {
       const token = await this.api.get(SETTING.accessToken);
+      // The screen to come is known from here on: its code loads while the refresh is under way.
+      codeFor = !token;
+      firstCode = firstScreenCode(codeFor);
       if (!token) {
         signIn = true;
       } else {
@@ -123,7 +130,10 @@ export class Startup {
     }
     this.rootDecision.decide();
     this.markChosen(!signIn);
-    // Home's first answers are on their way while the frame's code loads and draws.
+    // Loaded for the other screen (a refused refresh), it is left to load on its own.
+    if (codeFor === signIn) await firstCode;
+    // Home's first answers are on their way while the frame draws. Asked only now, once nothing
+    // stands between them and the navigation: a refused answer's sign-out must come after it.
     if (!signIn) this.homeAnswers.ask();
     await this.navigation
       .firstRoot(signIn ? SIGN_IN_ROOT : TABS_ROOT)
