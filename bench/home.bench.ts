@@ -7,20 +7,23 @@
 // - at 4x, a tap on a Home tile to the song screen on screen and its transition ended, beside the
 //   push reference: the same toolkit frame and tiles, a lazily loaded screen pushed with the same
 //   transition;
+// - where the app's main-thread time goes in these, by owner (our code, Angular, the toolkit, other
+//   libraries, style and layout, the rest), from traces of a build with source maps;
 // - the heap, DOM nodes and listeners over PUSHES pushes of the artist screen (after 25 to warm up),
 //   and what grew between two heap snapshots, by kind.
 // ROUNDS interleaved rounds (app, references, app, ...), each load in a fresh browser context.
 // No script of the benchmark runs in a page while it is timed: the pages mark their own milestones
 // (User Timing), the tap's time is the browser's first-input record, and the transitions come from
 // the DevTools protocol's animation events; all are read once the window is over.
-//   npm run bench:home   (ROUNDS=7 PUSHES=100, ROUNDS=0 for the pushes alone, BENCH_JS_FLAGS; VIMORA_BENCH_SKIP_BUILD=1 reuses the builds;
+//   npm run bench:home   (ROUNDS=7 TRACES=3 PUSHES=100, 0 leaves a part out; BENCH_JS_FLAGS; VIMORA_BENCH_SKIP_BUILD=1 reuses the builds;
 //   BENCH_DEBUG=1 lists each app load's requests)
 import { Browser, BrowserContext, chromium, Page, Request } from '@playwright/test';
 
 import { serviceRequest } from '../e2e/support/app';
 import { CHROMIUM_ARGS, chromiumPath, LocalService, startLocalService } from '../e2e/support/local-service';
 import { interleaved, median, sideBySide } from './figures';
-import { heapByKind, heapGrowth } from './heap';
+import { heapGrowth, heapSnapshot, newObjectsHeldBy } from './heap';
+import { buildWithSourceMaps, Owner, ownersDuring, ownersLine } from './owners';
 import {
   buildProject,
   builtFolder,
@@ -36,6 +39,8 @@ import { firstInput, marksOnceSet, Transition, watchTransitions } from './timeli
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const PUSHES = Number(process.env.PUSHES ?? 100);
+/** Traced loads of the app built with source maps, for where its time goes. */
+const TRACES = Number(process.env.TRACES ?? 3);
 /** Quiet time before a tap, so the screen's own start-up work is over. */
 const SETTLE_MS = 1000;
 const VIEWPORT = { width: 390, height: 844 };
@@ -281,11 +286,12 @@ async function artistPushes(browser: Browser, base: string, pushes: number): Pro
       return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize };
     };
     const before = await counters();
-    const first = await heapByKind(cdp);
+    const first = await heapSnapshot(cdp);
     await pushPop(pushes);
-    const second = await heapByKind(cdp);
+    const second = await heapSnapshot(cdp);
     const after = await counters();
     const per = (key: keyof typeof before) => ((after[key] - before[key]) / pushes).toFixed(2);
+    console.log('');
     console.log(
       `Pushes of the artist screen over the song screen, CPU 1x, ${pushes} after 25 to warm up (after GC):`,
     );
@@ -296,15 +302,76 @@ async function artistPushes(browser: Browser, base: string, pushes: number): Pro
         `${after.listeners} (${per('listeners')} per push)`,
     );
     console.log('  grown most between the two heap snapshots (kind: objects, bytes, per push):');
-    for (const grown of heapGrowth(first, second).filter((g) => g.bytes > 0)) {
+    const grown = heapGrowth(first, second).filter((g) => g.bytes > 0);
+    for (const kind of grown) {
       console.log(
-        `    ${grown.kind.padEnd(50)} ${String(grown.count).padStart(7)} ${String(grown.bytes).padStart(9)} B` +
-          ` ${(grown.bytes / pushes).toFixed(0).padStart(6)} B/push`,
+        `    ${kind.kind.padEnd(50)} ${String(kind.count).padStart(7)} ${String(kind.bytes).padStart(9)} B` +
+          ` ${(kind.bytes / pushes).toFixed(0).padStart(6)} B/push`,
       );
+    }
+    // What holds the new objects of the page's own kinds (objects and closures): the app's, or not.
+    for (const kind of grown.filter((g) => /^(object|closure) /.test(g.kind) && g.count >= pushes / 2)) {
+      console.log(`  new "${kind.kind}" held by: ${newObjectsHeldBy(first, second, kind.kind).join('; ')}`);
     }
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Where the app's main-thread time goes, CPU 4x, by owner (see bench/owners.ts): the sign-in
+ * screen's load, Home from its tab frame to its rows filled, and a tile's tap to the song screen.
+ */
+async function whereTimeGoes(browser: Browser, catalogue: Catalogue): Promise<void> {
+  const folder = buildWithSourceMaps();
+  const service = await startLocalService({ app: folder, quiet: true });
+  const saved = process.env.VIMORA_E2E_BASE;
+  process.env.VIMORA_E2E_BASE = service.base;
+  const runs: Record<'signIn' | 'home' | 'tap', Record<Owner, number>[]> = { signIn: [], home: [], tap: [] };
+  try {
+    for (let i = 0; i < TRACES; i++) {
+      const signIn = await freshPage(browser, 4);
+      runs.signIn.push(
+        await ownersDuring(signIn.page, folder, async () => {
+          await signIn.page.goto(`${service.base}/`);
+          await signIn.page.locator('app-login form.login-form').waitFor({ state: 'visible' });
+          await signIn.page.waitForTimeout(SETTLE_MS);
+        }),
+      );
+      await signIn.context.close();
+
+      const { context, page } = await freshPage(browser, 4);
+      await seedSession(page, await demoSession());
+      const answers = genreAnswers(page, catalogue);
+      runs.home.push(
+        await ownersDuring(
+          page,
+          folder,
+          async () => {
+            await page.goto(`${service.base}/tabs/home`);
+            await marksOnceSet(page, [ROWS], (m) => m[ROWS].length > 0, answers, 1500);
+          },
+          [FRAME, ROWS],
+        ),
+      );
+      await page.waitForTimeout(SETTLE_MS);
+      runs.tap.push(
+        await ownersDuring(page, folder, async () => {
+          await tapToScreen(page, 'app-home section.genre button.tile', 'app-song');
+        }),
+      );
+      await context.close();
+    }
+  } finally {
+    process.env.VIMORA_E2E_BASE = saved;
+    await service.stop();
+  }
+  console.log(
+    `Where the app's main-thread time goes, CPU 4x, medians of ${TRACES} traced runs of a build with source maps:`,
+  );
+  console.log(`  sign-in screen, whole load: ${ownersLine(runs.signIn)}`);
+  console.log(`  Home, tab frame -> rows filled: ${ownersLine(runs.home)}`);
+  console.log(`  tap on a tile -> song screen, transition ended: ${ownersLine(runs.tap)}`);
 }
 
 /** The rounds of loads and taps, and their report. */
@@ -395,7 +462,8 @@ async function main(): Promise<void> {
     const catalogue: Catalogue = { genres: list.length, tiles };
 
     if (ROUNDS > 0) await loads(browser, app.base, references.base, catalogue);
-    await artistPushes(browser, app.base, PUSHES);
+    if (TRACES > 0) await whereTimeGoes(browser, catalogue);
+    if (PUSHES > 0) await artistPushes(browser, app.base, PUSHES);
   } finally {
     await browser.close();
     for (const service of services) await service.stop();
