@@ -21,7 +21,8 @@ export interface CachedPicture {
  * other is fetched once `ready()` is true. A result that arrives after the address changed or the
  * component went away is dropped. With `by: 'browser'` a picture the cache does not hold is not
  * fetched into it: the `<img>` loads the address itself (the browser's own cache keeps it, and
- * decodes it off the page's thread), the cheapest way for the many covers of a screen of rows.
+ * decodes it off the page's thread), the cheapest way for the many covers of a screen of rows; only
+ * when that fails does the cache fetch it (and may answer from the device).
  */
 export function cachedPicture(
   src: () => string | null | undefined,
@@ -31,6 +32,8 @@ export function cachedPicture(
   const cache = inject(ImageCache);
   const url = signal<string | null>(null);
   const done = signal<{ url: string; ok: boolean } | null>(null);
+  /** Addresses the browser failed to load that went to the app's cache once. */
+  const retried = new Set<string>();
 
   effect((onCleanup) => {
     const address = (src() ?? '').trim();
@@ -63,6 +66,18 @@ export function cachedPicture(
     loaded: computed(() => outcome()?.ok === true),
     settled: computed(() => url() === '' || outcome() !== null),
     loadedFrom: (address) => done.set({ url: address, ok: true }),
-    failedFrom: (address) => done.set({ url: address, ok: false }),
+    failedFrom: (address) => {
+      // Loaded by the browser and failed (no network, say): the app's cache gets its turn, which
+      // can answer from the device; what it answers is shown, or the failure stands.
+      if (by === 'browser' && address === (src() ?? '').trim() && !retried.has(address)) {
+        retried.add(address);
+        void cache.load(address).then((found) => {
+          if (found !== address && url() === address) url.set(found);
+          else done.set({ url: address, ok: false });
+        });
+        return;
+      }
+      done.set({ url: address, ok: false });
+    },
   };
 }

@@ -84,8 +84,11 @@ describe('preload-image', () => {
     ['a picture that fails to load', 'https://cdn.test/broken.jpg', true],
     ['no picture at all', '', false],
   ])('does not spin forever for %s', async (_name, src, hasImg) => {
+    // Nor can the app's cache, asked once the browser failed, reach it.
+    network.fetcher.mockRejectedValue(new TypeError('Failed to fetch'));
     const { fixture, parts } = await show({ src });
     if (hasImg) paint(fixture, 'error');
+    await settle(fixture);
     expect(parts().spinner).toBeNull();
     expect(!!parts().img).toBe(hasImg);
     expect(parts().img?.classList.contains('shown') ?? false).toBe(false);
@@ -137,6 +140,17 @@ describe('preload-image', () => {
     expect(observers[0].watched).toEqual([other.fixture.nativeElement]);
     other.fixture.destroy();
     expect(observers[0].watched).toEqual([]);
+  });
+
+  it("asks the app's cache for a picture the browser failed to load, once, and shows what it answers", async () => {
+    const { fixture, parts } = await show({ src: 'https://cdn.test/offline.jpg' });
+    paint(fixture, 'error');
+    await settle(fixture);
+    expect(network.fetched()).toEqual(['https://cdn.test/offline.jpg']);
+    expect(parts().img?.getAttribute('src')).toBe('blob:https://cdn.test/offline.jpg');
+    expect(parts().spinner).not.toBeNull();
+    paint(fixture);
+    expect(parts().img?.classList).toContain('shown');
   });
 
   it("lets the <img> load the picture (the browser's cache keeps it), and shows one the app's cache holds from there", async () => {

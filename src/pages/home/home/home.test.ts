@@ -179,7 +179,7 @@ describe('HomePage', () => {
 
   it.each<[string, boolean, string[]]>([
     [
-      'takes the two answers start-up asked for, each once, and asks again on the next entry',
+      "takes the answers start-up asked for (the list, the recently played row, each genre's songs), each once, and asks again on the next entry",
       false,
       ['all_categories=all', 'recently_played=1', 'category_id=1', 'category_id=2', 'recently_played=1'],
     ],
@@ -187,8 +187,11 @@ describe('HomePage', () => {
       'asks itself when the session that start-up asked for ended first',
       true,
       [
+        // Start-up's requests, its genres' too (the list came back before the session ended).
         'all_categories=all',
         'recently_played=1',
+        'category_id=1',
+        'category_id=2',
         'all_categories=all',
         'category_id=1',
         'category_id=2',

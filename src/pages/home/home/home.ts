@@ -189,7 +189,11 @@ export class HomePage {
     try {
       const id = row.genre.categoryId;
       const { offline } = this.genresOffline;
-      const answer = await this.kept.ask(KEPT_LIST.genre(id), () => this.api.getCategoryData(id), offline);
+      const answer = await this.kept.ask(
+        KEPT_LIST.genre(id),
+        () => this.firstAnswers.takeSongs(id) ?? this.api.getCategoryData(id),
+        offline,
+      );
       const songs = Array.isArray(answer?.category_data) ? answer.category_data : [];
       const first = firstTiles(globalThis.innerWidth ?? 0);
       const drawRest = row.fill(songs, first);
