@@ -88,8 +88,10 @@ describe('preload-image', () => {
     network.fetcher.mockRejectedValue(new TypeError('Failed to fetch'));
     const { fixture, parts } = await show({ src });
     if (hasImg) paint(fixture, 'error');
-    await settle(fixture);
-    expect(parts().spinner).toBeNull();
+    await vi.waitFor(async () => {
+      await settle(fixture);
+      expect(parts().spinner).toBeNull();
+    });
     expect(!!parts().img).toBe(hasImg);
     expect(parts().img?.classList.contains('shown') ?? false).toBe(false);
   });
