@@ -5,35 +5,18 @@ import { KEY_VALUE_STORE, PAGE_STORAGE } from '../../platform/key-value-store/ke
 import { AppLog } from '../app-wide/app-log';
 import { HTTP_TRANSPORT } from '../../platform/http-transport/http-transport';
 import { CONNECTIVITY } from '../../platform/network/network';
-import {
-  AdsAnswer,
-  ArtistAnswer,
-  ArtistsPage,
-  CategoryDataAnswer,
-  CategoryRecord,
-  FavoriteSongsAnswer,
-  FollowWord,
-  Id,
-  LikeWord,
-  LoggedInUserAnswer,
-  MessageWord,
-  PasswordWord,
-  PaymentRecord,
-  PlaylistsAnswer,
-  PlaylistSongsAnswer,
-  PlaylistWord,
-  PricingAnswer,
-  RecentlyPlayedAnswer,
-  ResponseWord,
-  SearchAnswer,
-  SongData,
-  SongDataAnswer,
-  TokenAnswer,
-} from './records';
-import { logOnly, Operation, PLAIN, REFRESH, RequestPipeline, SIGN_OUT, stored } from './request-pipeline';
+import { AccountOperations } from './account-operations';
+import { CatalogueOperations } from './catalogue-operations';
+import { LibraryOperations } from './library-operations';
+import { PaymentOperations } from './payment-operations';
+import { TokenAnswer } from './records';
+import { RequestPipeline, Send } from './request-pipeline';
 import { SESSION_END } from './session-end';
 import { SETTING, SettingName, SettingsStore } from './settings-store';
 import { TokenRefresh } from './token-refresh';
+
+/** Page size of the paged artist lists. */
+const PAGE_SIZE = 16;
 
 /** The app's single way to the service: configuration, settings store, tokens and every operation. */
 @Injectable({ providedIn: 'root' })
@@ -56,24 +39,23 @@ export class ApiProvider {
       log: (line) => this.log.warn('api', line),
     },
   );
-  private readonly tokens = new TokenRefresh(
-    this.config,
-    this.settings,
-    (operation) => this.request(operation),
-    (line) => this.log.warn('api', line),
+  /** Every request goes through the pipeline. */
+  private readonly send: Send = (operation) => this.pipeline.run(operation);
+  private readonly tokens = new TokenRefresh(this.config, this.settings, this.send, (line) =>
+    this.log.warn('api', line),
   );
+  private readonly account = new AccountOperations(this.send, this.pageStorage);
+  private readonly catalogue = new CatalogueOperations(this.send, PAGE_SIZE);
+  private readonly library = new LibraryOperations(this.send);
+  private readonly payments = new PaymentOperations(this.send);
 
   readonly api_address = this.config.api_address;
   readonly client_id = this.config.client_id;
   /** Page size of the paged artist lists. */
-  readonly perpage = 16;
+  readonly perpage = PAGE_SIZE;
   /** True while a refresh-token request is in flight. */
   get getting_new_access_token(): boolean {
     return this.tokens.inFlight;
-  }
-
-  private request<T>(operation: Operation): Promise<T> {
-    return this.pipeline.run<T>(operation);
   }
 
   // Settings store: every name under the "setting:" prefix, served in the order issued.
@@ -121,190 +103,47 @@ export class ApiProvider {
     return this.tokens.getFreshToken();
   }
 
-  register(
-    first_name: string,
-    last_name: string,
-    email: string,
-    birth_date: string,
-    gender: string,
-    password: string,
-  ) {
-    const body = { first_name, last_name, email, birth_date, gender, password };
-    return this.request<unknown>({ method: 'POST', path: 'register.php', body, auth: false, rule: PLAIN });
-  }
-
-  getLoggedInUserData(userEmail: string | null): Promise<LoggedInUserAnswer> {
-    const user_email = this.pageStorage.read(SETTING.userEmail) || (userEmail ?? '');
-    return this.request({ method: 'GET', path: 'me.php', query: { user_email }, rule: REFRESH });
-  }
-
-  // Catalogue.
-
-  getArtists(start = 0): Promise<ArtistsPage> {
-    return this.get$('artists.php', { limit: this.perpage, offset: start });
-  }
-  getArtistsByCategoryId(start = 0, categoryId: Id): Promise<ArtistsPage> {
-    return this.get$('artists.php', { limit: this.perpage, offset: start, category_id: categoryId });
-  }
-  getUserArtists(start = 0, userId: Id): Promise<ArtistsPage> {
-    return this.get$('user-artists.php', { user_id: userId, limit: this.perpage, offset: start });
-  }
-  getArtist(artistId: Id): Promise<ArtistAnswer> {
-    return this.get$('artists.php', { artist_id: artistId });
-  }
-  getPlaylistDetails(playlistId: Id): Promise<unknown> {
-    return this.get$('user-playlists.php', { playlist_id: playlistId });
-  }
-  getSongData(songId: Id): Promise<SongDataAnswer> {
-    return this.get$('song-data.php', { song_id: songId });
-  }
-  getAvailableCategories(): Promise<CategoryRecord[]> {
-    const query = { all_categories: 'all' };
-    return this.request({ method: 'GET', path: 'active-categories.php', query, rule: SIGN_OUT });
-  }
-  getCategoryData(categoryId: Id): Promise<CategoryDataAnswer> {
-    return this.get$('active-categories.php', { category_id: categoryId });
-  }
-  updateSongClicks(artistId: Id, songId: Id, userId: Id | null): Promise<unknown> {
-    return this.get$('me-update.php', { artist_id: artistId, song_id: songId, user_id: userId ?? '' });
-  }
-  getUserRecentlyPlayedSongs(limit: number): Promise<RecentlyPlayedAnswer> {
-    return this.get$('me.php', { recently_played: 1, user_id: stored(SETTING.userId), limit });
-  }
-  /** The limit is the caller's wish only: the service is not sent one. */
-  getUserFavoritesSongs(_limit?: number): Promise<FavoriteSongsAnswer> {
-    return this.get$('user-favorites-songs.php', { user_id: stored(SETTING.userId) });
-  }
-  getPlaylistSongs(playlistId: Id): Promise<PlaylistSongsAnswer> {
-    return this.get$('user-playlist-songs.php', { playlist_id: playlistId });
-  }
-  searchData(inputValue: string): Promise<SearchAnswer> {
-    return this.request({ method: 'POST', path: 'search.php', body: { keyword: inputValue }, rule: PLAIN });
-  }
-  getRandomAds(): Promise<AdsAnswer> {
-    return this.request({ method: 'GET', path: 'ads-get.php', rule: logOnly(401) });
-  }
+  // The service's operations, declared by domain; each keeps its name here.
 
   // Account.
+  readonly register = this.account.register;
+  readonly getLoggedInUserData = this.account.getLoggedInUserData;
+  readonly resetUserPassword = this.account.resetUserPassword;
+  readonly userChangePassword = this.account.userChangePassword;
+  readonly userNewPasswordChanged = this.account.userNewPasswordChanged;
+  readonly updateUserData = this.account.updateUserData;
+  readonly updateUserTelephone = this.account.updateUserTelephone;
+  readonly getUserTelephone = this.account.getUserTelephone;
 
-  resetUserPassword(userEmail: string): Promise<MessageWord<PasswordWord>> {
-    return this.request({
-      method: 'POST',
-      path: 'password-reset.php',
-      body: { email: userEmail },
-      auth: false,
-      rule: PLAIN,
-    });
-  }
-  userChangePassword(password: string, userEmail: string): Promise<MessageWord<PasswordWord>> {
-    return this.post$('user-change-password.php', { email: userEmail, password });
-  }
-  userNewPasswordChanged(
-    password: string,
-    userEmail: string,
-    temporaryPassword: string,
-  ): Promise<MessageWord<PasswordWord>> {
-    const body = { email: userEmail, password, password_changed: 1, current_password: temporaryPassword };
-    return this.post$('user-change-password.php', body);
-  }
-  /** The caller's object goes as the body, unchanged. */
-  updateUserData(request: object): Promise<MessageWord<'updated'>> {
-    return this.post$('me.php', request);
-  }
-  updateUserTelephone(userId: Id, telephone: string): Promise<MessageWord<'updated'>> {
-    return this.post$('me.php', { telephone, user_id: userId });
-  }
-  getUserTelephone(userId: Id, telephone: string): Promise<unknown> {
-    return this.post$('me.php', { telephone, user_id: userId, get_telephone: 1 });
-  }
+  // Catalogue.
+  readonly getArtists = this.catalogue.getArtists;
+  readonly getArtistsByCategoryId = this.catalogue.getArtistsByCategoryId;
+  readonly getUserArtists = this.catalogue.getUserArtists;
+  readonly getArtist = this.catalogue.getArtist;
+  readonly getPlaylistDetails = this.catalogue.getPlaylistDetails;
+  readonly getSongData = this.catalogue.getSongData;
+  readonly getAvailableCategories = this.catalogue.getAvailableCategories;
+  readonly getCategoryData = this.catalogue.getCategoryData;
+  readonly updateSongClicks = this.catalogue.updateSongClicks;
+  readonly getUserRecentlyPlayedSongs = this.catalogue.getUserRecentlyPlayedSongs;
+  readonly getUserFavoritesSongs = this.catalogue.getUserFavoritesSongs;
+  readonly getPlaylistSongs = this.catalogue.getPlaylistSongs;
+  readonly searchData = this.catalogue.searchData;
+  readonly getRandomAds = this.catalogue.getRandomAds;
 
   // Library.
-
-  getUserPlaylists(userId: Id | null): Promise<PlaylistsAnswer> {
-    return this.get$('user-playlists.php', { user_id: userId ?? '' });
-  }
-
-  /** `songId` carries the first song's data (an object), not an identifier. */
-  createPlaylist(
-    playlistName: string,
-    userId: Id | null,
-    songId: SongData,
-    publicId: number,
-  ): Promise<ResponseWord<PlaylistWord>> {
-    return this.post$('user-playlists.php', {
-      playlist_name: playlistName,
-      user_id: userId,
-      song_id: songId,
-      public_id: publicId,
-    });
-  }
-  addSongToPlaylist(
-    playlistId: Id,
-    userId: Id | null,
-    songData: SongData,
-  ): Promise<ResponseWord<PlaylistWord>> {
-    return this.post$('user-playlists.php', {
-      playlist_id: playlistId,
-      user_id: userId,
-      song_data: songData,
-    });
-  }
-  deletePlaylist(playlistId: Id): Promise<ResponseWord<PlaylistWord>> {
-    return this.delete$('user-playlists.php', { playlist_id: playlistId });
-  }
-  deleteSongPlaylist(songId: Id, playlistId: Id, userId: Id | null): Promise<ResponseWord<PlaylistWord>> {
-    return this.delete$('user-playlists.php', {
-      playlist_to_delete_id: playlistId,
-      song_id: songId,
-      user_id: userId ?? '',
-    });
-  }
-  addUserToArtistFollowers(userId: Id | null, artistId: Id): Promise<ResponseWord<FollowWord>> {
-    return this.post$('user-following.php', { user_id: userId, artist_id: artistId });
-  }
-  deleteUserFromArtistFollowers(userId: Id | null, artistId: Id): Promise<ResponseWord<FollowWord>> {
-    return this.delete$('user-following.php', { user_id: userId ?? '', artist_id: artistId });
-  }
-  addSongToUserFavorites(songId: Id, userId: Id | null): Promise<ResponseWord<LikeWord>> {
-    return this.post$('user-like-song.php', { song_id: songId, user_id: userId });
-  }
-  removeSongFromUserFavorites(songId: Id, userId: Id | null): Promise<ResponseWord<LikeWord>> {
-    return this.post$('user-like-song.php', { song_id: songId, user_id: userId, unlike: 1 });
-  }
+  readonly getUserPlaylists = this.library.getUserPlaylists;
+  readonly createPlaylist = this.library.createPlaylist;
+  readonly addSongToPlaylist = this.library.addSongToPlaylist;
+  readonly deletePlaylist = this.library.deletePlaylist;
+  readonly deleteSongPlaylist = this.library.deleteSongPlaylist;
+  readonly addUserToArtistFollowers = this.library.addUserToArtistFollowers;
+  readonly deleteUserFromArtistFollowers = this.library.deleteUserFromArtistFollowers;
+  readonly addSongToUserFavorites = this.library.addSongToUserFavorites;
+  readonly removeSongFromUserFavorites = this.library.removeSongFromUserFavorites;
 
   // Payment.
-
-  getPricingTable(): Promise<PricingAnswer> {
-    return this.request({ method: 'GET', path: 'pricing-table.php', rule: logOnly(400) });
-  }
-  getPaymentData(pricingId: Id, userId: Id | null): Promise<PaymentRecord> {
-    return this.post$('make-payment.php', { pricing_table_id: pricingId, user_id: userId });
-  }
-  proceedThePayment(
-    phonenumber: string,
-    orderId: Id,
-    price: string | number,
-    email: string,
-  ): Promise<unknown> {
-    return this.request({
-      method: 'GET',
-      path: 'mpesa-payment.php',
-      query: { phonenumber, orderId, price, email },
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      rule: logOnly(400),
-    });
-  }
-
-  // Shapes shared by the declarations above.
-
-  /** An authenticated read that refreshes the tokens on 401 and repeats itself. */
-  private get$<T>(path: string, query: Operation['query']): Promise<T> {
-    return this.request({ method: 'GET', path, query, rule: REFRESH });
-  }
-  private post$<T>(path: string, body: object): Promise<T> {
-    return this.request({ method: 'POST', path, body, rule: PLAIN });
-  }
-  private delete$<T>(path: string, query: Operation['query']): Promise<T> {
-    return this.request({ method: 'DELETE', path, query, rule: PLAIN });
-  }
+  readonly getPricingTable = this.payments.getPricingTable;
+  readonly getPaymentData = this.payments.getPaymentData;
+  readonly proceedThePayment = this.payments.proceedThePayment;
 }

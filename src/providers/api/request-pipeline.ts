@@ -10,6 +10,8 @@ import { SETTING, SettingName, SettingsStore } from './settings-store';
  *   root; the caller is not told. A request that found no connection (see `isOffline`) ends nothing:
  *   its caller gets the failure, to show what it kept;
  * - logOnly: the named status is only logged and the caller is not told; other failures are plain.
+ * "Not told" means the caller's promise never settles: the two rules that do so are exported as
+ * `SIGN_OUT_UNTOLD` and `logOnlyUntold`, so each operation that uses one says so where it is declared.
  */
 export type FailureRule =
   | { readonly kind: 'plain' }
@@ -19,8 +21,10 @@ export type FailureRule =
 
 export const PLAIN: FailureRule = { kind: 'plain' };
 export const REFRESH: FailureRule = { kind: 'refresh' };
-export const SIGN_OUT: FailureRule = { kind: 'signOut' };
-export const logOnly = (status: number): FailureRule => ({ kind: 'logOnly', status });
+/** Ends the session on a failure; the caller's promise never settles (unless there was no connection). */
+export const SIGN_OUT_UNTOLD: FailureRule = { kind: 'signOut' };
+/** Logs a failure with `status`; the caller's promise then never settles. */
+export const logOnlyUntold = (status: number): FailureRule => ({ kind: 'logOnly', status });
 
 /** A query value read from the settings store afresh for every attempt (so a repeat sees a new value). */
 export class StoredSetting {
@@ -45,6 +49,9 @@ export interface Operation {
   readonly headers?: Readonly<Record<string, string>>;
   readonly rule: FailureRule;
 }
+
+/** Sends an operation through the pipeline; completes with its decoded answer. */
+export type Send = <T>(operation: Operation) => Promise<T>;
 
 /** A 401 answered to freshly issued tokens would otherwise refresh and repeat forever. */
 const MAX_REFRESHES_PER_CALL = 2;

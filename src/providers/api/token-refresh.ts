@@ -1,5 +1,5 @@
 import { TokenAnswer } from './records';
-import { Operation, PLAIN } from './request-pipeline';
+import { PLAIN, Send } from './request-pipeline';
 import { isOffline } from './service-error';
 import { SETTING, SettingsStore } from './settings-store';
 
@@ -11,8 +11,6 @@ export interface OAuthClient {
   readonly client_id: string;
   readonly client_password: string;
 }
-
-export type Send = <T>(operation: Operation) => Promise<T>;
 
 /**
  * The token endpoint's side of the service client: the two grants, the storing of their tokens, and
