@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every test of the project on a fresh machine: installs what is missing, then the static
-// checks, the app's unit tests, the project's lint rules, the local service's tests, the browser
+// checks, the app's unit tests, the project's lint rules, the check of the app's records against the
+// service's schemas, the local service's tests, the browser
 // journeys and the checks on the native projects. Prints one line per stage with its time, and the whole output of a stage
 // only when something in it failed. Ends with the line "N passed, N failed".
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -100,6 +101,11 @@ await stage('app unit tests', [
 
 await stage('lint rules', [
   vitest('lint rules', root, 'npx', plainVitest('--config=lint/vitest.config.mts')),
+]);
+
+// The app's records of the service's answers against the service's own schemas (a type check).
+await stage('service records', [
+  vitest('service records', root, 'npx', plainVitest('--config=contract/vitest.config.mts')),
 ]);
 
 if (existsSync(join(root, 'server/package.json'))) {

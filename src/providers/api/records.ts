@@ -12,7 +12,8 @@ export interface UserRecord {
   first_name?: string;
   last_name?: string;
   telephone?: string | null;
-  birthdate?: string;
+  /** Null for an account that gave none. */
+  birthdate?: string | null;
   date_created?: string;
   /** Membership level as a text; "1" is the free membership. */
   membership?: string | number;
@@ -71,18 +72,19 @@ export interface CategoryRecord {
   categoryIcon?: string;
 }
 
+/** An offer; a line it lacks is null. */
 export interface PricingRecord {
   id: Id;
   title: string;
   price: string | number;
-  first_offer_desc?: string;
-  first_option?: string;
-  second_offer_desc?: string;
-  second_option?: string;
-  third_offer_desc?: string;
-  third_option?: string;
-  fourth_offer_desc?: string;
-  fourth_option?: string;
+  first_offer_desc?: string | null;
+  first_option?: string | null;
+  second_offer_desc?: string | null;
+  second_option?: string | null;
+  third_offer_desc?: string | null;
+  third_option?: string | null;
+  fourth_offer_desc?: string | null;
+  fourth_option?: string | null;
 }
 
 export interface PaymentRecord {
