@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { base, noAnimations, openSignedIn, serviceRequest } from './support/app';
-import { mediaState, watchMediaElements } from './support/media';
+import { mediaState, playedSong, watchMediaElements } from './support/media';
 import { checkBothLooks } from './support/screen-check';
 
 interface Genre {
@@ -15,8 +15,13 @@ interface Artist {
 interface Song {
   songId: number | string;
   songTitle: string;
+  songPath: string;
   artistName: string;
 }
+
+/** Waits until the app plays the song, streamed or from a copy it keeps. */
+const expectPlaying = (page: Page, song: Song) =>
+  expect.poll(() => playedSong(page, song.songPath)).toBe(song.songPath);
 
 /** The query of every request the app sent to that endpoint, in order. */
 function watchRequests(page: Page, path: string) {
@@ -76,14 +81,14 @@ test('Explorer → genre → play → all its artists page by page → follow; R
 
   // Its second song plays; next plays its third.
   await genre.locator('song-row button.play').nth(1).click();
-  await expect.poll(async () => (await mediaState(page)).src).toContain(`/${genreSongs[1].songId}.`);
+  await expectPlaying(page, genreSongs[1]);
   await expect(genre.locator('song-row button.play.playing .title')).toHaveText(genreSongs[1].songTitle);
   await genre.locator('footer-player button.open').click();
   const player = page.locator('app-music-player');
   // The queue takes "next" only once the song has loaded.
   await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.2);
   await player.getByRole('button', { name: 'Next' }).click();
-  await expect.poll(async () => (await mediaState(page)).src).toContain(`/${genreSongs[2].songId}.`);
+  await expectPlaying(page, genreSongs[2]);
   await player.getByRole('button', { name: 'Close the player' }).click();
   await expect(genre.locator('song-row button.play.playing .title')).toHaveText(genreSongs[2].songTitle);
 
@@ -187,7 +192,7 @@ test('Explorer → genre → play → all its artists page by page → follow; R
     { method: 'POST', body: { keyword } },
   );
   await search.locator('.found-songs song-row button.play').first().click();
-  await expect.poll(async () => (await mediaState(page)).src).toContain(`/${found.songsResult[0].songId}.`);
+  await expectPlaying(page, found.songsResult[0]);
   await expect(search.locator('.found-artists ion-item.artist')).toHaveCount(found.artistsResult.length);
   await checkBothLooks(page, 'search results');
   await search.locator('.found-artists ion-item.artist').first().click();

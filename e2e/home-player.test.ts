@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { noAnimations, openSignedIn, serviceRequest } from './support/app';
-import { mediaState, watchMediaElements } from './support/media';
+import { mediaState, playedSong, watchMediaElements } from './support/media';
 import { checkBothLooks, Look, useLook } from './support/screen-check';
 
 interface Genre {
@@ -11,6 +11,7 @@ interface Genre {
 interface Song {
   songId: number | string;
   songTitle: string;
+  songPath: string;
 }
 
 test('Home → song → play → footer → player: like, next, add to a new playlist, back', async ({ page }) => {
@@ -60,7 +61,7 @@ test('Home → song → play → footer → player: like, next, add to a new pla
   await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.3);
   const started = await mediaState(page);
   expect(started.paused).toBe(false);
-  expect(started.src).toContain(`/${played.songId}.`);
+  expect(await playedSong(page, played.songPath)).toBe(played.songPath);
   await expect.poll(async () => (await mediaState(page)).position).toBeGreaterThan(started.position + 0.3);
 
   // The footer names the song and opens the player, which hides the tab bar.

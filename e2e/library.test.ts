@@ -1,12 +1,13 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 
 import { noAnimations, openSignedIn, serviceRequest } from './support/app';
-import { mediaState, watchMediaElements } from './support/media';
+import { mediaState, playedSong, watchMediaElements } from './support/media';
 import { checkBothLooks } from './support/screen-check';
 
 interface Song {
   songId: number | string;
   songTitle: string;
+  songPath: string;
 }
 interface Playlist {
   playlistId: number | string;
@@ -17,11 +18,9 @@ interface Artist {
   artist_name: string;
 }
 
-/** Waits until the media element streams the song. */
+/** Waits until the media element plays the song, streamed or from a copy kept on the device. */
 async function expectPlaying(page: Page, song: Song) {
-  await expect
-    .poll(async () => (await mediaState(page)).src, { timeout: 15_000 })
-    .toMatch(new RegExp(`/media/audio/${song.songId}\\.wav$`));
+  await expect.poll(() => playedSong(page, song.songPath), { timeout: 15_000 }).toBe(song.songPath);
   await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.2);
 }
 

@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { noAnimations, openSignedIn } from './support/app';
-import { mediaState, watchMediaElements } from './support/media';
+import { mediaState, playedSong, watchMediaElements } from './support/media';
 
 /** The Media Session's playback state, as the browser's own controls show it. */
 const sessionState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
@@ -72,7 +72,8 @@ test('after a reload the footer shows the same song paused near where it was; pl
   await expect.poll(async () => (await mediaState(page)).paused).toBe(false);
   await expect.poll(() => sessionState(page)).toBe('playing');
   const resumed = await mediaState(page);
-  expect(resumed.src).toBe(before.src);
+  // The song kept on the device while it played may now play from its copy.
+  expect(await playedSong(page, before.src)).toBe(before.src);
   expect(resumed.position).toBeGreaterThan(9);
   expect(resumed.position).toBeLessThan(14);
 
@@ -86,7 +87,7 @@ test('after a reload the footer shows the same song paused near where it was; pl
     await expect.poll(async () => (await mediaState(page)).src).not.toBe(before.src);
   } else {
     await expect.poll(async () => (await mediaState(page)).position).toBeLessThan(5);
-    expect((await mediaState(page)).src).toBe(before.src);
+    expect(await playedSong(page, before.src)).toBe(before.src);
   }
   await expect.poll(async () => (await mediaState(page)).paused).toBe(false);
 });

@@ -8,6 +8,8 @@ export interface Genre {
 export interface Song {
   songId: number | string;
   songTitle: string;
+  /** The address of the song's audio. */
+  songPath: string;
 }
 
 /** Every genre of the catalogue with its songs, in the order the service lists them. */
