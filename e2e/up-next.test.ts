@@ -2,7 +2,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 
 import { base, noAnimations, openSignedIn, readStore } from './support/app';
 import { genresWithSongs } from './support/catalogue';
-import { mediaState, watchMediaElements } from './support/media';
+import { mediaState, playedSong, watchMediaElements } from './support/media';
 import { checkBothLooks } from './support/screen-check';
 
 /** The song ids the app reported as played from a list, in order. */
@@ -42,7 +42,7 @@ test('a genre played, then in "Up next": a move, a removal and a jump decide wha
   const { songs } = lists[chosen];
   const title = (i: number) => songs[i].songTitle;
   const playing = (i: number) =>
-    expect.poll(async () => (await mediaState(page)).src).toContain(`/${songs[i].songId}.`);
+    expect.poll(() => playedSong(page, songs[i].songPath)).toBe(songs[i].songPath);
 
   await page.locator('ion-tab-button').filter({ hasText: 'Browse' }).click();
   await page.locator('app-home-explore button.genre').nth(chosen).click();
@@ -51,10 +51,20 @@ test('a genre played, then in "Up next": a move, a removal and a jump decide wha
   await genreScreen.locator('song-row button.play').first().click();
   await playing(0);
   // The queue takes a new start only once the song has loaded.
-  await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.2);
+  const loaded = () =>
+    expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.2);
+  await loaded();
 
   await genreScreen.locator('footer-player button.open').click();
   const player = page.locator('app-music-player');
+  // Paused while the queue is looked at and edited: however slow the steps, the song never ends
+  // and moves the queue on by itself.
+  const hold = async () => {
+    await loaded();
+    await player.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(async () => (await mediaState(page)).paused).toBe(true);
+  };
+  await hold();
   await player.getByRole('button', { name: 'Queue', exact: true }).click();
   const sheet = page.locator('app-up-next');
   await expect(sheet.locator('ion-title')).toHaveText('Up next');
@@ -90,6 +100,13 @@ test('a genre played, then in "Up next": a move, a removal and a jump decide wha
   await playing(1);
   await expect(now.locator('.title')).toHaveText(title(1));
   await shown(3, ...rest.slice(4));
+  // Held again for the checks below: the sheet, opened anew, shows the same.
+  await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await hold();
+  await player.getByRole('button', { name: 'Queue', exact: true }).click();
+  await expect(now.locator('.title')).toHaveText(title(1));
+  await shown(3, ...rest.slice(4));
   await expect.poll(() => reports).toEqual([String(songs[0].songId), String(songs[1].songId)]);
   // The stored queue is written once the tapped entry plays: read until it is.
   const saved = async () => {
@@ -107,7 +124,6 @@ test('a genre played, then in "Up next": a move, a removal and a jump decide wha
   // What plays next is what the sheet showed next.
   await sheet.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(sheet).toHaveCount(0);
-  await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.2);
   await player.getByRole('button', { name: 'Next', exact: true }).click();
   await playing(3);
   await expect(player.locator('.song-line .title')).toHaveText(title(3));
@@ -128,10 +144,10 @@ test('"Up next" under shuffle: the song drawn next, then the rest of the list on
   expect(chosen).toBeGreaterThanOrEqual(0);
   const { songs } = lists[chosen];
   const titles = songs.map((s) => s.songTitle);
-  const playing = (title: string) =>
-    expect
-      .poll(async () => (await mediaState(page)).src)
-      .toContain(`/${songs[titles.indexOf(title)].songId}.`);
+  const playing = (title: string) => {
+    const song = songs[titles.indexOf(title)].songPath;
+    return expect.poll(() => playedSong(page, song)).toBe(song);
+  };
   const loaded = () =>
     expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.2);
 
@@ -145,6 +161,9 @@ test('"Up next" under shuffle: the song drawn next, then the rest of the list on
 
   await genreScreen.locator('footer-player button.open').click();
   const player = page.locator('app-music-player');
+  // Paused while the sheet is looked at: however slow the checks, the song never ends and moves on.
+  await player.getByRole('button', { name: 'Pause', exact: true }).click();
+  await expect.poll(async () => (await mediaState(page)).paused).toBe(true);
   await player.getByRole('button', { name: 'Shuffle', pressed: false }).click();
   await expect(player.getByRole('button', { name: 'Shuffle', pressed: true })).toBeVisible();
   await player.getByRole('button', { name: 'Queue', exact: true }).click();
