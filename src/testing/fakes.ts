@@ -202,8 +202,17 @@ export class FakeConnectivity implements Connectivity {
 export class FakeLinkCost implements LinkCost {
   current: LinkState = { kind: 'wifi', saveData: false };
   private readonly listeners = new Set<() => void>();
+  /** While set, `state()` answers only once `answer()` is called (a phone slow to tell). */
+  holding = false;
+  private readonly held: (() => void)[] = [];
   async state() {
+    if (this.holding) await new Promise<void>((go) => this.held.push(go));
     return this.current;
+  }
+  /** Lets the held `state()` calls answer. */
+  answer() {
+    this.holding = false;
+    for (const go of this.held.splice(0)) go();
   }
   onChange(listener: () => void) {
     const own = () => listener();

@@ -61,6 +61,8 @@ export class DataPolicy {
   readonly mayFetchAhead = computed(() => fetchAheadAllowed(this.chosen(), this.current()));
   /** Settles once the stored settings have been read. */
   readonly loaded: Promise<void>;
+  /** Settles once the settings and the link have been read (or could not be): downloads wait for it. */
+  readonly known: Promise<void>;
   private readonly listeners = new Set<() => void>();
 
   constructor() {
@@ -76,7 +78,7 @@ export class DataPolicy {
           this.tell();
         })
         .catch(() => this.log.warn('offline', 'the link could not be read'));
-    void look();
+    this.known = Promise.all([this.loaded, look()]).then(() => undefined);
     inject(DestroyRef).onDestroy(this.linkCost.onChange(() => void look()));
   }
 

@@ -152,14 +152,24 @@ describe('Downloads', () => {
   it('waits for Wi-Fi on a mobile link, and starts when Wi-Fi comes', async () => {
     fakes.link.current = { kind: 'cellular', saveData: false };
     const list = downloads();
-    await TestBed.inject(DataPolicy).loaded;
-    await settle();
     await list.start(PLAYLIST, answer(1));
     await settle();
     expect([fakes.download.fetched, list.view(PLAYLIST)().state]).toEqual([[], 'wifi']);
     await TestBed.inject(DataPolicy).choose({ wifiOnly: false });
     await settle();
     expect(fakes.download.fetched).toEqual([src(1), cover(1)]);
+  });
+
+  it('fetches nothing before the link is known: a phone on mobile data is not taken for Wi-Fi', async () => {
+    fakes.link.holding = true;
+    fakes.link.current = { kind: 'cellular', saveData: false };
+    const list = downloads();
+    await list.start(PLAYLIST, answer(1));
+    await settle();
+    expect(fakes.download.fetched).toEqual([]);
+    fakes.link.answer();
+    await settle();
+    expect([fakes.download.fetched, list.view(PLAYLIST)().state]).toEqual([[], 'wifi']);
   });
 
   it('tries a failed song again later, and says so', async () => {

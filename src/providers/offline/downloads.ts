@@ -82,12 +82,18 @@ export class Downloads {
   /** Counts log-outs: work started before one is dropped. */
   private session = 0;
   private destroyed = false;
+  /** Nothing is fetched before the data settings and the link are known. */
+  private policyKnown = false;
 
   constructor() {
     inject(LogOut).whenLeaving('downloads', () => this.forgetListener());
     const stop = this.policy.onChange(() => {
       if (this.policy.gate() === 'go') this.retryFailed();
       else this.run();
+    });
+    void this.policy.known.then(() => {
+      this.policyKnown = true;
+      this.run();
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
@@ -294,7 +300,7 @@ export class Downloads {
 
   /** Starts queued jobs while there is room for them and the data settings allow. */
   private run(): void {
-    if (this.destroyed || this.isFull() || this.policy.gate() !== 'go') return;
+    if (this.destroyed || !this.policyKnown || this.isFull() || this.policy.gate() !== 'go') return;
     while (this.aborts.size < DOWNLOADS_AT_ONCE) {
       const index = this.queue.findIndex((job) => !this.aborts.has(job.key));
       if (index < 0) return;
