@@ -45,11 +45,10 @@ export function afterFirstScreen(
     .resume()
     .catch(() => log.warn('startup', 'the downloads did not resume'));
   if (!start.phone) {
+    // Taken now: the wait below may end after the injector (a test's) is gone.
+    const worker = injector.get(APP_WORKER);
     const register = () =>
-      injector
-        .get(APP_WORKER)
-        .register()
-        .catch(() => log.warn('startup', 'the service worker was not registered'));
+      worker.register().catch(() => log.warn('startup', 'the service worker was not registered'));
     if (!start.tabFrame) {
       register();
       return;
