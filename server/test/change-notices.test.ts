@@ -2,10 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   API,
   CLIENT,
-  fillableStorage,
   registration,
-  startTestServer,
-  tempDataDir,
+  startOnFillableStorage,
   type Storage,
   type TestServer,
   type TokenAnswer,
@@ -20,15 +18,11 @@ interface Mail {
 
 let s: TestServer;
 let storage: Storage;
+let close: () => Promise<void>;
 beforeAll(async () => {
-  const dir = tempDataDir();
-  storage = fillableStorage(dir);
-  s = await startTestServer({}, dir, { database: storage.database });
+  ({ server: s, storage, close } = await startOnFillableStorage());
 });
-afterAll(async () => {
-  storage.free();
-  await s.close();
-});
+afterAll(() => close());
 
 let made = 0;
 /** A new account and two sessions of it, as on two devices. */

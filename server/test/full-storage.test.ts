@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import {
   API,
   CLIENT,
   DEMO,
   PREMIUM,
-  fillableStorage,
   registration,
-  startTestServer,
-  tempDataDir,
+  startOnFillableStorage,
   type Storage,
   type TestServer,
 } from './helpers.ts';
@@ -17,23 +15,18 @@ const FULL = { message: "The service's storage is full; try again later" };
 
 let s: TestServer;
 let storage: Storage;
+let close: () => Promise<void>;
 let demo: string;
 let premium: string;
 let refresh: string;
 beforeAll(async () => {
-  const dir = tempDataDir();
-  storage = fillableStorage(dir);
-  s = await startTestServer({}, dir, { database: storage.database });
+  ({ server: s, storage, close } = await startOnFillableStorage());
   demo = await s.login();
   const pair = await s.tokens(PREMIUM.email, PREMIUM.password);
   premium = pair.access_token;
   refresh = pair.refresh_token;
 });
-afterAll(async () => {
-  storage.free();
-  await s.close();
-  vi.restoreAllMocks();
-});
+afterAll(() => close());
 
 const song = (songId: number) => ({ title: 't', art: 'a', src: 's', songId });
 let n = 0;

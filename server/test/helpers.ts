@@ -191,3 +191,26 @@ export function fillableStorage(dataDir: string): Storage {
     },
   };
 }
+
+/**
+ * A service on a fresh data folder whose storage the test fills and frees; `close` frees it, closes
+ * the service and takes the seam away.
+ */
+export async function startOnFillableStorage(): Promise<{
+  server: TestServer;
+  storage: Storage;
+  close(): Promise<void>;
+}> {
+  const dir = tempDataDir();
+  const storage = fillableStorage(dir);
+  const server = await startTestServer({}, dir, { database: storage.database });
+  return {
+    server,
+    storage,
+    async close() {
+      storage.free();
+      await server.close();
+      vi.restoreAllMocks();
+    },
+  };
+}
