@@ -696,42 +696,47 @@ async function audio(s: Service): Promise<void> {
 async function audioFlood(s: Service): Promise<void> {
   const firstPlay = (song: number, from: string) =>
     s.call('GET', `/media/audio/${song}.wav`, undefined, { from });
-  const alone = (await firstPlay(198, OWNER)).ms;
-  // every song not played yet but three (150-169 were played above)
+  // three listeners who have played before, asking together, alone and in each flood, so that one
+  // slow play does not decide a line; songs 192-200 are theirs (150-169 were played above)
+  const listeners = [OWNER, '127.0.0.7', '127.0.0.8'];
+  const plays = async (first: number) =>
+    percentile(
+      (await Promise.all(listeners.map((from, i) => firstPlay(first + i, from)))).map((a) => a.ms),
+      0.5,
+    );
+  const alone = await plays(192);
   const others = Array.from({ length: 200 }, (_, i) => i + 1).filter(
-    (id) => id < 150 || (id > 169 && id < 198),
+    (id) => id < 150 || (id > 169 && id < 192),
   );
-  const floodOf = async (songs: number[], from: string | string[], listenerSong: number) => {
+  const floodOf = async (songs: number[], from: string | string[], listenerSongs: number) => {
     const flood = await prepareFlood(
       s.port,
       from,
       songs.map((id) => ({ method: 'GET', url: `/media/audio/${id}.wav` })),
     );
-    // the listener asks once the service is answering the flood
+    // the listeners ask once the service is answering the flood
     const { answering, done } = flood.go();
     await answering;
-    const listener = (await firstPlay(listenerSong, OWNER)).ms;
+    const listener = await plays(listenerSongs);
     const statuses = await done;
     return { listener, made: songs.filter((_, i) => statuses[i] === 200) };
   };
-  const one = await floodOf(others, ATTACKER, 199);
-  report(
-    `first play among ${others.length} first requests`,
-    `${one.listener.toFixed(0)} ms (alone ${alone.toFixed(0)} ms, x${(one.listener / alone).toFixed(1)}); ${one.made.length} of the flood made`,
-    one.listener <= 2 * alone,
-  );
+  const line = (what: string, flooded: { listener: number; made: number[] }) =>
+    report(
+      what,
+      `median ${flooded.listener.toFixed(0)} ms (alone ${alone.toFixed(0)} ms, x${(flooded.listener / alone).toFixed(1)}); ${flooded.made.length} of the flood made`,
+      flooded.listener <= 2 * alone,
+    );
+  const one = await floodOf(others, ATTACKER, 195);
+  line(`first plays among ${others.length} first requests`, one);
   // the songs the first flood left unmade, each asked for by an address of its own
   const left = others.filter((id) => !one.made.includes(id));
   const many = await floodOf(
     left,
     left.map((_, i) => `127.3.${Math.floor(i / 250)}.${(i % 250) + 1}`),
-    200,
+    198,
   );
-  report(
-    `first play among ${left.length} first requests from ${left.length} addresses`,
-    `${many.listener.toFixed(0)} ms (alone ${alone.toFixed(0)} ms, x${(many.listener / alone).toFixed(1)}); ${many.made.length} of the flood made`,
-    many.listener <= 2 * alone,
-  );
+  line(`first plays among ${left.length} first requests from ${left.length} addresses`, many);
 }
 
 async function smallLeaks(s: Service): Promise<void> {
