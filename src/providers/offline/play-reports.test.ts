@@ -82,6 +82,19 @@ describe('PlayReports', () => {
     expect(fakes.store.data.has(KEPT_REPORTS_KEY)).toBe(false);
   });
 
+  it('a report kept while the connection came back goes out without waiting for another return', async () => {
+    const reports = setUp();
+    goOffline();
+    // The device says it has no connection for this failure, and then that it is back.
+    vi.spyOn(fakes.connectivity, 'connected').mockImplementationOnce(async () => {
+      queueMicrotask(comeBack);
+      return false;
+    });
+    await reports.report(101, 1);
+    await vi.waitFor(() => expect(reached).toEqual(['9:1']));
+    await vi.waitFor(() => expect(fakes.store.data.has(KEPT_REPORTS_KEY)).toBe(false));
+  });
+
   it("never sends a listener's reports while another is signed in; a log-out forgets only the leaver's", async () => {
     const reports = setUp();
     goOffline();

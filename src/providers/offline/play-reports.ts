@@ -79,6 +79,8 @@ export class PlayReports {
       if (isOffline(failure) && userId) {
         this.forgotten.delete(userId);
         await this.change((kept) => [...kept, { user_id: userId!, artist_id: artistId, song_id: songId }]);
+        // The connection may have come back while the report was being kept: it goes now, then.
+        if (this.connection.online()) void this.sendKept();
       }
     }
   }
