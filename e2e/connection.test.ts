@@ -4,6 +4,7 @@ import { noAnimations, openSignedIn, readStore } from './support/app';
 import { buildApp, LocalService, startLocalService } from './support/local-service';
 import { mediaState, watchMediaElements } from './support/media';
 import { checkBothLooks } from './support/screen-check';
+import { keptCopies } from './support/kept-copies';
 
 test.use({ viewport: { width: 320, height: 640 } });
 
@@ -166,27 +167,3 @@ test.describe('a start without a network', () => {
     await expect(favorites.locator('offline-line')).toHaveCount(0);
   });
 });
-
-/** The addresses of every copy the app keeps on the device (its audio store's entries). */
-function keptCopies(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    // Opening a database that is not there would make it, empty, under the app's feet.
-    if (!(await indexedDB.databases()).some((known) => known.name === 'vimora-audio')) return [];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('vimora-audio');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    if (!db.objectStoreNames.contains('entries')) {
-      db.close();
-      return [];
-    }
-    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      const request = db.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return keys.map(String);
-  });
-}

@@ -14,33 +14,12 @@ import {
 import { mediaState, watchMediaElements } from './support/media';
 import { CHROMIUM_ARGS, chromiumPath } from './support/local-service';
 import { checkBothLooks } from './support/screen-check';
+import { keptCopies } from './support/kept-copies';
 
 interface Song {
   songId: number | string;
   songTitle: string;
   songPath: string;
-}
-
-/** The addresses of the songs the app keeps on the device (its audio store's entries). */
-function keptSongs(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('vimora-audio');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    if (!db.objectStoreNames.contains('entries')) {
-      db.close();
-      return [];
-    }
-    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      const request = db.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return keys.map(String);
-  });
 }
 
 /** Every request of the page (and its service worker) to a song's audio, as they go out. */
@@ -134,7 +113,7 @@ test.describe('with the service worker', () => {
       .poll(async () => (await mediaState(page)).position, { timeout: 15_000 })
       .toBeGreaterThan(0.5);
     await expect
-      .poll(() => keptSongs(page), { timeout: 20_000 })
+      .poll(() => keptCopies(page), { timeout: 20_000 })
       .toEqual(expect.arrayContaining([recent[1].songPath, recent[2].songPath]));
     const footer = hub(page).locator('footer-player');
     await footer.getByRole('button', { name: 'Pause', exact: true }).click();
@@ -205,7 +184,7 @@ test('a song fetched ahead starts from its copy when next is pressed, with no au
   await rows(page).nth(0).click();
   await expect.poll(async () => (await mediaState(page)).position, { timeout: 15_000 }).toBeGreaterThan(0.5);
   await expect
-    .poll(() => keptSongs(page), { timeout: 20_000 })
+    .poll(() => keptCopies(page), { timeout: 20_000 })
     .toEqual(expect.arrayContaining([recent[1].songPath]));
   const requested = () => audio.filter((r) => r.url().includes(`/${recent[1].songId}.wav`)).length;
   const fetchedAhead = requested();
