@@ -93,6 +93,25 @@ function start(command: string, args: string[], cwd: string, env: Record<string,
   return { child, output: () => output, exited };
 }
 
+/**
+ * This project's start and install scripts, its packages and service in a folder of their own,
+ * with no build beside them or with a stand-in build (a fresh clone has none of its own yet).
+ */
+function projectCopy(build: 'no build' | 'stand-in build'): string {
+  const dir = tempDataDir();
+  fs.cpSync(path.join(projectRoot, 'scripts'), path.join(dir, 'scripts'), { recursive: true });
+  fs.copyFileSync(path.join(projectRoot, 'package.json'), path.join(dir, 'package.json'));
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'));
+  fs.symlinkSync(serverRoot, path.join(dir, 'server'));
+  if (build === 'stand-in build') {
+    const app = path.join(dir, 'dist/vimora/browser');
+    fs.mkdirSync(app, { recursive: true });
+    fs.writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Vimora</title>');
+    fs.copyFileSync(path.join(projectRoot, 'public/config.json'), path.join(app, 'config.json'));
+  }
+  return dir;
+}
+
 const running: ChildProcess[] = [];
 afterEach(() => {
   for (const child of running.splice(0)) {
@@ -121,7 +140,7 @@ describe('the start command', () => {
     async (signal, target) => {
       const port = await freePort();
       const dataDir = tempDataDir();
-      const started = start('npm', ['start', '--silent'], projectRoot, {
+      const started = start('npm', ['start', '--silent'], projectCopy('stand-in build'), {
         VIMORA_PORT: String(port),
         VIMORA_DATA_DIR: dataDir,
         VIMORA_SKIP_BUILD: '1',
@@ -202,16 +221,6 @@ describe('the start command refusing before it builds', () => {
   let blocker: Server | undefined;
   afterEach(() => blocker?.close());
 
-  /** This project's start and install scripts, its packages and service, with no build beside them. */
-  function projectWithoutBuild(): string {
-    const dir = tempDataDir();
-    fs.cpSync(path.join(projectRoot, 'scripts'), path.join(dir, 'scripts'), { recursive: true });
-    fs.copyFileSync(path.join(projectRoot, 'package.json'), path.join(dir, 'package.json'));
-    fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'));
-    fs.symlinkSync(serverRoot, path.join(dir, 'server'));
-    return dir;
-  }
-
   // The copy holds nothing a build could use: had it tried one, it would print "Building the app… failed".
   it.each([
     [
@@ -236,7 +245,7 @@ describe('the start command refusing before it builds', () => {
         blocker = createServer();
         await new Promise<void>((done) => blocker!.listen(port, '127.0.0.1', done));
       }
-      const started = start(process.execPath, ['scripts/start.mjs'], projectWithoutBuild(), {
+      const started = start(process.execPath, ['scripts/start.mjs'], projectCopy('no build'), {
         ...env,
         VIMORA_PORT: String(port),
         VIMORA_DATA_DIR: tempDataDir(),
