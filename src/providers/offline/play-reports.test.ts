@@ -15,6 +15,8 @@ let online: boolean;
 let reached: string[];
 /** What the service answers a report that reaches it. */
 let answer: HttpAnswer;
+/** While set, a report's answer (or its failure) waits for it. */
+let held: Promise<void> | undefined;
 
 function setUp(): PlayReports {
   TestBed.configureTestingModule({ providers: provideFakes(fakes) });
@@ -30,8 +32,12 @@ beforeEach(() => {
   online = true;
   reached = [];
   answer = json(200, {});
-  fakes.transport.on('GET', 'me-update.php', (request) => {
-    if (!online) return OFFLINE;
+  held = undefined;
+  fakes.transport.on('GET', 'me-update.php', async (request) => {
+    // A request that leaves without a connection fails, however late its failure comes back.
+    const sentOnline = online;
+    await held;
+    if (!sentOnline) return OFFLINE;
     const query = Object.fromEntries(queryOf(request.url));
     reached.push(`${query['user_id']}:${query['song_id']}`);
     return answer;
@@ -139,6 +145,22 @@ describe('PlayReports', () => {
       3,
       MAX_KEPT_REPORTS + 2,
     ]);
+  });
+
+  it('keeps a report sent without a connection whose failure comes back after the connection, and sends it', async () => {
+    const reports = setUp();
+    let release!: () => void;
+    held = new Promise((resolve) => (release = resolve));
+    goOffline();
+    const made = reports.report(101, 1);
+    await vi.waitFor(() => expect(fakes.transport.sent).toHaveLength(1));
+    // The return finds nothing kept yet; then the report's failure comes in.
+    comeBack();
+    held = undefined;
+    release();
+    await made;
+    await vi.waitFor(() => expect(reached).toEqual(['9:1']));
+    expect(fakes.store.data.has(KEPT_REPORTS_KEY)).toBe(false);
   });
 
   it('keeps nothing of a report refused or answered with an error: it is not sent again', async () => {

@@ -70,13 +70,17 @@ export class PlayReports {
   /** Reports a play of the song for the listener signed in; runs on its own and never rejects. */
   async report(artistId: Id, songId: Id): Promise<void> {
     let userId: string | null = null;
+    let sentOffline = false;
     try {
       userId = await this.api.get(SETTING.userId);
+      sentOffline = !this.connection.online();
       await this.api.updateSongClicks(artistId, songId, userId);
       // An answer proves the connection: reports still kept (their sending found none) go now.
       void this.sendKept();
     } catch (failure) {
-      if (isOffline(failure) && userId) {
+      // A report that left without a connection is kept even when its failure comes back after the
+      // connection did (the device then says it is connected).
+      if (userId && (isOffline(failure) || (sentOffline && unanswered(failure)))) {
         this.forgotten.delete(userId);
         await this.change((kept) => [...kept, { user_id: userId!, artist_id: artistId, song_id: songId }]);
         // The connection may have come back while the report was being kept: it goes now, then.
