@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { afterNextRender, Component, inject, Injector, signal, WritableSignal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -37,7 +38,7 @@ interface SongAnswer {
  */
 @Component({
   selector: 'app-starter-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header>
       <ion-toolbar><ion-title>Home</ion-title></ion-toolbar>
@@ -46,11 +47,7 @@ interface SongAnswer {
       <h2>Recently played</h2>
       <div class="row">
         @for (tile of recent(); track $index) {
-          <button type="button" class="tile" (click)="open(tile)">
-            <img [src]="tile.cover" alt="" width="150" height="150" loading="lazy" />
-            <span>{{ tile.title }}</span>
-            <span>{{ tile.artist }}</span>
-          </button>
+          <ng-container *ngTemplateOutlet="tileView; context: { $implicit: tile }" />
         }
       </div>
       <h2>Latest songs</h2>
@@ -59,16 +56,19 @@ interface SongAnswer {
           <h3>{{ genre.name }}</h3>
           <div class="row">
             @for (tile of genre.songs(); track $index) {
-              <button type="button" class="tile" (click)="open(tile)">
-                <img [src]="tile.cover" alt="" width="150" height="150" loading="lazy" />
-                <span>{{ tile.title }}</span>
-                <span>{{ tile.artist }}</span>
-              </button>
+              <ng-container *ngTemplateOutlet="tileView; context: { $implicit: tile }" />
             }
           </div>
         </section>
       }
     </ion-content>
+    <ng-template #tileView let-tile>
+      <button type="button" class="tile" (click)="open(tile)">
+        <img [src]="tile.cover" alt="" width="150" height="150" loading="lazy" />
+        <span>{{ tile.title }}</span>
+        <span>{{ tile.artist }}</span>
+      </button>
+    </ng-template>
   `,
   styles: `
     .row {

@@ -1,16 +1,3 @@
-import { Routes } from '@angular/router';
+import { starterRoutes } from './starter-routes';
 
-const tab = (n: number) => ({
-  path: `tab${n}`,
-  loadComponent: () => import('./tab').then((m) => m.TabPage),
-  data: { title: `Tab ${n}` },
-});
-
-export const routes: Routes = [
-  {
-    path: 'tabs',
-    loadComponent: () => import('./tabs').then((m) => m.TabsPage),
-    children: [tab(1), tab(2), tab(3), tab(4), { path: '', redirectTo: 'tab1', pathMatch: 'full' }],
-  },
-  { path: '', redirectTo: 'tabs/tab1', pathMatch: 'full' },
-];
+export const routes = starterRoutes();
