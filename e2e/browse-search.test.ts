@@ -155,7 +155,9 @@ test('Explorer → genre → play → all its artists page by page → follow; R
   await expect(artist.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
   await checkBothLooks(page, 'artist screen');
   await artist.locator('ion-button.follow-button').click();
-  await expect(page.locator('ion-toast')).toContainText(`You are now following '${chosen.artist_name}'`);
+  await expect(page.locator('ion-toast').last()).toContainText(
+    `You are now following '${chosen.artist_name}'`,
+  );
   await expect(artist.locator('ion-button.unfollow')).toHaveText('Unfollow');
   await checkBothLooks(page, 'following toast', { within: 'ion-toast' });
   await expect.poll(followed).toBe(true);

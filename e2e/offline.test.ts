@@ -147,7 +147,8 @@ test.describe('with the service worker', () => {
     await checkBothLooks(page, 'library hub without a network');
     // (Marked as unavailable, which Playwright would not click without being told.)
     await rows(page).nth(0).click({ force: true });
-    await expect(page.locator('ion-toast')).toContainText('You are now offline via');
+    // The newest notice: the one shown at the start without a network may still be there.
+    await expect(page.locator('ion-toast').last()).toContainText('You are now offline via');
     expect(reports).toEqual([String(recent[1].songId)]);
 
     // A kept song played from the list while offline: its report waits for the network.
