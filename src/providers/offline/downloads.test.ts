@@ -188,6 +188,40 @@ describe('Downloads', () => {
     expect(list.view(PLAYLIST)()).toMatchObject({ done: 2, state: 'done', failed: 0 });
   });
 
+  describe('a failed song waiting for its next try', () => {
+    const triesOf = (n: number) => fakes.download.fetched.filter((address) => address === src(n)).length;
+
+    it('is not fetched once its list no longer has it', async () => {
+      fakes.download.fail(src(2));
+      const list = downloads();
+      await list.start(PLAYLIST, answer(1, 2));
+      await settle();
+      await list.follow(PLAYLIST, answer(1), TEST_LISTENER);
+      fakes.download.answer(src(2), 1000);
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS * 2);
+      expect(triesOf(2)).toBe(1);
+      expect(fakes.audioStore.pins.has(`${TEST_LISTENER} ${PLAYLIST} ${src(2)}`)).toBe(false);
+      expect(list.view(PLAYLIST)()).toMatchObject({ done: 1, total: 1, state: 'done' });
+    });
+
+    it('leaves with its listener: the next one downloading a list of the same name never gets it', async () => {
+      fakes.download.fail(src(2));
+      const list = downloads();
+      await list.start('favorites', { user_favorites_songs: [song(1), song(2)] });
+      await settle();
+      await TestBed.inject(LogOut).logOut();
+      await settle();
+      fakes.store.data.set('setting:user_id', 'second');
+      fakes.download.fail(src(5));
+      await list.start('favorites', { user_favorites_songs: [song(5)] });
+      await settle();
+      fakes.download.answer(src(2), 1000);
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS * 2);
+      expect([triesOf(2), triesOf(5)]).toEqual([1, 2]);
+      expect(fakes.audioStore.pins.has(`second favorites ${src(2)}`)).toBe(false);
+    });
+  });
+
   it('stops on a full device, naming the songs not kept, and keeps what it has', async () => {
     fakes.audioStore.room = 2500;
     const list = downloads();

@@ -273,6 +273,8 @@ export class Downloads {
     this.session += 1;
     this.listener = undefined;
     this.queue = [];
+    this.parked = [];
+    this.retryMs = FIRST_RETRY_MS;
     this.abortAll();
     this.records.set(new Map());
     this.failedKeys.set(new Set());
@@ -305,7 +307,7 @@ export class Downloads {
       const index = this.queue.findIndex((job) => !this.aborts.has(job.key));
       if (index < 0) return;
       const [job] = this.queue.splice(index, 1);
-      if (!this.records().has(job.list) || this.kept.heldBy(job.key).includes(job.list)) continue;
+      if (!this.wants(job) || this.kept.heldBy(job.key).includes(job.list)) continue;
       void this.fetch(job);
     }
   }
@@ -349,11 +351,17 @@ export class Downloads {
   }
 
   private retryFailed(): void {
-    const parked = this.parked.splice(0).filter((job) => this.records().has(job.list));
+    const parked = this.parked.splice(0).filter((job) => this.wants(job));
     this.queue.push(
       ...parked.filter((job) => !this.queue.some((j) => j.list === job.list && j.key === job.key)),
     );
     this.run();
+  }
+
+  /** Whether the job's list is still downloaded and still has its song (or picture). */
+  private wants(job: Job): boolean {
+    const record = this.records().get(job.list);
+    return !!record && (record.songs.includes(job.key) || record.pictures.includes(job.key));
   }
 
   /** Aborts the fetches no list wants any more. */
