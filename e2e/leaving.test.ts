@@ -12,6 +12,15 @@ async function logOut(page: Page): Promise<void> {
   await expect(page.locator('app-login')).toBeVisible();
 }
 
+/** Signs `account` in from the sign-in screen and waits for Home. */
+async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  const login = page.locator('app-login');
+  await login.getByLabel('Email').fill(account.email);
+  await login.getByLabel('Password').fill(account.password);
+  await login.locator('form.login-form button.submit').click();
+  await expect(page.locator('app-home section.genre').first()).toBeVisible();
+}
+
 /** Plays the first song of Home's first genre row from its song screen, and waits until it streams. */
 async function playFromHome(page: Page): Promise<string> {
   await page.locator('app-home section.genre').first().locator('button.tile').first().click();
@@ -44,22 +53,24 @@ test.describe('leaving a session', () => {
     await watchMediaElements(page);
   });
 
-  test('a log-out stops the song and keeps nothing; back stays on the sign-in screen; the next listener starts empty', async ({
+  test('a log-out leaves the song playing; the same listener finds it, another listener starts empty', async ({
     page,
   }) => {
     await openSignedIn(page, DEMO);
     const title = await playFromHome(page);
     expect(await mediaSession(page)).toEqual({ title, state: 'playing' });
     await expect.poll(() => readStore(page, 'play_queue')).not.toBeNull();
+    const source = await mediaSource(page);
 
+    // Over the sign-in screen the song plays on, and the lock-screen controls still show it.
     await logOut(page);
     await expect(page).toHaveURL(/\/login$/);
-    await expect.poll(async () => (await mediaState(page)).paused).toBe(true);
-    expect(await mediaSource(page)).toBeNull();
-    expect(await mediaSession(page)).toEqual({ title: null, state: 'none' });
-    await expect.poll(() => readStore(page, 'play_queue')).toBeNull();
     await expect.poll(() => readStore(page, 'setting:access_token')).toBeNull();
-    await checkBothLooks(page, 'sign-in screen after a log-out');
+    const position = (await mediaState(page)).position;
+    await expect.poll(async () => (await mediaState(page)).position).toBeGreaterThan(position + 0.5);
+    expect([(await mediaState(page)).paused, await mediaSource(page)]).toEqual([false, source]);
+    expect(await mediaSession(page)).toEqual({ title, state: 'playing' });
+    await checkBothLooks(page, 'sign-in screen after a log-out, the song playing on');
 
     // The browser's back, however often, never shows the tab frame while nobody is signed in.
     for (let press = 0; press < 3; press++) {
@@ -69,16 +80,30 @@ test.describe('leaving a session', () => {
       await expect(page.locator('ion-tab-bar')).toHaveCount(0);
     }
 
-    // Another listener signs in: an empty footer, and nothing plays.
-    const login = page.locator('app-login');
-    await login.getByLabel('Email').fill(PREMIUM.email);
-    await login.getByLabel('Password').fill(PREMIUM.password);
-    await login.locator('form.login-form button.submit').click();
-    await expect(page.locator('app-home section.genre').first()).toBeVisible();
-    await expect(page.locator('app-home footer-player button.open')).toHaveCount(0);
+    // The same listener signs in again: the footer shows the song, still playing.
+    await signIn(page, DEMO);
+    const home = page.locator('app-home');
+    await expect(home.locator('footer-player')).toContainText(title);
+    expect([(await mediaState(page)).paused, await mediaSource(page)]).toEqual([false, source]);
+    expect(await mediaSession(page)).toEqual({ title, state: 'playing' });
+
+    // Another listener signs in: an empty footer, nothing plays, the media session is empty.
+    await logOut(page);
+    await signIn(page, PREMIUM);
+    await expect(home.locator('section.genre').first()).toBeVisible();
+    await expect(home.locator('footer-player button.open')).toHaveCount(0);
     expect((await mediaState(page)).paused).toBe(true);
     expect(await mediaSource(page)).toBeNull();
+    expect(await mediaSession(page)).toEqual({ title: null, state: 'none' });
+    await expect.poll(() => readStore(page, 'play_queue')).toBeNull();
     await checkBothLooks(page, 'Home of the next listener');
+
+    // And after a reload: nothing of the first listener comes back.
+    await page.reload();
+    await expect(home.locator('section.genre').first()).toBeVisible();
+    await expect(home.locator('footer-player button.open')).toHaveCount(0);
+    expect(await mediaSession(page)).toEqual({ title: null, state: 'none' });
+    expect(await readStore(page, 'play_queue')).toBeNull();
   });
 
   test('a membership check answered after a log-out opens no advert and asks for none', async ({ page }) => {

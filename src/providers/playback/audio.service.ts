@@ -6,11 +6,13 @@ import { KEY_VALUE_STORE } from '../../platform/key-value-store/key-value-store'
 import { MEDIA_CONTROLS } from '../../platform/media-controls/media-controls.token';
 import { ApiProvider } from '../api/api.provider';
 import { Track } from '../api/records';
+import { SETTING } from '../api/settings-store';
 import { AppLog } from '../app-wide/app-log';
 import { ImageCache } from '../offline/image-cache';
 import { PlayReports } from '../offline/play-reports';
 import { DataPolicy } from '../offline/data-policy';
 import { LogOut } from '../session/log-out';
+import { Arrivals } from '../session/arrivals';
 import { UiService } from '../ui/ui.service';
 import { KeptSongs } from './kept-songs';
 import { ControlledQueue, LockScreenControls, SEEK_STEP_S } from './music-controls';
@@ -50,6 +52,7 @@ export class AudioService implements ControlledQueue {
   private readonly pictures = inject(ImageCache);
   private readonly kept = inject(KeptSongs);
   private readonly reports = inject(PlayReports);
+  private readonly api = inject(ApiProvider);
   private readonly events = new QueueEvents();
   private readonly timing = new StartTiming(this.player, {
     loaded: () => this.loaded(),
@@ -67,13 +70,18 @@ export class AudioService implements ControlledQueue {
   );
   private readonly memory = new QueueMemory(
     inject(KEY_VALUE_STORE),
-    inject(ApiProvider),
+    this.api,
     () => this.snapshot(),
     inject(AppLog),
   );
 
   /** The list, its current entry, the modes and the order the entries come up in. */
   private readonly order = new PlayOrder();
+  /**
+   * The identifier of the listener who signed out last, read as they left (before their sign-in keys
+   * went); the queue is theirs until someone signs in.
+   */
+  private leftBy?: Promise<string | null>;
   private readonly dataPolicy = inject(DataPolicy);
   /** Keeps played songs on the device and fetches the entry to come ahead (when data may be spent on it). */
   private readonly keeper = new SongKeeper(
@@ -135,7 +143,13 @@ export class AudioService implements ControlledQueue {
     this.lockScreen.followQueue(this.events);
     this.memory.followQueue(this.events, () => this.player.playing());
     this.events.on('listPlay', (track) => this.updateClicks(track));
-    inject(LogOut).whenLeaving('audio', () => this.clear());
+    // Signing out leaves playback as it is: the song plays on over the sign-in screen, and the same
+    // listener signing in again finds it. Anyone else finds the queue emptied before their first screen.
+    inject(LogOut).whenLeaving('audio', () => {
+      this.leftBy ??= this.api.get(SETTING.userId).catch(() => null);
+      this.keeper.leave();
+    });
+    inject(Arrivals).whenArriving('audio', (userId) => this.arriving(userId));
     // Known before the first play, so a song that is not kept streams without waiting for the store.
     void this.kept.ready();
     const stopFollowingPage = this.memory.followPage(inject(DOCUMENT));
@@ -226,8 +240,8 @@ export class AudioService implements ControlledQueue {
 
   /**
    * Empties the queue, in memory and in storage, and stops playback, so that nothing of it is left
-   * for the next listener; the lock-screen controls (or the browser's media session) are taken
-   * down, and shuffle and repeat are back to off.
+   * for another listener; the lock-screen controls (or the browser's media session) are taken down,
+   * and shuffle and repeat are back to off.
    */
   clear(): void {
     this.timing.reset();
@@ -238,6 +252,19 @@ export class AudioService implements ControlledQueue {
     this.untilShown = undefined;
     this.shown.set(undefined);
     this.events.emit('cleared');
+  }
+
+  /**
+   * A listener signs in: the queue of the one who signed out is emptied unless they are the same
+   * listener, so nothing of it plays, shows or is stored under another one.
+   */
+  private async arriving(userId: string | undefined): Promise<void> {
+    const leftBy = this.leftBy;
+    this.leftBy = undefined;
+    this.keeper.arrive();
+    if (!leftBy) return;
+    const left = await leftBy;
+    if (!left || left !== userId) this.clear();
   }
 
   /** The first entry to come (with shuffle, the first draw); after the last entry, the first. */

@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakes, Fakes, json, provideFakes } from '../../testing/fakes';
 import { Track } from '../api/records';
 import { LogOut } from '../session/log-out';
+import { ApiProvider } from '../api/api.provider';
+import { Arrivals } from '../session/arrivals';
+import { storeSignInKeys } from '../session/sign-in-keys';
 import { AppLog } from '../app-wide/app-log';
 import { UiService } from '../ui/ui.service';
 import { AudioService } from './audio.service';
@@ -148,7 +151,7 @@ describe('songs kept while one plays', () => {
     expect(fakes.download.fetched.slice(1)).toEqual([then]);
   });
 
-  it('drops the download under way when the listener leaves (a log-out empties the queue)', async () => {
+  it('drops the download under way when the listener leaves, and keeps nothing while the song plays on', async () => {
     fakes.download.holding = true;
     await play(list(3), 0);
     await vi.advanceTimersByTimeAsync(STEADY_MS);
@@ -157,6 +160,22 @@ describe('songs kept while one plays', () => {
     expect(fakes.download.aborted).toEqual([src(2)]);
     await vi.advanceTimersByTimeAsync(STEADY_MS * 2);
     expect(fakes.download.fetched).toEqual([src(2)]);
+  });
+
+  it('keeps songs again once the same listener signs in again', async () => {
+    fakes.download.holding = true;
+    await play(list(3), 0);
+    await vi.advanceTimersByTimeAsync(STEADY_MS);
+    await TestBed.inject(LogOut).logOut();
+    fakes.transport.on('GET', 'me.php', json(200, { '0': { id: 9 } }));
+    await storeSignInKeys(
+      TestBed.inject(ApiProvider),
+      TestBed.inject(AppLog),
+      TestBed.inject(Arrivals),
+      'ada@vimora.test',
+    );
+    await vi.advanceTimersByTimeAsync(STEADY_MS + 400);
+    expect([fakes.download.fetched, fakes.download.aborted]).toEqual([[src(2), src(2)], [src(2)]]);
   });
 
   it('goes on with the fetch ahead when a change leaves the same entry to come', async () => {

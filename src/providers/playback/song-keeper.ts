@@ -21,6 +21,8 @@ export class SongKeeper {
   /** Addresses tried since the song in the player changed: a failed download is not repeated. */
   private readonly tried = new Set<string>();
   private download?: { abort: AbortController; ahead?: Track };
+  /** Nobody is signed in (the song plays on after a log-out): nothing is kept for anyone. */
+  private signedOut = false;
 
   constructor(
     private readonly kept: KeptSongs,
@@ -46,7 +48,7 @@ export class SongKeeper {
     }
     const ahead = this.download?.ahead;
     if (ahead && (ahead.src !== this.upcoming()?.src || !this.mayFetchAhead())) this.drop();
-    if (!playing || !steady) return;
+    if (!playing || !steady || this.signedOut) return;
     this.steadyMs += elapsedMs;
     if (this.steadyMs >= STEADY_MS && !this.download) this.keepNext(playing);
   }
@@ -56,6 +58,17 @@ export class SongKeeper {
     this.download?.abort.abort();
     this.download = undefined;
     this.tried.clear();
+  }
+
+  /** The listener signed out: the download under way is dropped, and nothing is kept until a sign-in. */
+  leave(): void {
+    this.signedOut = true;
+    this.drop();
+  }
+
+  /** A listener signed in: songs are kept for them again. */
+  arrive(): void {
+    this.signedOut = false;
   }
 
   private keepNext(playing: Track): void {

@@ -91,23 +91,37 @@ describe('every way out of a session leaves nothing of the listener', () => {
         'setting:user_id',
       ],
     ],
-  ])('%s stops the song, empties the queue and takes the controls down', async (way, leave, kept) => {
+  ])('%s leaves the song playing on, the queue and the controls as they are', async (way, leave, kept) => {
     fakes.store.delayMs = 0;
     fakes.transport.on('GET', 'me-update.php', json(200, {}));
     fakes.transport.on('GET', 'active-categories.php', json(way.includes('401') ? 401 : 500, {}));
     const audio = TestBed.inject(AudioService);
-    audio.setTracksAndPlay(list(2), 0);
+    audio.setTracksAndPlay(list(3), 0);
+    audio.shuffle();
+    audio.repeat();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fakes.store.data.has(QUEUE_KEY)).toBe(true);
     fakes.audio.calls.length = 0;
+    fakes.controls.calls.length = 0;
 
     leave();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(fakes.audio.calls).toEqual(['removeAll']);
-    expect([audio.playingTrack(), audio.tracks()]).toEqual([undefined, []]);
-    expect(fakes.controls.calls.at(-1)).toBe('destroy');
-    expect([...fakes.store.data.keys()].sort()).toEqual(kept);
+    expect(fakes.audio.calls).toEqual([]);
+    expect(fakes.audio.playing()).toBe(true);
+    expect([
+      audio.playingTrack()?.songId,
+      audio.tracks().length,
+      audio.isShuffle(),
+      audio.isRepeat(),
+    ]).toEqual([1, 3, true, 1]);
+    expect(fakes.controls.calls).not.toContain('destroy');
+    // The queue stored for the listener stays theirs: nothing more is written while nobody is signed in.
+    expect([...fakes.store.data.keys()].sort()).toEqual([...kept, QUEUE_KEY].sort());
     expect(fakes.nav.roots.map((r) => r.url)).toEqual(['/login']);
+    // The song ends: the queue goes on over the sign-in screen.
+    fakes.audio.end();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(audio.playingTrack()?.songId).not.toBe(1);
   });
 
   it.each<[string, 'remove' | 'keep', boolean]>([

@@ -15,6 +15,7 @@ import { RootNavigation } from '../../../providers/navigation/root-navigation';
 import { navParam } from '../../../providers/navigation/tab-navigation';
 import { UiService } from '../../../providers/ui/ui.service';
 import { passwordMask } from '../../../components/password-eye/password-mask';
+import { Arrivals } from '../../../providers/session/arrivals';
 import { storeSignInKeys } from '../../../providers/session/sign-in-keys';
 import { ConnectionState } from '../../../providers/offline/connection';
 
@@ -35,6 +36,7 @@ export class LoginChangePasswordPage {
   private readonly connection = inject(ConnectionState);
   private readonly navigation = inject(RootNavigation);
   private readonly log = inject(AppLog);
+  private readonly arrivals = inject(Arrivals);
 
   readonly emailUser: string = navParam<string>('email') ?? '';
   private readonly temporaryPassword: string = navParam<string>('current_password') ?? '';
@@ -80,7 +82,7 @@ export class LoginChangePasswordPage {
         this.log.warn('sign-in', 'the sign-in after the password change was refused');
         return;
       }
-      await storeSignInKeys(this.api, this.log, this.emailUser);
+      await storeSignInKeys(this.api, this.log, this.arrivals, this.emailUser);
       await close();
       await this.navigation.toTabs();
     } finally {

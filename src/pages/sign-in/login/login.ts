@@ -34,6 +34,7 @@ import {
   shownDate,
 } from '../../../components/birthdate/birthdate';
 import { passwordMask } from '../../../components/password-eye/password-mask';
+import { Arrivals } from '../../../providers/session/arrivals';
 import { storeSignInKeys } from '../../../providers/session/sign-in-keys';
 import { ConnectionState } from '../../../providers/offline/connection';
 
@@ -78,6 +79,7 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly pages = inject(InAppPages);
   private readonly log = inject(AppLog);
+  private readonly arrivals = inject(Arrivals);
 
   /** The minimum length of a password, despite its name. */
   readonly password_max_length = 6;
@@ -149,7 +151,7 @@ export class LoginPage {
         await close();
         this.presentAlert(NO_ACCOUNT_TEXT);
       } else {
-        await storeSignInKeys(this.api, this.log, email);
+        await storeSignInKeys(this.api, this.log, this.arrivals, email);
         await this.navigation.toTabs();
       }
     } finally {
@@ -178,7 +180,7 @@ export class LoginPage {
         this.log.warn('sign-in', 'the sign-in after registration was refused');
         return;
       }
-      await storeSignInKeys(this.api, this.log, email);
+      await storeSignInKeys(this.api, this.log, this.arrivals, email);
       await close();
       await this.navigation.toTabs();
     } finally {
