@@ -502,7 +502,10 @@ describe('the lock-screen controls', () => {
     ['music-controls-media-button-play-pause', false, PLAY_GROUP],
     ['music-controls-toggle-play-pause', true, PAUSE_GROUP],
     ['music-controls-toggle-play-pause', false, PLAY_GROUP],
-  ])('%s toggles (playing before: %s)', async (message, wasPlaying, effect) => {
+    // The headset hook only pauses: a paused track stays paused.
+    ['music-controls-headset-hook', false, PAUSE_GROUP],
+    ['music-controls-media-button-headset-hook', false, PAUSE_GROUP],
+  ])('%s (playing before: %s)', async (message, wasPlaying, effect) => {
     await playing(list(2), 0);
     if (!wasPlaying) {
       player.pause();
@@ -512,22 +515,8 @@ describe('the lock-screen controls', () => {
     controls.calls.length = 0;
     controls.emit(message);
     expect([player.calls, controls.calls]).toEqual([effect.player, effect.controls]);
-    expect(player.playing()).toBe(!wasPlaying);
+    expect(player.playing()).toBe(effect === PLAY_GROUP);
   });
-
-  it.each(['music-controls-headset-hook', 'music-controls-media-button-headset-hook'])(
-    '%s pauses a paused track too: it never resumes',
-    async (message) => {
-      await playing(list(2), 0);
-      player.pause();
-      await vi.advanceTimersByTimeAsync(200);
-      player.calls.length = 0;
-      controls.calls.length = 0;
-      controls.emit(message);
-      expect([player.calls, controls.calls]).toEqual([PAUSE_GROUP.player, PAUSE_GROUP.controls]);
-      expect(player.playing()).toBe(false);
-    },
-  );
 
   it.each([
     ['within the track', 200, 42, 'seek 42', 'elapsed 42 true'],
