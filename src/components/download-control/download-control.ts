@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 import { ControlNames } from '../../providers/language/control-names';
 import { DownloadName } from '../../providers/offline/download-lists';
 import { Downloads } from '../../providers/offline/downloads';
-import { confirmed } from '../../providers/ui/confirm';
+import { confirmedByKeys } from '../../providers/ui/confirm';
 import { UiService } from '../../providers/ui/ui.service';
 import { ToggleField } from '../../toolkit/toggle-field';
 import { sizeText } from '../size-text';
@@ -85,15 +84,7 @@ export class DownloadControl {
       return;
     }
     if (!this.view().on) return;
-    const texts = (await firstValueFrom(
-      this.translate.get(['DOWNLOAD_REMOVE', 'DOWNLOAD_REMOVE_TEXT', 'CANCEL', 'OK']),
-    )) as Record<string, string>;
-    const remove = await confirmed(this.ui, {
-      header: texts['DOWNLOAD_REMOVE'],
-      message: texts['DOWNLOAD_REMOVE_TEXT'],
-      cancel: texts['CANCEL'],
-      ok: texts['OK'],
-    });
+    const remove = await confirmedByKeys(this.ui, this.translate, 'DOWNLOAD_REMOVE', 'DOWNLOAD_REMOVE_TEXT');
     if (remove) await this.downloads.stop(this.name());
     // Kept on when the listener changed their mind.
     else toggle.checked = true;

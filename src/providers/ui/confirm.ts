@@ -1,3 +1,6 @@
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
 import { UiService } from './ui.service';
 
 export interface ConfirmTexts {
@@ -19,5 +22,24 @@ export function confirmed(ui: UiService, texts: ConfirmTexts): Promise<boolean> 
       ],
       onDismiss: (role) => resolve(role === 'confirm'),
     }).catch(() => resolve(false));
+  });
+}
+
+/** `confirmed`, with its header and message looked up by key and the buttons "CANCEL" and "OK". */
+export async function confirmedByKeys(
+  ui: UiService,
+  translate: TranslateService,
+  header: string,
+  message: string,
+): Promise<boolean> {
+  const texts = (await firstValueFrom(translate.get([header, message, 'CANCEL', 'OK']))) as Record<
+    string,
+    string
+  >;
+  return confirmed(ui, {
+    header: texts[header],
+    message: texts[message],
+    cancel: texts['CANCEL'],
+    ok: texts['OK'],
   });
 }

@@ -5,14 +5,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 import { sizeText } from '../../../components/size-text';
 import { StorageEstimate } from '../../../platform/audio-store/audio-store';
 import { ControlNames } from '../../../providers/language/control-names';
 import { DataPolicy, DataSettings } from '../../../providers/offline/data-policy';
 import { Downloads } from '../../../providers/offline/downloads';
-import { confirmed } from '../../../providers/ui/confirm';
+import { confirmedByKeys } from '../../../providers/ui/confirm';
 import { UiService } from '../../../providers/ui/ui.service';
 import { ToggleField } from '../../../toolkit/toggle-field';
 
@@ -69,14 +68,14 @@ export class StorageSettings implements OnInit {
   }
 
   async removeAllDownloads(): Promise<void> {
-    if (await this.confirm('REMOVE_ALL_DOWNLOADS', 'REMOVE_ALL_DOWNLOADS_TEXT')) {
+    if (await confirmedByKeys(this.ui, this.translate, 'REMOVE_ALL_DOWNLOADS', 'REMOVE_ALL_DOWNLOADS_TEXT')) {
       await this.downloads.stopAll();
       await this.readEstimate();
     }
   }
 
   async clearPlayedSongs(): Promise<void> {
-    if (await this.confirm('CLEAR_PLAYED_SONGS', 'CLEAR_PLAYED_SONGS_TEXT')) {
+    if (await confirmedByKeys(this.ui, this.translate, 'CLEAR_PLAYED_SONGS', 'CLEAR_PLAYED_SONGS_TEXT')) {
       await this.downloads.clearPlayed();
       await this.readEstimate();
     }
@@ -84,18 +83,5 @@ export class StorageSettings implements OnInit {
 
   private async readEstimate(): Promise<void> {
     this.estimate.set(await this.downloads.estimate());
-  }
-
-  private async confirm(header: string, message: string): Promise<boolean> {
-    const texts = (await firstValueFrom(this.translate.get([header, message, 'CANCEL', 'OK']))) as Record<
-      string,
-      string
-    >;
-    return confirmed(this.ui, {
-      header: texts[header],
-      message: texts[message],
-      cancel: texts['CANCEL'],
-      ok: texts['OK'],
-    });
   }
 }
