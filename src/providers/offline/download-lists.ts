@@ -1,13 +1,16 @@
 import { Id, SongRecord } from '../api/records';
+import { KEPT_LIST } from './kept-names';
 
-/** The name of a downloadable list: the liked songs, or one playlist. */
-export type DownloadName = 'favorites' | `playlist:${string}`;
+/**
+ * The name of a downloadable list: the liked songs, or one playlist. A download goes by the name
+ * its list's last answer is kept under, so that it follows each fresh answer of it.
+ */
+export type DownloadName = typeof KEPT_LIST.favorites | ReturnType<typeof KEPT_LIST.playlistSongs>;
 
-export const FAVORITES_DOWNLOAD: DownloadName = 'favorites';
+export const FAVORITES_DOWNLOAD: DownloadName = KEPT_LIST.favorites;
 
-export function playlistDownload(playlistId: Id): DownloadName {
-  return `playlist:${playlistId}`;
-}
+export const playlistDownload: (playlistId: Id) => DownloadName = KEPT_LIST.playlistSongs;
+const PLAYLIST_PREFIX = playlistDownload('');
 
 /** What is kept of a downloaded list, beside its songs' audio. */
 export interface DownloadRecord {
@@ -40,7 +43,9 @@ export function recordOf(name: string, answer: unknown): DownloadRecord {
 
 /** Whether `name` is a list that can be downloaded (the names the library's lists are kept under). */
 export function isDownloadName(name: string): name is DownloadName {
-  return name === FAVORITES_DOWNLOAD || /^playlist:.+/.test(name);
+  return (
+    name === FAVORITES_DOWNLOAD || (name.startsWith(PLAYLIST_PREFIX) && name.length > PLAYLIST_PREFIX.length)
+  );
 }
 
 /**

@@ -6,7 +6,7 @@ export const KEPT_LIST = {
   recentlyPlayed: (limit: number) => `recently_played:${limit}`,
   favorites: 'favorites',
   playlists: 'playlists',
-  playlistSongs: (playlistId: Id) => `playlist:${playlistId}`,
+  playlistSongs: (playlistId: Id) => `playlist:${playlistId}` as const,
   genres: 'genres',
   /** A genre's songs and newest artists, for Home's row and the genre screen alike. */
   genre: (categoryId: Id) => `genre:${categoryId}`,
