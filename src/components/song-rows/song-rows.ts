@@ -19,10 +19,12 @@ import { SongRow } from '../song-row/song-row';
   imports: [IonSpinner, SongRow, OfflineLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (missing()) {
-      <offline-line role="listitem" />
-    } @else if (!loaded()) {
-      <div class="loading"><ion-spinner name="crescent" color="primary" /></div>
+    @if (!loaded()) {
+      @if (missing()) {
+        <offline-line role="listitem" />
+      } @else {
+        <div class="loading"><ion-spinner name="crescent" color="primary" /></div>
+      }
     }
     @for (song of songs(); track $index) {
       <song-row
@@ -53,7 +55,7 @@ import { SongRow } from '../song-row/song-row';
 export class SongRows {
   readonly songs = input.required<readonly SongRecord[]>();
   readonly loaded = input(true);
-  /** Not loaded for lack of a connection, with nothing kept: said instead of the spinner. */
+  /** A load found no connection and nothing kept: until the list has loaded, said instead of the spinner. */
   readonly missing = input(false);
   /** Per row, whether it cannot play now (shown dimmed); rows past its end can. */
   readonly unavailable = input<readonly boolean[]>([]);
