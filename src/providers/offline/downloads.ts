@@ -44,6 +44,10 @@ interface Job {
   readonly key: string;
 }
 
+/** Whether a downloaded list has `key` among its songs or pictures. */
+const holds = (record: DownloadRecord, key: string): boolean =>
+  record.songs.includes(key) || record.pictures.includes(key);
+
 const OFF: DownloadView = { on: false, done: 0, total: 0, bytes: 0, state: 'off', failed: 0 };
 
 /**
@@ -361,16 +365,13 @@ export class Downloads {
   /** Whether the job's list is still downloaded and still has its song (or picture). */
   private wants(job: Job): boolean {
     const record = this.records().get(job.list);
-    return !!record && (record.songs.includes(job.key) || record.pictures.includes(job.key));
+    return !!record && holds(record, job.key);
   }
 
   /** Aborts the fetches no list wants any more. */
   private abortUnwanted(): void {
     for (const [key, abort] of this.aborts) {
-      const wanted = [...this.records()].some(
-        ([, record]) => record.songs.includes(key) || record.pictures.includes(key),
-      );
-      if (!wanted) {
+      if (![...this.records().values()].some((record) => holds(record, key))) {
         abort.abort();
         this.aborts.delete(key);
       }
