@@ -1,6 +1,6 @@
 // Where a page's main-thread time goes, by owner: the app's own code, Angular, the toolkit (Ionic,
-// Stencil, ionicons), other libraries, compiling scripts, style and layout, paint, and the rest
-// (parsing HTML, garbage collection, the browser's tasks between). Read from a DevTools trace of a build with source maps: the JavaScript samples of the
+// Stencil, ionicons), other libraries, parsing and compiling scripts, style and layout, paint, and
+// the rest (the tasks' own overhead, fetching, parsing HTML, garbage collection). Read from a DevTools trace of a build with source maps: the JavaScript samples of the
 // trace's CPU profile are mapped back to the files they came from.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -17,7 +17,7 @@ export const OWNERS = [
   'Angular',
   'the toolkit',
   'other libraries',
-  'compiling scripts',
+  'parsing and compiling scripts',
   'style and layout',
   'paint',
   'the rest',
@@ -83,12 +83,36 @@ interface TraceEvent {
 /** The browser's own work, by the trace events that stand for it. */
 const BROWSER_WORK: [Owner, Set<string>][] = [
   [
-    'compiling scripts',
-    new Set(['v8.compile', 'v8.compileModule', 'V8.CompileCode', 'v8.produceModuleCache']),
+    'parsing and compiling scripts',
+    new Set([
+      'v8.compile',
+      'v8.compileModule',
+      'v8.produceModuleCache',
+      'V8.CompileCode',
+      'V8.CompileIgnition',
+      'V8.CompileIgnitionFinalization',
+      'V8.ParseProgram',
+      'V8.ParseFunction',
+      'V8.PreParse',
+      'V8.CollectSourcePositions',
+    ]),
   ],
   ['style and layout', new Set(['UpdateLayoutTree', 'Layout', 'RecalculateStyles'])],
   ['paint', new Set(['Paint', 'PrePaint', 'Layerize', 'Commit', 'PaintImage', 'Decode Image'])],
 ];
+
+/** The milliseconds that `events` cover together (nested or overlapping ones counted once). */
+function coveredMs(events: TraceEvent[]): number {
+  let covered = 0;
+  let end = -Infinity;
+  for (const event of [...events].sort((a, b) => a.ts - b.ts)) {
+    const stop = event.ts + (event.dur ?? 0);
+    if (stop <= end) continue;
+    covered += stop - Math.max(event.ts, end);
+    end = stop;
+  }
+  return covered / 1000;
+}
 
 /**
  * Traces `run` in `page` (served from `folder`, the build with source maps) and answers the
@@ -106,7 +130,8 @@ export async function ownersDuring(
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
     categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler,blink.user_timing',
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler,' +
+      'blink.user_timing,v8,disabled-by-default-v8.compile',
     transferMode: 'ReportEvents',
   });
   await run();
@@ -136,7 +161,7 @@ export async function ownersDuring(
   const browserWork: TraceEvent[] = [];
   for (const [owner, names] of BROWSER_WORK) {
     const found = onMain.filter((e) => names.has(e.name) && within(e));
-    totals[owner] = found.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+    totals[owner] = coveredMs(found);
     browserWork.push(...found);
   }
   // JavaScript samples taken while the browser did its own work (a forced layout) are counted there.
