@@ -61,6 +61,8 @@ describe('AudioService', () => {
     it('empties the player, hands it the chosen entry, plays it and shows the controls', async () => {
       expect(audio.setTracksAndPlay(list(3), 1)).toBe(true);
       expect(player.calls).toEqual(['select 0', 'removeAll', 'add 2', 'play 0']);
+      // The controls and the track shown follow in the next task.
+      await vi.advanceTimersByTimeAsync(0);
       expect(audio.playingTrack()?.songId).toBe(2);
       expect(audio.current()).toBe(1);
       expect(controls.created.map((c) => [c.title, c.artist, c.cover, c.ticker])).toEqual([
@@ -387,6 +389,7 @@ describe('AudioService', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(player.calls).toEqual(['removeAll']);
       expect(audio.setTracksAndPlay(list(2), 0)).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
       expect(audio.playingTrack()?.songId).toBe(1);
     });
   });
@@ -685,35 +688,48 @@ describe('a list play over the web audio player', () => {
     };
   });
 
-  it('creates the controls, stores the queue and shows the new track once the track plays', async () => {
-    const shown: (number | string | undefined)[] = [];
+  it('asks for the audio first; the next task shows the track, creates the controls and stores the queue, before it plays', async () => {
+    // What happened, in order: the element's requests beside the controls' creation.
+    const order: string[] = [];
+    const play = element.play.bind(element);
+    element.play = () => (order.push(`play ${element.src}`), play());
+    const create = controls.create.bind(controls);
+    controls.create = (settings) => (order.push(`controls ${settings.title}`), create(settings));
     expect(audio.setTracksAndPlay(list(3), 1)).toBe(true);
+    const shown: unknown[] = [];
     audio.whenShown(() => shown.push(audio.playingTrack()?.songId));
-    expect(element.src).toBe('https://media.vimora.test/audio/2.wav');
+    // The tap's own task asks for the audio and nothing else: a render would hold the request back.
+    expect([order, shown, audio.playingTrack()]).toEqual([
+      ['play https://media.vimora.test/audio/2.wav'],
+      [],
+      undefined,
+    ]);
     await vi.advanceTimersByTimeAsync(0);
-    // The play report goes out as before; the rest waits for the track to play.
-    expect(fakes.transport.to('me-update.php')).toHaveLength(1);
-    expect([controls.created, written, shown, audio.playingTrack()]).toEqual([[], [], [], undefined]);
-
-    element.fire('playing');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(controls.created.map((c) => c.title)).toEqual(['Song 2']);
+    // The next task, with the audio not playing yet.
+    expect(order).toEqual(['play https://media.vimora.test/audio/2.wav', 'controls Song 2']);
     expect(controls.calls.at(-1)).toBe('playing true');
-    expect(shown).toEqual([2]);
-    expect(audio.playingTrack()?.songId).toBe(2);
+    expect([shown, audio.playingTrack()?.songId]).toEqual([[2], 2]);
     await vi.advanceTimersByTimeAsync(0);
     expect(written).toEqual([QUEUE_KEY]);
+    expect(fakes.transport.to('me-update.php')).toHaveLength(1);
+    // The first "playing" changes none of it.
+    element.fire('playing');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([controls.created.map((c) => c.title), written, audio.playingTrack()?.songId]).toEqual([
+      ['Song 2'],
+      [QUEUE_KEY],
+      2,
+    ]);
   });
 
-  it('emptied before the track plays, leaves nothing behind: no controls, nothing stored, no track shown', async () => {
-    const shown: unknown[] = [];
+  it("emptied in the tap's own task, leaves nothing behind: no controls, nothing stored, no track shown", async () => {
     expect(audio.setTracksAndPlay(list(3), 1)).toBe(true);
+    const shown: unknown[] = [];
     audio.whenShown(() => shown.push(audio.playingTrack()));
-
     audio.clear();
     element.fire('playing');
     await vi.advanceTimersByTimeAsync(1000);
-    expect([controls.created, written.filter((key) => key === QUEUE_KEY), shown]).toEqual([[], [], []]);
+    expect([controls.created, shown, fakes.store.data.has(QUEUE_KEY)]).toEqual([[], [], false]);
     expect(audio.playingTrack()).toBeUndefined();
   });
 });
@@ -897,6 +913,7 @@ describe('the remembered queue', () => {
       const restore = audio.restoreQueue();
       audio.setTracksAndPlay([track(7)], 0);
       expect(await restore).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
       expect([audio.playingTrack()?.songId, audio.tracks().length]).toEqual([7, 1]);
     });
 

@@ -94,7 +94,7 @@ export class AudioService implements ControlledQueue {
   private readonly shown = signal<Track | undefined>(undefined);
   /** Steps waiting for a list play's track to be shown (see `whenShown`). */
   private untilShown?: (() => void)[];
-  /** Counts list plays and emptyings: work a list play left for later is dropped once it changed. */
+  /** Counts list plays and emptyings: what a list play left for its next task is dropped once it changed. */
   private listPlays = 0;
 
   /** The queue: a copy of the list handed to the last accepted `setTracksAndPlay`. */
@@ -247,7 +247,6 @@ export class AudioService implements ControlledQueue {
     this.timing.reset();
     this.player.removeAll();
     this.order.reset();
-    // What a list play left waiting (its controls, the stored queue, the marks) no longer applies.
     this.listPlays += 1;
     this.untilShown = undefined;
     this.shown.set(undefined);
@@ -320,8 +319,8 @@ export class AudioService implements ControlledQueue {
   }
 
   /**
-   * The track in the player (playing, paused or finished); nothing before the first list. After a
-   * list play the new track is returned once it plays (or has failed, or after a short wait).
+   * The track in the player (playing, paused or finished); nothing before the first list. A list
+   * play's track is returned from the task after the tap on.
    */
   playingTrack(): Track | undefined {
     return this.shown();
@@ -398,15 +397,16 @@ export class AudioService implements ControlledQueue {
   private startAtOnce(track: Track, choose: () => void): void {
     this.events.emit('listPlay', track);
     this.timing.startAtOnce(track, choose);
-    // The audio is asked for and started first: the controls, the stored queue and what the screens
-    // show (the footer, the marks) follow once it plays.
+    // The audio is asked for and started first. The controls, the stored queue and what the screens
+    // show (the footer, the marks) follow in the next task, once the browser has sent the request
+    // (a render before it would hold the request back), without waiting for the track to play.
     this.untilShown ??= [];
     const play = ++this.listPlays;
-    this.player.whenPlaying(() => {
+    setTimeout(() => {
       if (play !== this.listPlays) return;
       this.events.emit('listPlayStarted', track);
       this.showLoadedTrack();
-    });
+    }, 0);
   }
 
   /** `choose` makes another entry the current one, which the player is handed 500 ms later. */

@@ -222,6 +222,7 @@ describe('playing an entry of the order to come', () => {
     await playing(bed, list(5), 0);
     expect(audio.playUpcoming(2)).toBe(true);
     expect(bed.player.calls).toEqual(['pause', 'seek 0', 'select 0', 'removeAll', 'add 4', 'play 0']);
+    await vi.advanceTimersByTimeAsync(0);
     expect(bed.controls.created.at(-1)?.title).toBe('Song 4');
     expect([currentId(), shown()]).toEqual([4, [5]]);
     await settle();
@@ -246,6 +247,7 @@ describe('playing an entry of the order to come', () => {
     await playing(bed, list(5), 0);
     const before = shown();
     expect(audio.playUpcoming(1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
     expect(playingId()).toBe(before[1]);
     expect(shown().slice(0, 2)).toEqual(before.slice(2));
   });

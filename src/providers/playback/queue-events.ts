@@ -5,8 +5,8 @@ export interface QueueEventMap {
   /** A list play was accepted: its track is handed to the player at once. */
   listPlay: Track;
   /**
-   * The track of the last list play plays (or has failed, or was waited for a short while). Not
-   * told when the queue was emptied or another list played since.
+   * The track of a list play has been handed to the player and started: told in the task after the
+   * tap, unless the queue was emptied or another list played since.
    */
   listPlayStarted: Track;
   /** Another entry became the current one (next, previous, an end of track, a removal); it reaches the player later. */

@@ -87,7 +87,7 @@ export class QueueMemory {
   ) {}
 
   /**
-   * Follows the queue: written once a list play's track plays, at a hand-over, a pause and an edit,
+   * Follows the queue: written at a list play, at a hand-over, a pause and an edit,
    * every few seconds of play (`playing` says whether the player plays), and forgotten when the
    * queue is emptied.
    */

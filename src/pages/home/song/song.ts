@@ -47,9 +47,8 @@ export class SongPage {
     this.tracks = this.songData().map(trackFromSong);
     this.loadedSongs = true;
     this.updateSongIsPlaying();
-    if (this.audio.setTracksAndPlay(this.tracks, index)) {
+    if (this.audio.setTracksAndPlay(this.tracks, index))
       this.audio.whenShown(() => this.updateSongIsPlaying());
-    }
   }
 
   updateSongIsPlaying(): void {
