@@ -6,7 +6,7 @@ import {
   withDisabledInitialNavigation,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { provideTranslateService, TranslateLoader } from '../toolkit/translate';
 
 import { webPlatform } from '../platform/provide-platform';
 import { CatalogueLoader } from '../providers/language/catalogue-loader';

@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../toolkit/translate';
 
 import { DEVICE } from '../platform/device/device';
 import { KEY_VALUE_STORE } from '../platform/key-value-store/key-value-store';

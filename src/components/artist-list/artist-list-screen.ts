@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../toolkit/translate';
 
 import { ScreenHeader } from '../screen-header/screen-header';
 import { ArtistRecord } from '../../providers/api/records';

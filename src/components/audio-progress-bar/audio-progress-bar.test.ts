@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '../../toolkit/translate';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { Track } from '../../providers/api/records';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '../../toolkit/translate';
 
 import { ControlNames } from '../../providers/language/control-names';
 import { DownloadName } from '../../providers/offline/download-lists';

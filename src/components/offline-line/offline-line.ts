@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../toolkit/translate';
 
 /**
  * Stands where a list would be when the device has no connection and nothing of the list was kept

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
+import { TranslateLoader, TranslationObject } from '../../toolkit/translate';
 import { from, Observable } from 'rxjs';
 
 import { AppLog } from '../app-wide/app-log';

@@ -1,6 +1,6 @@
 import { inject, Injectable, Pipe, PipeTransform, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../toolkit/translate';
 
 /**
  * What a screen reader says for controls that show only an icon (and for the states they carry), in

@@ -7,7 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '../../toolkit/translate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IONIC_SETTINGS } from '../../app/app.config';

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '../../toolkit/translate';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { FakeUi } from '../../testing/fake-ui';

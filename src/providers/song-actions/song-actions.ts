@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../toolkit/translate';
 import { addIcons } from 'ionicons';
 import { list, person, share as shareIcon } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';

@@ -1,4 +1,4 @@
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../toolkit/translate';
 import { firstValueFrom } from 'rxjs';
 
 import { UiService } from './ui.service';

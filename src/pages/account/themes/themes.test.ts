@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '../../../toolkit/translate';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { AppState } from '../../../providers/app-wide/app-state';

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../../toolkit/translate';
 
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { AppState, AppStateValues } from '../../../providers/app-wide/app-state';

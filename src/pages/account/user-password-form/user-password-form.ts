@@ -13,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../../toolkit/translate';
 
 import { PasswordInput } from '../../../components/password-eye/password-input';
 import { ApiProvider } from '../../../providers/api/api.provider';

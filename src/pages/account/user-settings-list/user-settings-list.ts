@@ -9,7 +9,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { ToggleField } from '../../../toolkit/toggle-field';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '../../../toolkit/translate';
 import { addIcons } from 'ionicons';
 import { cash, colorFill, globe, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';

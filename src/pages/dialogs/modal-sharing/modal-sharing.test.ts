@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../../toolkit/translate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PreloadImage } from '../../../components/preload-image/preload-image';

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../../toolkit/translate';
 import { addIcons } from 'ionicons';
 import { settings } from 'ionicons/icons';
 

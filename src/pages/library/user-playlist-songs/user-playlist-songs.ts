@@ -4,7 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../../toolkit/translate';
 import { addIcons } from 'ionicons';
 import { calendar, funnel, list, musicalNotes, share } from 'ionicons/icons';
 

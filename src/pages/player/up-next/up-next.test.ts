@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../../toolkit/translate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Track } from '../../../providers/api/records';

@@ -5,7 +5,7 @@ import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { InputField } from '../../../toolkit/input-field';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '../../../toolkit/translate';
 
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { ServiceError } from '../../../providers/api/service-error';

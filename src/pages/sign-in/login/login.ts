@@ -12,7 +12,7 @@ import { RadioGroupField } from '../../../toolkit/radio-group-field';
 import { SegmentField } from '../../../toolkit/segment-field';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '../../../toolkit/translate';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 
