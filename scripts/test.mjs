@@ -86,6 +86,7 @@ await stage('static checks', [
   { name: 'ESLint (service)', command: 'npx', args: ['eslint', 'server/**/*.ts'] },
   { name: 'TypeScript (service)', command: 'npx', args: ['tsc', '--noEmit', '-p', 'server'] },
   { name: 'TypeScript (journeys)', command: 'npx', args: ['tsc', '--noEmit', '-p', 'e2e'] },
+  { name: 'TypeScript (benchmarks)', command: 'npx', args: ['tsc', '--noEmit', '-p', 'bench'] },
   { name: 'Prettier', command: 'npx', args: ['prettier', '--check', '.'] },
 ]);
 
