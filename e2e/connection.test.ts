@@ -165,5 +165,17 @@ test.describe('a start without a network', () => {
     await context.setOffline(false);
     await expect(favorites.locator('song-row').first()).toBeVisible();
     await expect(favorites.locator('offline-line')).toHaveCount(0);
+
+    // The followed artists, never opened: without a network the same line and no spinner; filled
+    // in by themselves once back.
+    await context.setOffline(true);
+    await favorites.locator('ion-back-button').click();
+    await hub(page).locator('ion-item.artists').click();
+    const artists = page.locator('app-user-artists-list');
+    await expect(artists.locator('offline-line')).toHaveText('Not available offline');
+    await expect(spinners('app-user-artists-list')).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(artists.locator('ion-item.artist').first()).toBeVisible();
+    await expect(artists.locator('offline-line')).toHaveCount(0);
   });
 });

@@ -23,14 +23,39 @@ function trigger() {
 }
 
 let problems: (string | null | undefined)[];
+/** What waits for the connection to come back (`whenBack`), and the notices shown. */
+let waiting: Set<() => void>;
+let notices: number;
+
+const NO_CONNECTION = () => new ServiceError(0, '', true);
 
 function paging(fetch: ArtistPageFetch) {
   problems = [];
+  waiting = new Set();
+  notices = 0;
   return new ArtistPaging(fetch, {
     ui: { problem: async (text) => void problems.push(text) as unknown as HTMLIonAlertElement },
     log: { warn: () => undefined },
+    connection: {
+      explains: (failure) => {
+        if (failure instanceof ServiceError && failure.noConnection) notices++;
+        return failure instanceof ServiceError && failure.noConnection;
+      },
+    },
+    whenBack: (step) => {
+      waiting.add(step);
+      return () => void waiting.delete(step);
+    },
     pageSize: 16,
   });
+}
+
+/** The device reports its connection back. */
+async function connectionBack() {
+  const steps = [...waiting];
+  waiting.clear();
+  steps.forEach((step) => step());
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 /** The listener scrolls to the end: the trigger fires, the delay passes and the page is taken in. */
@@ -131,6 +156,69 @@ describe('artist paging', () => {
     expect(asked()).toEqual([0, 0]);
     expect(list.isLoaded()).toBe(true);
     expect(list.artists()).toEqual(catalogue(3));
+  });
+});
+
+describe('artist paging without a connection', () => {
+  it('says a first page that found no connection is missing, and asks it once the connection is back', async () => {
+    const { asked, fetch } = service(catalogue(3));
+    fetch.mockRejectedValueOnce(NO_CONNECTION());
+    const list = paging(fetch);
+    await list.loadFirst();
+    expect(list.missing()).toBe(true);
+    expect(list.isLoaded()).toBe(false);
+    // The list's line says it; neither "Problem" nor the notice again.
+    expect(problems).toEqual([]);
+    expect(notices).toBe(0);
+
+    await connectionBack();
+    expect(asked()).toEqual([0, 0]);
+    expect(list.missing()).toBe(false);
+    expect(list.isLoaded()).toBe(true);
+    expect(list.artists()).toEqual(catalogue(3));
+    expect(waiting.size).toBe(0);
+  });
+
+  it('waits again when the first page still finds no connection after the return', async () => {
+    const { asked, fetch } = service(catalogue(3));
+    fetch.mockRejectedValueOnce(NO_CONNECTION()).mockRejectedValueOnce(NO_CONNECTION());
+    const list = paging(fetch);
+    await list.loadFirst();
+    await connectionBack();
+    expect(list.missing()).toBe(true);
+    await connectionBack();
+    expect(asked()).toEqual([0, 0, 0]);
+    expect(list.artists()).toEqual(catalogue(3));
+  });
+
+  it.each([
+    ['a later page that found no connection', NO_CONNECTION(), 0, 1],
+    ['a first page the service refused', new ServiceError(502, 'Bad gateway'), undefined, 0],
+  ])('leaves the list not missing after %s', async (_case, failure, failAt, expectedNotices) => {
+    const { fetch } = service(catalogue(20));
+    const list = paging(fetch);
+    if (failAt === 0) {
+      await list.loadFirst();
+      fetch.mockRejectedValueOnce(failure);
+      await scrollToEnd(list);
+    } else {
+      fetch.mockRejectedValueOnce(failure);
+      await list.loadFirst();
+    }
+    expect(list.missing()).toBe(false);
+    expect(waiting.size).toBe(0);
+    expect(notices).toBe(expectedNotices);
+  });
+
+  it('stops waiting for the connection once the screen is gone', async () => {
+    const { asked, fetch } = service(catalogue(3));
+    fetch.mockRejectedValueOnce(NO_CONNECTION());
+    const list = paging(fetch);
+    await list.loadFirst();
+    list.stop();
+    expect(waiting.size).toBe(0);
+    await connectionBack();
+    expect(asked()).toEqual([0]);
   });
 });
 
