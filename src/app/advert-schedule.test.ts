@@ -9,6 +9,7 @@ import { ModalAdsPage } from '../pages/adverts/modal-ads/modal-ads';
 import { HttpAnswer } from '../platform/http-transport/http-transport';
 import { LogOut } from '../providers/session/log-out';
 import { createFakes, Fakes, json, provideFakes, queryOf } from '../testing/fakes';
+import { provideTranslateService } from '../toolkit/translate';
 import { MyApp } from './app';
 import { Startup } from './startup';
 
@@ -33,6 +34,7 @@ function createApp(): MyApp {
       ...provideFakes(fakes),
       provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([]),
+      provideTranslateService(),
       { provide: ModalController, useValue: modals },
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
       {

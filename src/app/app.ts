@@ -1,9 +1,11 @@
-import { Component, DestroyRef, inject, Injector } from '@angular/core';
+import { Component, DestroyRef, DOCUMENT, inject, Injector } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
 import { AppState } from '../providers/app-wide/app-state';
+import { TranslateService } from '../toolkit/translate';
 import { AdvertSchedule } from './advert-schedule';
 import { restoreQueueAtStart } from './restore-queue';
 import { Startup } from './startup';
@@ -32,6 +34,11 @@ export class MyApp {
       .ready()
       .then(() => startup.run());
     restoreQueueAtStart(startup.tabFrameChosen);
+    // The page says which language its texts are in, so that screen readers speak them in it.
+    const page = inject(DOCUMENT).documentElement;
+    inject(TranslateService)
+      .onLangChange.pipe(takeUntilDestroyed())
+      .subscribe(({ lang }) => (page.lang = lang));
   }
 
   /** Opens the advert dialog and closes it 12000 ms later; only the advert schedule calls it. */
