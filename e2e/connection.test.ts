@@ -157,6 +157,8 @@ test.describe('a start without a network', () => {
     await hub(page).locator('ion-item.favorites').click();
     const favorites = page.locator('app-user-favorites');
     await expect(favorites.locator('offline-line')).toHaveText('Not available offline', { timeout: 2000 });
+    // Nor can it be downloaded: no "Available offline" switch above "Not available offline".
+    await expect(favorites.locator('download-control')).toHaveCount(0);
     await expect(spinners('app-user-favorites')).toHaveCount(0, untilFive());
     await checkBothLooks(page, 'favourites not available offline');
     expect(await toasts()).toEqual(['You are now offline via none']);
@@ -165,6 +167,7 @@ test.describe('a start without a network', () => {
     await context.setOffline(false);
     await expect(favorites.locator('song-row').first()).toBeVisible();
     await expect(favorites.locator('offline-line')).toHaveCount(0);
+    await expect(favorites.locator('download-control ion-toggle')).toBeEnabled();
 
     // The followed artists, never opened: without a network the same line and no spinner; filled
     // in by themselves once back.

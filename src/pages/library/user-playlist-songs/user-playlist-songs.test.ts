@@ -52,10 +52,10 @@ async function settle(fixture: ComponentFixture<UserPlaylistSongsPage>) {
 }
 
 async function open(
-  songs: HttpAnswer | Promise<HttpAnswer> = json(200, ANSWER),
+  songs: HttpAnswer | Promise<HttpAnswer> | (() => HttpAnswer | Promise<HttpAnswer>) = json(200, ANSWER),
   owner: HttpAnswer = json(200, { '0': { id: 7, first_name: 'Amina' } }),
 ) {
-  fakes.transport.on('GET', 'user-playlist-songs.php', () => songs);
+  fakes.transport.on('GET', 'user-playlist-songs.php', () => (typeof songs === 'function' ? songs() : songs));
   fakes.transport.on('GET', 'me.php', owner);
   const fixture = TestBed.createComponent(UserPlaylistSongsPage);
   await settle(fixture);
@@ -84,6 +84,23 @@ describe('UserPlaylistSongsPage', () => {
     const fixture = await open(json(200, ANSWER), json(500, { message: 'down' }));
     expect(text(fixture, '.by')).toBe('by');
     expect(text(fixture, '.name')).toBe('Road trip');
+  });
+
+  it('without a connection and nothing kept: the line saying so, no download switch until the list is in', async () => {
+    fakes.connectivity.emit('offline');
+    let answer: HttpAnswer | Promise<HttpAnswer> = { status: 0, text: '' };
+    const fixture = await open(() => answer);
+    const page = fixture.nativeElement as HTMLElement;
+    expect(page.querySelector('offline-line')).not.toBeNull();
+    expect(page.querySelector('download-control')).toBeNull();
+
+    // Back online, the list fills in by itself and can be downloaded.
+    answer = json(200, ANSWER);
+    fakes.connectivity.emit('online');
+    await settle(fixture);
+    expect(page.querySelectorAll('song-row')).toHaveLength(2);
+    expect(page.querySelector('offline-line')).toBeNull();
+    expect(page.querySelector('download-control ion-toggle')).not.toBeNull();
   });
 
   it('opens no playlist sheet before the playlist has arrived', async () => {
