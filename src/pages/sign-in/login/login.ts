@@ -16,7 +16,7 @@ import { TranslatePipe, TranslateService } from '../../../toolkit/translate';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 
-import { BirthdatePicker } from '../../../components/birthdate/birthdate-picker';
+import { LazyBirthdatePicker } from '../../../components/birthdate/lazy-birthdate-picker';
 import { PasswordInput } from '../../../components/password-eye/password-input';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { TokenAnswer } from '../../../providers/api/records';
@@ -66,7 +66,7 @@ const NO_ACCOUNT_TEXT = 'No user found with to these credentials';
     RadioGroupField,
     IonRadio,
     IonNote,
-    BirthdatePicker,
+    LazyBirthdatePicker,
   ],
   templateUrl: './login.html',
   styleUrl: './login.scss',
