@@ -17,20 +17,25 @@ const src = (n: number) => song(n).songPath;
 
 let fakes: Fakes;
 let ui: FakeUi;
+/** The liked songs the service answers. */
+let favorites: ReturnType<typeof song>[];
 
 beforeEach(() => {
   ({ fakes, ui } = setUpScreen());
   fakes.store.data.set('setting:access_token', 'tok');
   fakes.store.data.set('setting:user_id', '7');
-  fakes.transport.on(
-    'GET',
-    'user-favorites-songs.php',
-    json(200, { user_favorites_songs: [song(1), song(2)] }),
-  );
+  favorites = [song(1), song(2)];
+  fakes.transport.on('GET', 'user-favorites-songs.php', () => json(200, { user_favorites_songs: favorites }));
   useTexts({
     DOWNLOAD_LIST: 'Available offline',
     DOWNLOAD_PROGRESS: '{{done}} of {{total}} songs · {{size}}',
+    DOWNLOAD_PROGRESS_ONE: '{{done}} of {{total}} song · {{size}}',
     DOWNLOAD_DONE: '{{total}} songs on this device · {{size}}',
+    DOWNLOAD_DONE_ONE: '{{total}} song on this device · {{size}}',
+    DOWNLOAD_RETRYING: '{{count}} songs could not be downloaded',
+    DOWNLOAD_RETRYING_ONE: '{{count}} song could not be downloaded',
+    DOWNLOAD_FULL: 'The device is full: {{count}} songs could not be kept',
+    DOWNLOAD_FULL_ONE: 'The device is full: {{count}} song could not be kept',
     DOWNLOAD_WAITING_WIFI: 'Waiting for Wi-Fi',
     DOWNLOAD_REMOVE: 'Remove this download?',
     DOWNLOAD_REMOVE_TEXT: 'Its songs stay.',
@@ -96,4 +101,40 @@ describe('the download switch of a list', () => {
     expect(fakes.audioStore.pins.size).toBe(0);
     expect(fakes.audioStore.audio.has(src(1))).toBe(true);
   });
+
+  /** A list of one song, or of three whose first fails: "1 song", never "1 songs". */
+  it.each([
+    { songs: 1, failing: 'none', room: undefined, line: '1 song on this device · 1.0\u00a0kB' },
+    {
+      songs: 1,
+      failing: 'first',
+      room: undefined,
+      line: '0 of 1 song · 0\u00a0B · 1 song could not be downloaded',
+    },
+    {
+      songs: 3,
+      failing: 'first',
+      room: undefined,
+      line: '2 of 3 songs · 2.0\u00a0kB · 1 song could not be downloaded',
+    },
+    {
+      songs: 1,
+      failing: 'none',
+      room: 500,
+      line: '0 of 1 song · 0\u00a0B · The device is full: 1 song could not be kept',
+    },
+  ])(
+    'counts $songs song(s), the first failing: $failing, room: $room',
+    async ({ songs, failing, room, line }) => {
+      favorites = Array.from({ length: songs }, (_, i) => song(i + 1));
+      if (failing === 'first') fakes.download.fail(src(1));
+      if (room !== undefined) fakes.audioStore.room = room;
+      const screen = await open();
+      await screen.flip(true);
+      await vi.waitFor(async () => {
+        await screen.settle();
+        expect(screen.status()).toBe(line);
+      });
+    },
+  );
 });

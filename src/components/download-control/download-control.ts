@@ -10,6 +10,17 @@ import { UiService } from '../../providers/ui/ui.service';
 import { ToggleField } from '../../toolkit/toggle-field';
 import { sizeText } from '../size-text';
 
+/** Whether the language says "1 song" (not "1 songs") for this number; English rules for a code it cannot read. */
+function takesSingular(language: string | null, count: number): boolean {
+  try {
+    return new Intl.PluralRules(language ?? 'en').select(count) === 'one';
+  } catch {
+    return count === 1;
+  }
+}
+
+type CountedKey = 'DOWNLOAD_PROGRESS' | 'DOWNLOAD_DONE' | 'DOWNLOAD_RETRYING' | 'DOWNLOAD_FULL';
+
 /**
  * The switch above a list that makes it available offline, and under it where its download stands
  * ("12 of 50 songs · 48 MB", waiting for Wi-Fi, songs to try again, a full device). Turning it off
@@ -60,18 +71,18 @@ export class DownloadControl {
   protected readonly status = computed(() => {
     const view = this.view();
     const size = sizeText(view.bytes, this.names.language());
-    const progress = this.text('DOWNLOAD_PROGRESS', { done: view.done, total: view.total, size });
+    const progress = this.counted('DOWNLOAD_PROGRESS', view.total, { done: view.done, size });
     switch (view.state) {
       case 'done':
-        return this.text('DOWNLOAD_DONE', { total: view.total, size });
+        return this.counted('DOWNLOAD_DONE', view.total, { size });
       case 'wifi':
         return `${this.text('DOWNLOAD_WAITING_WIFI')} · ${progress}`;
       case 'offline':
         return `${this.text('DOWNLOAD_WAITING_NETWORK')} · ${progress}`;
       case 'retrying':
-        return `${progress} · ${this.text('DOWNLOAD_RETRYING', { count: view.failed })}`;
+        return `${progress} · ${this.counted('DOWNLOAD_RETRYING', view.failed)}`;
       case 'full':
-        return `${progress} · ${this.text('DOWNLOAD_FULL', { count: view.failed })}`;
+        return `${progress} · ${this.counted('DOWNLOAD_FULL', view.failed)}`;
       default:
         return progress;
     }
@@ -88,6 +99,17 @@ export class DownloadControl {
     if (remove) await this.downloads.stop(this.name());
     // Kept on when the listener changed their mind.
     else toggle.checked = true;
+  }
+
+  /**
+   * A text that counts songs: its "_ONE" form where the language takes the singular for the number
+   * ("1 song"; in French "0 titre" and "1 titre"). The number goes in as `total` for the progress
+   * and the finished line, as `count` otherwise.
+   */
+  private counted(key: CountedKey, count: number, params: Record<string, unknown> = {}): string {
+    const one = takesSingular(this.names.language(), count);
+    const field = key === 'DOWNLOAD_PROGRESS' || key === 'DOWNLOAD_DONE' ? 'total' : 'count';
+    return this.text(one ? `${key}_ONE` : key, { ...params, [field]: count });
   }
 
   private text(key: string, params?: Record<string, unknown>): string {
