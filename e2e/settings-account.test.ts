@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from '@playwright/test';
 
 import {
   noAnimations,
@@ -13,6 +13,22 @@ import { checkBothLooks } from './support/screen-check';
 
 /** The fourth tab, "Your Library" in whatever language is in use. */
 const libraryTab = (page: Page) => page.locator('ion-tab-button').nth(3);
+
+/** Whether a screen's title shows whole: every line of its text inside the box that draws it. */
+function wholeTitle(screen: Locator): Promise<boolean> {
+  return screen.locator('ion-title').evaluate((title) => {
+    const box = (
+      title.querySelector('.title-text') ??
+      title.shadowRoot?.querySelector('.toolbar-title') ??
+      title
+    ).getBoundingClientRect();
+    const text = document.createRange();
+    text.selectNodeContents(title);
+    return [...text.getClientRects()].every(
+      (line) => line.right <= box.right + 0.5 && line.bottom <= box.bottom + 0.5,
+    );
+  });
+}
 
 /** The settings screen, as the listener opens it: the library tab, then its gear. */
 async function openSettings(page: Page): Promise<void> {
@@ -132,6 +148,9 @@ test('settings: language, theme, profile, password, then sharing the playing son
   await profileList.locator('ion-item.change-password').click();
   const passwordForm = page.locator('app-user-password-form');
   const update = passwordForm.getByRole('button', { name: 'Sauvegarder' });
+  // Its title, the longest of the headers, reads whole at 320 px.
+  await expect(passwordForm.locator('ion-title')).toHaveText('Changer le mot de passe');
+  expect(await wholeTitle(passwordForm)).toBe(true);
   const newPassword = 'second-pass2';
   await passwordForm.getByLabel('Nouveau mot de passe').fill(newPassword);
   await passwordForm.getByLabel('Confirmer le mot de passe').fill('second-pass3');

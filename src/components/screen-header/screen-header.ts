@@ -20,9 +20,20 @@ import { ControlNamePipe } from '../../providers/language/control-names';
   host: { style: 'display: contents' },
   // Ionic shows a back button in a header placed right inside a page that can go back; this header
   // sits one element deeper, inside this piece.
+  // A title too long for a narrow phone ("Changer le mot de passe" at 320 px) goes on to a second
+  // line instead of losing its end to an ellipsis.
   styles: `
     :host-context(.can-go-back) ion-back-button {
       display: block;
+    }
+    .title-text {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      white-space: normal;
+      line-height: 1.2;
     }
   `,
   template: `
@@ -32,7 +43,9 @@ import { ControlNamePipe } from '../../providers/language/control-names';
           ><ion-back-button text="" [defaultHref]="defaultHref()" [attr.aria-label]="'BACK' | controlName"
         /></ion-buttons>
         @if (!untitled()) {
-          <ion-title>{{ title() }}</ion-title>
+          <ion-title
+            ><span class="title-text">{{ title() }}</span></ion-title
+          >
         }
         <ng-content />
       </ion-toolbar>
