@@ -52,6 +52,13 @@ const pairs: [string, string, string][] = [
   ['alert messages', '--ion-color-step-550', '--ion-background-color'],
 ];
 
+/** Parts of controls that show what they are and their state, on what they are drawn on (3:1). */
+const parts: [string, string, string][] = [
+  ["an off switch's track in list lines", '--vimora-switch-track', '--ion-item-background'],
+  ["an off switch's track on the page", '--vimora-switch-track', '--ion-background-color'],
+  ["an on switch's knob in list lines", '--ion-color-primary', '--ion-item-background'],
+];
+
 describe('contrast of the looks', () => {
   it('computes the WCAG ratio', () => {
     expect(contrast('#000000', '#ffffff')).toBeCloseTo(21, 5);
@@ -61,6 +68,9 @@ describe('contrast of the looks', () => {
   describe.each(Object.entries(looks))('the %s look', (_look, colours) => {
     it.each(pairs)('%s reads at 4.5:1 or more', (_name, text, background) => {
       expect(contrast(colours[text], colours[background])).toBeGreaterThanOrEqual(4.5);
+    });
+    it.each(parts)('%s stands out at 3:1 or more', (_name, part, background) => {
+      expect(contrast(colours[part], colours[background])).toBeGreaterThanOrEqual(3);
     });
   });
 });
