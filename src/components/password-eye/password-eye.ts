@@ -8,8 +8,10 @@ import { ControlNamePipe } from '../../providers/language/control-names';
 import { PasswordInputType, ShowHideIcon } from './password-mask';
 
 /**
- * The eye at the end of a password field: says whether the password can be read and asks for the
- * masking to flip. Place it in the field with `slot="end"`.
+ * The eye at the end of a password field: named for what it does next ("Show password", "Hide
+ * password"), it asks for the masking to flip. Its name carries the state, so it has no pressed
+ * state of its own (which would contradict the name once the password shows). Place it in the field
+ * with `slot="end"`.
  */
 @Component({
   selector: 'password-eye',
@@ -20,7 +22,6 @@ import { PasswordInputType, ShowHideIcon } from './password-mask';
       fill="clear"
       class="eye"
       [attr.aria-label]="(inputType() === 'password' ? 'SHOW_PASSWORD' : 'HIDE_PASSWORD') | controlName"
-      [attr.aria-pressed]="inputType() === 'text'"
       (click)="flip.emit()"
     >
       <ion-icon slot="icon-only" aria-hidden="true" [name]="icon()" />

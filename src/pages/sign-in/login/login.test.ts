@@ -315,17 +315,30 @@ describe('the registration fields', () => {
     const input = () =>
       shown('form.register-form ion-input[formcontrolname="password"]') as HTMLIonInputElement;
     const icon = () => shown('form.register-form .eye ion-icon') as HTMLIonIconElement;
+    // What a screen reader hears: the eye names what it does next, and nothing else (a pressed
+    // state beside "Hide password" would say the opposite).
+    const eye = () => {
+      const host = shown('form.register-form ion-button.eye') as HTMLElement;
+      // The toolkit hands the host's aria attributes to the button it draws.
+      const button = host.shadowRoot?.querySelector('button') ?? host;
+      return ['aria-label', 'aria-pressed'].map(
+        (name) => host.getAttribute(name) ?? button.getAttribute(name),
+      );
+    };
+    expect(eye()).toEqual(['Show password', null]);
 
     page.showHidePass();
     expect(page.password_input_type()).toBe('password');
     vi.runOnlyPendingTimers();
     fixture.detectChanges();
     expect([input().type, icon().name]).toEqual(['text', 'eye-off']);
+    expect(eye()).toEqual(['Hide password', null]);
 
     page.showHidePass();
     vi.runOnlyPendingTimers();
     fixture.detectChanges();
     expect([input().type, icon().name]).toEqual(['password', 'eye']);
+    expect(eye()).toEqual(['Show password', null]);
     expect(page.register_form.controls.password.value).toBe('secret1');
     expect(shown('form.login-form')).toBeNull();
   });
