@@ -107,6 +107,19 @@ describe('ArtistPage', () => {
     expect(element(fixture).querySelector('.no-songs')).toBeNull();
   });
 
+  it('opened without a connection: says it is not available, not "no songs yet"; filled in once back', async () => {
+    fakes.connectivity.emit('offline');
+    const fixture = await open({ status: 0, text: '' }, answer([song(1), song(2)]));
+    expect(element(fixture).querySelector('offline-line')).not.toBeNull();
+    expect(element(fixture).querySelector('.no-songs')).toBeNull();
+    expect(ui.all('problem')).toEqual([]);
+
+    fakes.connectivity.emit('online');
+    await settle(fixture);
+    expect(texts(fixture, 'song-row .title')).toEqual(['Song 1', 'Song 2']);
+    expect(element(fixture).querySelector('offline-line')).toBeNull();
+  });
+
   it('shows the notice and a count of 0 for an artist without songs', async () => {
     const fixture = await open(answer([]));
     expect(texts(fixture, '.no-songs p')).toEqual(NOTICE);

@@ -16,7 +16,7 @@ import { PreloadImage } from '../../../components/preload-image/preload-image';
 import { SongRows } from '../../../components/song-rows/song-rows';
 import { ApiProvider } from '../../../providers/api/api.provider';
 import { ArtistAnswer, ArtistRecord, FollowerRecord, Id, SongRecord } from '../../../providers/api/records';
-import { failureStatus } from '../../../providers/api/service-error';
+import { failureStatus, isOffline } from '../../../providers/api/service-error';
 import { problemText } from '../../../providers/api/problem-text';
 import { AppLog } from '../../../providers/app-wide/app-log';
 import { sameId } from '../../../providers/app-wide/ids';
@@ -28,6 +28,8 @@ import { navParam } from '../../../providers/navigation/tab-navigation';
 import { TOAST_MS, UiService } from '../../../providers/ui/ui.service';
 import { SETTING } from '../../../providers/api/settings-store';
 import { ConnectionState } from '../../../providers/offline/connection';
+import { OfflineList } from '../../../providers/offline/offline-list';
+import { OfflineLine } from '../../../components/offline-line/offline-line';
 
 /** What the artist screen is opened with: the artist to show and the name its messages use. */
 export interface ArtistData {
@@ -51,6 +53,7 @@ export interface ArtistData {
     TranslatePipe,
     PreloadImage,
     SongRows,
+    OfflineLine,
     FooterPlayerComponent,
   ],
   templateUrl: './artist.html',
@@ -71,6 +74,8 @@ export class ArtistPage {
   readonly list = new ListedSongs();
   readonly songs = this.list.songs;
   readonly actions = songActions(ARTIST_SONG_ACTIONS);
+  /** Opened without a connection: the line saying the artist is not available, until it is back. */
+  readonly offline = new OfflineList(() => void this.getArtistData());
 
   constructor() {
     addIcons({ person, share });
@@ -93,9 +98,10 @@ export class ArtistPage {
     if (id === undefined || id === null) return;
     let answer: ArtistAnswer;
     try {
-      answer = await this.api.getArtist(id);
+      answer = await this.offline.follow(this.api.getArtist(id));
     } catch (failure) {
       this.log.warn('artist', 'the artist could not be loaded', failureStatus(failure));
+      if (isOffline(failure)) this.offline.offline();
       await this.connection.problem(failure, problemText(failure));
       return;
     }
