@@ -4,8 +4,6 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   inject,
-  input,
-  output,
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,6 +13,7 @@ import { DatetimeField } from '../../toolkit/datetime-field';
 import { TranslatePipe } from '../../toolkit/translate';
 
 import { today } from './birthdate';
+import { BirthdatePickerFields } from './birthdate-picker-fields';
 
 // The sheet is the toolkit's element itself, defined as the module loads: its Angular wrapper would
 // bring its whole overlay directive into the first download, for this one use.
@@ -58,16 +57,7 @@ defineCustomElement();
     </ion-modal>
   `,
 })
-export class BirthdatePicker {
-  readonly open = input(false);
-  /** The day the wheels open on. */
-  readonly value = input<string | null>(null);
-  readonly locale = input.required<string>();
-  /** The identifier of the label that names the picker. */
-  readonly labelledBy = input.required<string>();
-  /** The day confirmed with "OK". */
-  readonly chosen = output<string | string[] | null | undefined>();
-  readonly closed = output<void>();
+export class BirthdatePicker extends BirthdatePickerFields {
   protected readonly latest = today();
   protected readonly mounted = signal(false);
   private readonly changes = inject(ChangeDetectorRef);

@@ -5,19 +5,18 @@ import {
   DestroyRef,
   effect,
   inject,
-  input,
-  output,
   signal,
   ViewContainerRef,
 } from '@angular/core';
 
 import type { BirthdatePicker } from './birthdate-picker';
+import { BirthdatePickerFields } from './birthdate-picker-fields';
 
 /**
  * The birth date picker, its code (the sheet and the date wheels) fetched when this piece first
- * shows and the picker drawn beside it once there; dropped with it. The same inputs and outputs as
- * `BirthdatePicker`. A template's `@defer` would do the same, but would bring Angular's whole
- * deferred-loading machinery into the first download for this one use.
+ * shows and the picker drawn beside it once there; dropped with it. A template's `@defer` would do
+ * the same, but would bring Angular's whole deferred-loading machinery into the first download for
+ * this one use.
  */
 @Component({
   selector: 'lazy-birthdate-picker',
@@ -25,17 +24,11 @@ import type { BirthdatePicker } from './birthdate-picker';
   host: { style: 'display: contents' },
   template: '',
 })
-export class LazyBirthdatePicker {
-  readonly open = input(false);
-  readonly value = input<string | null>(null);
-  readonly locale = input.required<string>();
-  readonly labelledBy = input.required<string>();
-  readonly chosen = output<string | string[] | null | undefined>();
-  readonly closed = output<void>();
-
+export class LazyBirthdatePicker extends BirthdatePickerFields {
   private readonly picker = signal<ComponentRef<BirthdatePicker> | undefined>(undefined);
 
   constructor() {
+    super();
     const beside = inject(ViewContainerRef);
     let gone = false;
     inject(DestroyRef).onDestroy(() => (gone = true));
