@@ -8,7 +8,8 @@
 //   push reference: the same toolkit frame and tiles, a lazily loaded screen pushed with the same
 //   transition;
 // - where the app's main-thread time goes in these, by owner (our code, Angular, the toolkit, other
-//   libraries, style and layout, the rest), from traces of a build with source maps;
+//   libraries, style and layout, the rest), from traces of a build with source maps; for the
+//   sign-in screen's load and a signed-in start, also within their long tasks only (over 50 ms);
 // - the heap, DOM nodes and listeners over PUSHES pushes of the artist screen (after 25 to warm up),
 //   and what grew between two heap snapshots, by kind.
 // ROUNDS interleaved rounds (app, references, app, ...), each load in a fresh browser context.
@@ -327,18 +328,51 @@ async function whereTimeGoes(browser: Browser, catalogue: Catalogue): Promise<vo
   const service = await startLocalService({ app: folder, quiet: true });
   const saved = process.env.VIMORA_E2E_BASE;
   process.env.VIMORA_E2E_BASE = service.base;
-  const runs: Record<'signIn' | 'home' | 'tap', Record<Owner, number>[]> = { signIn: [], home: [], tap: [] };
+  const runs: Record<'signIn' | 'signInLong' | 'home' | 'homeLong' | 'tap', Record<Owner, number>[]> = {
+    signIn: [],
+    signInLong: [],
+    home: [],
+    homeLong: [],
+    tap: [],
+  };
   try {
     for (let i = 0; i < TRACES; i++) {
-      const signIn = await freshPage(browser, 4);
-      runs.signIn.push(
-        await ownersDuring(signIn.page, folder, async () => {
-          await signIn.page.goto(`${service.base}/`);
-          await signIn.page.locator('app-login form.login-form').waitFor({ state: 'visible' });
-          await signIn.page.waitForTimeout(SETTLE_MS);
-        }),
+      for (const longTasksOnly of [false, true]) {
+        const signIn = await freshPage(browser, 4);
+        (longTasksOnly ? runs.signInLong : runs.signIn).push(
+          await ownersDuring(
+            signIn.page,
+            folder,
+            async () => {
+              await signIn.page.goto(`${service.base}/`);
+              await signIn.page.locator('app-login form.login-form').waitFor({ state: 'visible' });
+              await signIn.page.waitForTimeout(SETTLE_MS);
+            },
+            undefined,
+            longTasksOnly,
+          ),
+        );
+        await signIn.context.close();
+      }
+
+      // A signed-in start, from navigation until Home's rows are filled: its long tasks only.
+      const start = await freshPage(browser, 4);
+      await seedSession(start.page, await demoSession());
+      const startAnswers = genreAnswers(start.page, catalogue);
+      runs.homeLong.push(
+        await ownersDuring(
+          start.page,
+          folder,
+          async () => {
+            await start.page.goto(`${service.base}/tabs/home`);
+            await marksOnceSet(start.page, [ROWS], (m) => m[ROWS].length > 0, startAnswers, 1500);
+            await start.page.waitForTimeout(SETTLE_MS);
+          },
+          undefined,
+          true,
+        ),
       );
-      await signIn.context.close();
+      await start.context.close();
 
       const { context, page } = await freshPage(browser, 4);
       await seedSession(page, await demoSession());
@@ -370,7 +404,9 @@ async function whereTimeGoes(browser: Browser, catalogue: Catalogue): Promise<vo
     `Where the app's main-thread time goes, CPU 4x, medians of ${TRACES} traced runs of a build with source maps:`,
   );
   console.log(`  sign-in screen, whole load: ${ownersLine(runs.signIn)}`);
+  console.log(`  sign-in screen, whole load, long tasks only: ${ownersLine(runs.signInLong)}`);
   console.log(`  Home, tab frame -> rows filled: ${ownersLine(runs.home)}`);
+  console.log(`  signed-in start, navigation -> rows filled, long tasks only: ${ownersLine(runs.homeLong)}`);
   console.log(`  tap on a tile -> song screen, transition ended: ${ownersLine(runs.tap)}`);
 }
 

@@ -114,16 +114,21 @@ function coveredMs(events: TraceEvent[]): number {
   return covered / 1000;
 }
 
+/** A task longer than this blocks input (Lighthouse's and the Long Tasks API's threshold). */
+const LONG_TASK_US = 50_000;
+
 /**
  * Traces `run` in `page` (served from `folder`, the build with source maps) and answers the
  * milliseconds of main-thread work in it by owner; with `between`, only from the page's first mark
- * of one name to its first of the other (the app's milestones).
+ * of one name to its first of the other (the app's milestones); with `longTasksOnly`, only the work
+ * inside tasks longer than 50 ms (what blocking-time figures count).
  */
 export async function ownersDuring(
   page: Page,
   folder: string,
   run: () => Promise<void>,
   between?: [string, string],
+  longTasksOnly = false,
 ): Promise<Record<Owner, number>> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
@@ -154,9 +159,14 @@ export async function ownersDuring(
   const [from, to] = between ? between.map(markAt) : [0, Infinity];
   if (from === undefined || to === undefined)
     throw new Error(`the trace lacks the marks ${between?.join(', ')}`);
-  const within = (e: TraceEvent) => e.ph === 'X' && !!e.dur && e.ts >= from! && e.ts < to!;
+  const long = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > LONG_TASK_US);
+  const inLongTask = (ts: number) => long.some((task) => ts >= task.ts && ts < task.ts + task.dur!);
+  const counts = (ts: number) => ts >= from! && ts < to! && (!longTasksOnly || inLongTask(ts));
+  const within = (e: TraceEvent) => e.ph === 'X' && !!e.dur && counts(e.ts);
   // Top-level tasks: the main thread's busy time.
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && within(e));
+  const tasks = onMain.filter(
+    (e) => e.name === 'RunTask' && within(e) && (!longTasksOnly || e.dur! > LONG_TASK_US),
+  );
   const busy = tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000;
   const browserWork: TraceEvent[] = [];
   for (const [owner, names] of BROWSER_WORK) {
@@ -196,7 +206,7 @@ export async function ownersDuring(
     for (let i = 0; i < samples.length; i++) {
       time += deltas[i] ?? 0;
       const frame = frames.get(samples[i]);
-      if (time < from || time >= to || !frame?.url?.startsWith('http') || inLayout(time)) continue;
+      if (!counts(time) || !frame?.url?.startsWith('http') || inLayout(time)) continue;
       const step = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
       const position = consumer(frame.url)?.originalPositionFor({
         line: frame.lineNumber + 1,
