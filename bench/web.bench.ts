@@ -10,7 +10,9 @@
 // depth of their chain; and for Home, beside its LCP, when its genre rows were filled (the app's own
 // mark, read from the report: nothing of the benchmark runs in the page).
 //   npm run bench:web   (RUNS=5; VIMORA_BENCH_SKIP_BUILD=1 reuses the builds' figures and folders;
-//   VIMORA_BENCH_REPORTS=folder keeps every Lighthouse report there as JSON)
+//   VIMORA_BENCH_REPORTS=folder keeps every Lighthouse report there as JSON;
+//   VIMORA_BENCH_BEFORE=folder audits another build of the app too, its browser folder, in the same
+//   rounds: before -> after without the drift between two runs)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -216,6 +218,10 @@ async function main(): Promise<void> {
   buildProject('bench-starter', 'splash');
 
   const appService = await startLocalService({ app: builtFolder('vimora'), quiet: true });
+  const beforeFolder = process.env.VIMORA_BENCH_BEFORE;
+  const beforeService = beforeFolder
+    ? await startLocalService({ app: beforeFolder, quiet: true })
+    : undefined;
   const starterService = await startLocalService({ app: builtFolder('bench-starter'), quiet: true });
   const splashService = await startLocalService({ app: builtFolder('bench-starter', 'splash'), quiet: true });
   const profile = mkdtempSync(join(tmpdir(), 'vimora-bench-web-'));
@@ -233,17 +239,32 @@ async function main(): Promise<void> {
       signIn: [] as Scores[],
       home: [] as Scores[],
       cold: [] as Scores[],
+      beforeSignIn: [] as Scores[],
+      beforeHome: [] as Scores[],
+      beforeCold: [] as Scores[],
     };
     for (let run = 0; run < RUNS; run++) {
       runs.starter.push(await audit(lighthouse, `${starterService.base}/`, port, 'reset'));
       runs.splash.push(await audit(lighthouse, `${splashService.base}/`, port, 'reset'));
-      // A fresh profile's storage (Lighthouse's storage reset): the sign-in screen.
-      runs.signIn.push(await audit(lighthouse, `${appService.base}/`, port, 'reset'));
-      await signIn(context, appService.base);
-      await clearHttpCache(context);
-      runs.home.push(await audit(lighthouse, `${appService.base}/`, port, 'keep', true));
-      await clearHttpCache(context);
-      runs.cold.push(await audit(lighthouse, `${appService.base}/`, port, 'cold', true));
+      // A fresh profile's storage (Lighthouse's storage reset): the sign-in screen; then Home,
+      // signed in through it, warm and cold.
+      const auditApp = async (base: string, signInRuns: Scores[], homeRuns: Scores[], coldRuns: Scores[]) => {
+        signInRuns.push(await audit(lighthouse, `${base}/`, port, 'reset'));
+        await signIn(context, base);
+        await clearHttpCache(context);
+        homeRuns.push(await audit(lighthouse, `${base}/`, port, 'keep', true));
+        await clearHttpCache(context);
+        coldRuns.push(await audit(lighthouse, `${base}/`, port, 'cold', true));
+      };
+      const builds = [() => auditApp(appService.base, runs.signIn, runs.home, runs.cold)];
+      if (beforeService) {
+        const before = () =>
+          auditApp(beforeService.base, runs.beforeSignIn, runs.beforeHome, runs.beforeCold);
+        // Each first in every other round.
+        if (run % 2) builds.unshift(before);
+        else builds.push(before);
+      }
+      for (const build of builds) await build();
     }
 
     console.log('Initial JS+CSS of the production build (raw / estimated transfer):');
@@ -269,6 +290,11 @@ async function main(): Promise<void> {
     console.log(row('app: sign-in screen', medians(runs.signIn), splashScores, starterScores));
     console.log(row('app: Home, warm (worker)', home, splashScores, starterScores));
     console.log(row('app: Home, cold', cold, splashScores, starterScores));
+    if (beforeService) {
+      console.log(row('before: sign-in screen', medians(runs.beforeSignIn), splashScores, starterScores));
+      console.log(row('before: Home, warm', medians(runs.beforeHome), splashScores, starterScores));
+      console.log(row('before: Home, cold', medians(runs.beforeCold), splashScores, starterScores));
+    }
     console.log(row('starter: first tab', starterScores, splashScores, starterScores));
     console.log(row('starter with splash', splashScores, splashScores, starterScores));
     console.log(
@@ -278,6 +304,7 @@ async function main(): Promise<void> {
   } finally {
     await context.close();
     await appService.stop();
+    await beforeService?.stop();
     await starterService.stop();
     await splashService.stop();
     rmSync(profile, { recursive: true, force: true });
