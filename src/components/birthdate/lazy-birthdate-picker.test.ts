@@ -32,9 +32,13 @@ describe('LazyBirthdatePicker', () => {
   let fixture: ComponentFixture<Form>;
   const sheet = () => (fixture.nativeElement as HTMLElement).querySelector('ion-modal.birthdate-picker');
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The picker's code already in, as after an earlier test: it must not arrive before the inputs.
+    await import('./birthdate-picker');
     TestBed.configureTestingModule({ providers: provideScreenTest(createFakes(), { animated: false }) });
     fixture = TestBed.createComponent(Form);
+    // The form's inputs reach the piece in its first check, as in a screen, before the code can arrive.
+    fixture.detectChanges();
   });
 
   it('draws the picker once its code is in, handing on every later input and both outputs', async () => {
