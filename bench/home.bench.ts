@@ -17,7 +17,8 @@
 // (User Timing), the tap's time is the browser's first-input record, and the transitions come from
 // the DevTools protocol's animation events; all are read once the window is over.
 //   npm run bench:home   (ROUNDS=7 TRACES=3 PUSHES=100, 0 leaves a part out; BENCH_JS_FLAGS; VIMORA_BENCH_SKIP_BUILD=1 reuses the builds;
-//   BENCH_DEBUG=1 lists each app load's requests)
+//   BENCH_DEBUG=1 lists each app load's requests; VIMORA_BENCH_BEFORE=folder loads another build of
+//   the app, its browser folder, in the same rounds at 4x, beside this one)
 import { Browser, BrowserContext, chromium, Page, Request } from '@playwright/test';
 
 import { serviceRequest } from '../e2e/support/app';
@@ -139,7 +140,8 @@ async function appHome(
   catalogue: Catalogue,
   tap: boolean,
 ): Promise<Load> {
-  const session: Session = await demoSession();
+  // Its own service's tokens: another build is served by a service of its own.
+  const session: Session = await demoSessionAt(base);
   const { context, page } = await freshPage(browser, rate);
   try {
     await seedSession(page, session);
@@ -416,6 +418,7 @@ async function loads(
   appBase: string,
   referencesBase: string,
   catalogue: Catalogue,
+  beforeBase?: string,
 ): Promise<void> {
   // One round more than counted: the first is a warm-up of the services and the browser.
   const runs = await interleaved<Load>(ROUNDS + 1, {
@@ -425,6 +428,7 @@ async function loads(
     app4: () => appHome(browser, appBase, 4, catalogue, true),
     toolkit4: () => toolkitHome(browser, referencesBase, 4, catalogue, true),
     bare4: () => bareHome(browser, appBase, 4, catalogue),
+    ...(beforeBase ? { before4: () => appHome(browser, beforeBase, 4, catalogue, true) } : {}),
   });
   const counted = <T>(loads: T[]) => loads.slice(1);
   console.log(
@@ -443,6 +447,26 @@ async function loads(
         counted(runs.toolkit4).map((r) => r.tap![key]),
       )}`,
     );
+  }
+  if (beforeBase) {
+    const app4 = counted(runs.app4);
+    const before4 = counted(runs.before4);
+    console.log('This build beside the one VIMORA_BENCH_BEFORE names ("reference"), CPU 4x, same rounds:');
+    console.log(
+      `  Home filled        : ${sideBySide(
+        app4.map((r) => r.filled),
+        before4.map((r) => r.filled),
+      )}`,
+    );
+    for (const key of ['shown', 'done'] as const) {
+      const label = key === 'shown' ? 'tap, first on screen' : 'tap, transition end';
+      console.log(
+        `  ${label}: ${sideBySide(
+          app4.map((r) => r.tap![key]),
+          before4.map((r) => r.tap![key]),
+        )}`,
+      );
+    }
   }
   const all = Object.values(runs).flatMap(counted);
   const early = all.reduce((sum, load) => sum + load.early, 0);
@@ -497,7 +521,11 @@ async function main(): Promise<void> {
     }
     const catalogue: Catalogue = { genres: list.length, tiles };
 
-    if (ROUNDS > 0) await loads(browser, app.base, references.base, catalogue);
+    const beforeFolder = process.env.VIMORA_BENCH_BEFORE;
+    const before = beforeFolder ? await startLocalService({ app: beforeFolder, quiet: true }) : undefined;
+    if (before) services.push(before);
+
+    if (ROUNDS > 0) await loads(browser, app.base, references.base, catalogue, before?.base);
     if (TRACES > 0) await whereTimeGoes(browser, catalogue);
     if (PUSHES > 0) await artistPushes(browser, app.base, PUSHES);
   } finally {
