@@ -144,7 +144,7 @@ async function appHome(
   const session: Session = await demoSessionAt(base);
   const { context, page } = await freshPage(browser, rate);
   try {
-    await seedSession(page, session);
+    await seedSession(page, session, base);
     const sent: { url: URL; at: number }[] = [];
     const started = Date.now();
     page.on('request', (request: Request) => {

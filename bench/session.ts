@@ -61,25 +61,35 @@ export async function demoSession(): Promise<Session> {
   return { ...tokens, userId: String(user.id) };
 }
 
-/** The same, from the service at `base` rather than the one the journeys' helpers use. */
-export async function demoSessionAt(base: string): Promise<Session> {
+/** Runs `step` with the journeys' helpers pointed at the service at `base`. */
+async function atService<T>(base: string, step: () => Promise<T>): Promise<T> {
   const saved = process.env.VIMORA_E2E_BASE;
   process.env.VIMORA_E2E_BASE = base;
   try {
-    return await demoSession();
+    return await step();
   } finally {
     process.env.VIMORA_E2E_BASE = saved;
   }
 }
 
-/** The sign-in keys in the app's store, as a sign-in leaves them. */
-export function seedSession(page: Page, session: Session): Promise<void> {
-  return seedStore(page, {
-    'setting:access_token': session.access_token,
-    'setting:refresh_token': session.refresh_token,
-    'setting:user_email': DEMO.email,
-    'setting:user_id': session.userId,
-  });
+/** The same, from the service at `base` rather than the one the journeys' helpers use. */
+export function demoSessionAt(base: string): Promise<Session> {
+  return atService(base, demoSession);
+}
+
+/**
+ * The sign-in keys in the app's store, as a sign-in leaves them; with `base`, in the store of the
+ * app served there rather than the one the journeys' helpers use.
+ */
+export function seedSession(page: Page, session: Session, base?: string): Promise<void> {
+  const seed = () =>
+    seedStore(page, {
+      'setting:access_token': session.access_token,
+      'setting:refresh_token': session.refresh_token,
+      'setting:user_email': DEMO.email,
+      'setting:user_id': session.userId,
+    });
+  return base ? atService(base, seed) : seed();
 }
 
 /**
