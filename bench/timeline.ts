@@ -17,6 +17,9 @@ export async function marks(page: Page, names: string[]): Promise<Record<string,
   );
 }
 
+/** How long a page may take to be ready for its marks to be read. */
+const READY_MS = 60_000;
+
 /**
  * Waits, from outside the page, until `done` holds for the page's marks: reads them once `settleMs`
  * after `ready` has settled, then again every second. Answers the marks and how many reads came too
@@ -29,7 +32,12 @@ export async function marksOnceSet(
   ready: Promise<unknown>,
   settleMs: number,
 ): Promise<{ found: Record<string, number[]>; early: number }> {
-  await ready;
+  // A page that never gets there (a sign-in screen instead of Home) fails the run, not hangs it.
+  let waited: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    waited = setTimeout(() => reject(new Error(`the page was not ready for ${names.join(', ')}`)), READY_MS);
+  });
+  await Promise.race([ready, late]).finally(() => clearTimeout(waited));
   await page.waitForTimeout(settleMs);
   for (let early = 0; early < 30; early++) {
     const found = await marks(page, names);
