@@ -453,13 +453,13 @@ async function loads(
     const before4 = counted(runs.before4);
     console.log('This build beside the one VIMORA_BENCH_BEFORE names ("reference"), CPU 4x, same rounds:');
     console.log(
-      `  Home filled        : ${sideBySide(
+      `  Home filled         : ${sideBySide(
         app4.map((r) => r.filled),
         before4.map((r) => r.filled),
       )}`,
     );
     for (const key of ['shown', 'done'] as const) {
-      const label = key === 'shown' ? 'tap, first on screen' : 'tap, transition end';
+      const label = key === 'shown' ? 'tap, first on screen' : 'tap, transition end ';
       console.log(
         `  ${label}: ${sideBySide(
           app4.map((r) => r.tap![key]),
