@@ -50,6 +50,14 @@ vi.setConfig({
   },
 });
 
+// The files of a worker share one document: an overlay a test left on it (a toast still within its
+// duration, an alert nobody closed) would be found by the next test, in this file or another.
+const OVERLAYS = 'ion-toast, ion-alert, ion-action-sheet, ion-loading, ion-popover';
+
 afterEach(() => {
   vi.useRealTimers();
+  for (const overlay of document.querySelectorAll<HTMLElement & { durationTimeout?: number }>(OVERLAYS)) {
+    clearTimeout(overlay.durationTimeout);
+    overlay.remove();
+  }
 });
