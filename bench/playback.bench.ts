@@ -3,9 +3,13 @@
 //   the bare audio page (bench/bare/audio.html: one <audio> playing the same file from the same
 //   service), CPU at 1x and slowed 4x, ROUNDS interleaved rounds (app, reference, app, ...), each in a
 //   fresh browser context; with when play() ran and when the audio request left, after the tap;
+//   with BASELINE=<git revision>, the app built as it stood there too, tapped in turn with this one
+//   (each build served by a local service of its own), so that a change is timed against its parent;
 // - the queue alone (no screens): `setTracksAndPlay` to the first "playing" over many plays, and the
 //   cost of one watcher tick.
-//   npm run bench:playback   (ROUNDS=7 PLAYS=25 TICKS=200000; VIMORA_BENCH_SKIP_BUILD=1 reuses the build)
+//   npm run bench:playback   (ROUNDS=7 PLAYS=25 TICKS=200000; VIMORA_BENCH_SKIP_BUILD=1 reuses the build;
+//   BASELINE=main~1 times that commit's build beside this one's; RATES=4 times one slowdown only;
+//   QUEUE=0 leaves the queue alone out)
 import { Browser, chromium } from '@playwright/test';
 
 import {
@@ -17,6 +21,7 @@ import {
 } from '../e2e/support/local-service';
 import { interleaved, median, sideBySide, spread } from './figures';
 import { demoSongs, openHarness } from './harness-page';
+import { buildRevision } from './revision-build';
 import {
   demoSession,
   firstSongs,
@@ -32,6 +37,9 @@ import {
 const PLAYS = Number(process.env.PLAYS ?? 25);
 const TICKS = Number(process.env.TICKS ?? 200000);
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
+const BASELINE = process.env.BASELINE;
+/** The CPU slowdowns timed, "1 4" by default. */
+const RATES = (process.env.RATES ?? '1 4').split(/[ ,]+/).filter(Boolean).map(Number);
 /** Quiet time before the tap, so the screen's own start-up work is over. */
 const SETTLE_MS = 1000;
 
@@ -65,6 +73,9 @@ async function measureTap(
 
 /** The app signed in, Home, the first tile of genre `genre`, then a tap on the song screen's row. */
 async function appTap(browser: Browser, base: string, rate: number, genre: number): Promise<Tap> {
+  // The journeys' helpers (the session, the store's seeding) reach the service named here.
+  const saved = process.env.VIMORA_E2E_BASE;
+  process.env.VIMORA_E2E_BASE = base;
   const session = await demoSession();
   const { context, page, playing } = await probedPage(browser);
   try {
@@ -75,6 +86,7 @@ async function appTap(browser: Browser, base: string, rate: number, genre: numbe
     return await measureTap(page, page.locator('app-song button.play').first(), playing);
   } finally {
     await context.close();
+    process.env.VIMORA_E2E_BASE = saved;
   }
 }
 
@@ -90,46 +102,75 @@ async function bareTap(browser: Browser, base: string, rate: number, src: string
   }
 }
 
-function tapReport(name: string, app: Tap[], reference: Tap[]): void {
+function tapReport(name: string, app: Tap[], reference: Tap[], baseline?: Tap[]): void {
   const of = (taps: Tap[], key: keyof Tap) => median(taps.map((t) => t[key])).toFixed(0);
+  const playing = (taps: Tap[]) => taps.map((t) => t.playing);
+  console.log(`  ${name}: ${sideBySide(playing(app), playing(reference))}`);
+  if (baseline) {
+    console.log(`    baseline: ${sideBySide(playing(baseline), playing(reference))}`);
+    const [now, then] = [median(playing(app)), median(playing(baseline))];
+    console.log(
+      `    this build against the baseline: ${now.toFixed(0)} / ${then.toFixed(0)} ms, ratio ${(now / then).toFixed(2)}`,
+    );
+  }
+  const builds = baseline ? ' / baseline' : '';
+  const alsoBaseline = (key: keyof Tap) => (baseline ? ` / +${of(baseline, key)}` : '');
   console.log(
-    `  ${name}: ${sideBySide(
-      app.map((t) => t.playing),
-      reference.map((t) => t.playing),
-    )}`,
-  );
-  console.log(
-    `    after the tap (medians): play() at +${of(app, 'play')} / +${of(reference, 'play')} ms, ` +
-      `audio request sent at +${of(app, 'request')} / +${of(reference, 'request')} ms (app / reference)`,
+    `    after the tap (medians): play() at +${of(app, 'play')} / +${of(reference, 'play')}${alsoBaseline('play')} ms, ` +
+      `audio request sent at +${of(app, 'request')} / +${of(reference, 'request')}${alsoBaseline('request')} ms ` +
+      `(app / reference${builds})`,
   );
 }
 
-/** The tap rows: the built app beside the bare audio page, at 1x and 4x, interleaved. */
+/** The tap rows: the built app beside the bare audio page (and the baseline's build), at 1x and 4x, interleaved. */
 async function taps(browser: Browser): Promise<void> {
   const service = await startLocalService({
     app: withBarePages(buildApp(Boolean(process.env.VIMORA_BENCH_SKIP_BUILD), true)),
     quiet: true,
   });
+  const baseline = BASELINE ? buildRevision(BASELINE) : undefined;
+  const before = baseline ? await startLocalService({ app: baseline.folder, quiet: true }) : undefined;
   process.env.VIMORA_E2E_BASE = service.base;
   try {
     const songs = await firstSongs(await demoSession());
+    if (before) {
+      // Its service made its own copy of the demo audio: read once too, outside the timings.
+      process.env.VIMORA_E2E_BASE = before.base;
+      await firstSongs(await demoSession());
+      process.env.VIMORA_E2E_BASE = service.base;
+    }
     const pick = (round: number) => round % songs.length;
-    // One round more than counted: the first is a warm-up of the service and the browser.
-    const runs = await interleaved<Tap>(ROUNDS + 1, {
-      app1: (round) => appTap(browser, service.base, 1, pick(round)),
-      bare1: (round) => bareTap(browser, service.base, 1, songs[pick(round)].songPath),
-      app4: (round) => appTap(browser, service.base, 4, pick(round)),
-      bare4: (round) => bareTap(browser, service.base, 4, songs[pick(round)].songPath),
+    const row = (rate: number) => ({
+      ...(before && {
+        [`baseline${rate}`]: (round: number) => appTap(browser, before.base, rate, pick(round)),
+      }),
+      [`app${rate}`]: (round: number) => appTap(browser, service.base, rate, pick(round)),
+      [`bare${rate}`]: (round: number) => bareTap(browser, service.base, rate, songs[pick(round)].songPath),
     });
-    const counted = (taps: Tap[]) => taps.slice(1);
+    // One round more than counted: the first is a warm-up of the services and the browser.
+    const runs = await interleaved<Tap>(ROUNDS + 1, Object.assign({}, ...RATES.map(row)));
+    const counted = (taps?: Tap[]) => taps?.slice(1);
     console.log(
       `Tap on a song row -> the audio element's "playing" (song screen of the built app / bare audio page, ` +
         `${ROUNDS} interleaved rounds after 1 warm-up, fresh context each):`,
     );
-    tapReport('CPU 1x', counted(runs.app1), counted(runs.bare1));
-    tapReport('CPU 4x', counted(runs.app4), counted(runs.bare4));
+    if (baseline)
+      console.log(
+        `  baseline: the app of ${BASELINE} (${baseline.commit.slice(0, 10)}), tapped in turn with this build` +
+          (baseline.packagesDiffer
+            ? ", built with this tree's packages (its package-lock.json differs)"
+            : ''),
+      );
+    for (const rate of RATES)
+      tapReport(
+        `CPU ${rate}x`,
+        counted(runs[`app${rate}`])!,
+        counted(runs[`bare${rate}`])!,
+        counted(runs[`baseline${rate}`]),
+      );
   } finally {
     await service.stop();
+    await before?.stop();
   }
 }
 
@@ -147,6 +188,7 @@ async function main(): Promise<void> {
   });
   try {
     await taps(browser);
+    if (process.env.QUEUE === '0') return;
     console.log('');
     await queueAlone(browser);
   } finally {
