@@ -109,14 +109,16 @@ test.describe('leaving a session', () => {
   test('a membership check answered after a log-out opens no advert and asks for none', async ({ page }) => {
     await page.clock.install();
     await openSignedIn(page, DEMO);
-    // The schedule's check is held back until the listener has logged out.
+    // The schedule's check is answered by the service at once (the free membership), but the answer
+    // reaches the app only once the listener has logged out.
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
     let checks = 0;
     await page.route(/\/me\.php\?user_email=/, async (route) => {
       checks += 1;
+      const response = await route.fetch();
       await held;
-      await route.continue();
+      await route.fulfill({ response });
     });
     const adverts: string[] = [];
     page.on('request', (request) => {
@@ -128,13 +130,19 @@ test.describe('leaving a session', () => {
     await logOut(page);
     const answered = page.waitForResponse(/\/me\.php\?user_email=/);
     answer();
-    await answered;
-    // Time for an advert to open, had the answer opened one (it would stay 12 s).
-    await page.waitForTimeout(2_000);
+    await (await answered).finished();
     await expect(page.locator('app-login')).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    expect(adverts).toEqual([]);
     await checkBothLooks(page, 'sign-in screen once the held check has answered');
+
+    // Signed in again, the schedule's next turn opens an advert dialog, which asks for its advert: the
+    // only advert asked for, so the answer that came after the log-out opened none (a dialog it had
+    // opened would have stood in the way of the sign-in, or asked for an advert of its own).
+    await signIn(page, DEMO);
+    await page.clock.fastForward(240_000);
+    await expect(page.locator('ion-modal app-modal-ads')).toBeVisible();
+    await expect.poll(() => adverts.length).toBeGreaterThan(0);
+    expect(adverts).toHaveLength(1);
   });
 });
 
