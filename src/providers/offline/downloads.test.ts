@@ -1,9 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createFakes, Fakes, provideFakes, TEST_LISTENER } from '../../testing/fakes';
+import { createFakes, Fakes, json, provideFakes, TEST_LISTENER } from '../../testing/fakes';
+import { ApiProvider } from '../api/api.provider';
 import { SongRecord } from '../api/records';
+import { AppLog } from '../app-wide/app-log';
+import { Arrivals } from '../session/arrivals';
 import { LogOut } from '../session/log-out';
+import { storeSignInKeys } from '../session/sign-in-keys';
 import { DataPolicy } from './data-policy';
 import { listChange, playlistDownload, recordOf } from './download-lists';
 import { Downloads, FIRST_RETRY_MS } from './downloads';
@@ -115,6 +119,29 @@ describe('Downloads', () => {
     expect(fakes.download.fetched).toEqual([src(1), src(2), src(3), src(4), src(3), src(4), cover(1)]);
     expect(next.view(PLAYLIST)()).toMatchObject({ done: 4, total: 4, state: 'done' });
     expect(await next.answerFor(PLAYLIST)).toEqual(answer(1, 2, 3, 4));
+  });
+
+  it("goes on after a log-out and the same listener's sign-in, without a reload or a screen asking", async () => {
+    fakes.download.holding = true;
+    const list = downloads();
+    await list.start(PLAYLIST, answer(1, 2, 3));
+    await settle();
+    fakes.download.release();
+    await settle();
+    // Songs 1 and 2 are kept; song 3 and the cover are under way when the listener logs out.
+    await TestBed.inject(LogOut).logOut();
+    await settle();
+    fakes.download.holding = false;
+    fakes.transport.on('GET', 'me.php', json(200, { '0': { id: TEST_LISTENER } }));
+    await storeSignInKeys(
+      TestBed.inject(ApiProvider),
+      TestBed.inject(AppLog),
+      TestBed.inject(Arrivals),
+      'ada@vimora.test',
+    );
+    await settle();
+    expect(fakes.download.fetched).toEqual([src(1), src(2), src(3), cover(1), src(3), cover(1)]);
+    expect(list.view(PLAYLIST)()).toMatchObject({ on: true, done: 3, total: 3, state: 'done' });
   });
 
   it('follows the list: an added song is downloaded, a removed one released', async () => {

@@ -4,6 +4,7 @@ import { StorageEstimate } from '../../platform/audio-store/audio-store';
 import { AUDIO_STORE } from '../../platform/audio-store/audio-store.token';
 import { AppLog } from '../app-wide/app-log';
 import { KeptSongs, KeptUsage } from '../playback/kept-songs';
+import { Arrivals } from '../session/arrivals';
 import { LogOut } from '../session/log-out';
 import { DataPolicy, DownloadGate } from './data-policy';
 import {
@@ -91,6 +92,8 @@ export class Downloads {
 
   constructor() {
     inject(LogOut).whenLeaving('downloads', () => this.forgetListener());
+    // A sign-in without a reload: the listener's unfinished downloads go on at once, as at a start.
+    inject(Arrivals).whenArrived('downloads', () => this.resume());
     const stop = this.policy.onChange(() => {
       if (this.policy.gate() === 'go') this.retryFailed();
       else this.run();

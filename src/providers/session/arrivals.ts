@@ -7,22 +7,38 @@ export type ArrivalStep = (userId: string | undefined) => void | Promise<void>;
 
 /**
  * What a sign-in tells the pieces that outlive a log-out (the play queue plays on over the sign-in
- * screen): each hands in a step when it is created, and every sign-in runs them with the arriving
- * listener's identifier before storing it, so they act before that listener's first screen opens.
+ * screen): each hands in a step when it is created. Every sign-in runs the arriving steps with the
+ * listener's identifier before storing it, so they act before that listener's first screen opens,
+ * and the arrived steps once it is stored, for work that reads the listener from the store.
  */
 @Injectable({ providedIn: 'root' })
 export class Arrivals {
   private readonly log = inject(AppLog);
-  private readonly steps: { area: string; step: ArrivalStep }[] = [];
+  private readonly arriving: { area: string; step: ArrivalStep }[] = [];
+  private readonly arrivedSteps: { area: string; step: ArrivalStep }[] = [];
 
   /** Adds a step that every sign-in runs before the listener's identifier is stored. */
   whenArriving(area: string, step: ArrivalStep): void {
-    this.steps.push({ area, step });
+    this.arriving.push({ area, step });
   }
 
-  /** Runs the steps one after another; a step that fails is logged and the others still run. */
-  async arrive(userId: string | undefined): Promise<void> {
-    for (const { area, step } of this.steps) {
+  /** Adds a step that every sign-in runs once the listener's identifier is stored. */
+  whenArrived(area: string, step: ArrivalStep): void {
+    this.arrivedSteps.push({ area, step });
+  }
+
+  /** Runs the arriving steps one after another; a step that fails is logged and the others still run. */
+  arrive(userId: string | undefined): Promise<void> {
+    return this.run(this.arriving, userId);
+  }
+
+  /** Runs the arrived steps the same way. */
+  arrived(userId: string | undefined): Promise<void> {
+    return this.run(this.arrivedSteps, userId);
+  }
+
+  private async run(steps: { area: string; step: ArrivalStep }[], userId: string | undefined): Promise<void> {
+    for (const { area, step } of steps) {
       try {
         await step(userId);
       } catch (failure) {

@@ -104,7 +104,7 @@ describe('a sign-in after a log-out', () => {
 });
 
 describe('Arrivals', () => {
-  it('runs every arrival step with the identifier, a failing one logged, before the identifier is stored', async () => {
+  it('runs every arriving step with the identifier before it is stored, every arrived step after, a failing one logged', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const session = TestBed.inject(Arrivals);
     const seen: unknown[] = [];
@@ -113,11 +113,20 @@ describe('Arrivals', () => {
     });
     session.whenArriving('other', async (userId) => {
       await Promise.resolve();
-      seen.push(userId, fakes.store.data.get('setting:user_id'));
+      seen.push(['arriving', userId, fakes.store.data.get('setting:user_id')]);
+    });
+    session.whenArrived('downloads', async () => {
+      throw new Error('full');
+    });
+    session.whenArrived('later', (userId) => {
+      seen.push(['arrived', userId, fakes.store.data.get('setting:user_id')]);
     });
     await signIn('grace@vimora.test', json(200, { '0': { id: 4 } }));
-    expect(seen).toEqual(['4', undefined]);
-    expect(fakes.store.data.get('setting:user_id')).toBe('4');
+    expect(seen).toEqual([
+      ['arriving', '4', undefined],
+      ['arrived', '4', '4'],
+    ]);
     expect(warn).toHaveBeenCalledWith('[adverts] a step of the sign-in failed', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('[downloads] a step of the sign-in failed', expect.any(Error));
   });
 });

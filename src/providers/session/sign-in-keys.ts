@@ -6,8 +6,9 @@ import { Arrivals } from './arrivals';
 /**
  * After a granted sign-in: stores "user_email", fetches the user's record, tells `arrivals` its
  * identifier and stores "user_id" from its member "0". Resolves once both writes have landed (the tab
- * frame's screens read them as soon as they open). A failed user-data request leaves "user_id"
- * unstored; it never rejects.
+ * frame's screens read them as soon as they open); the steps that follow the stored identifier are
+ * started then, and not waited for. A failed user-data request leaves "user_id" unstored; it never
+ * rejects.
  */
 export async function storeSignInKeys(
   api: ApiProvider,
@@ -30,4 +31,5 @@ export async function storeSignInKeys(
   if (results.some((result) => result.status === 'rejected')) {
     log.warn('sign-in', 'a sign-in key could not be stored');
   }
+  void arrivals.arrived(userId);
 }
