@@ -3,12 +3,13 @@
 //   the bare audio page (bench/bare/audio.html: one <audio> playing the same file from the same
 //   service), CPU at 1x and slowed 4x, ROUNDS interleaved rounds (app, reference, app, ...), each in a
 //   fresh browser context; with when play() ran and when the audio request left, after the tap;
-//   with BASELINE=<git revision>, the app built as it stood there too, tapped in turn with this one
-//   (each build served by a local service of its own), so that a change is timed against its parent;
+//   with VIMORA_BENCH_BEFORE=<another build's browser folder, or a git revision to build>, that build
+//   too, tapped in turn with this one (each served by a local service of its own), so that a change
+//   is timed against the code before it;
 // - the queue alone (no screens): `setTracksAndPlay` to the first "playing" over many plays, and the
 //   cost of one watcher tick.
 //   npm run bench:playback   (ROUNDS=7 PLAYS=25 TICKS=200000; VIMORA_BENCH_SKIP_BUILD=1 reuses the build;
-//   BASELINE=main~1 times that commit's build beside this one's; RATES=4 times one slowdown only;
+//   VIMORA_BENCH_BEFORE=main~1 times that commit's build beside this one's; RATES=4 times one slowdown only;
 //   QUEUE=0 leaves the queue alone out)
 import { Browser, chromium } from '@playwright/test';
 
@@ -21,7 +22,7 @@ import {
 } from '../e2e/support/local-service';
 import { interleaved, median, sideBySide, spread } from './figures';
 import { demoSongs, openHarness } from './harness-page';
-import { buildRevision } from './revision-build';
+import { otherBuild } from './revision-build';
 import {
   demoSession,
   firstSongs,
@@ -37,7 +38,7 @@ import {
 const PLAYS = Number(process.env.PLAYS ?? 25);
 const TICKS = Number(process.env.TICKS ?? 200000);
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
-const BASELINE = process.env.BASELINE;
+const BEFORE = process.env.VIMORA_BENCH_BEFORE;
 /** The CPU slowdowns timed, "1 4" by default. */
 const RATES = (process.env.RATES ?? '1 4').split(/[ ,]+/).filter(Boolean).map(Number);
 /** Quiet time before the tap, so the screen's own start-up work is over. */
@@ -102,34 +103,34 @@ async function bareTap(browser: Browser, base: string, rate: number, src: string
   }
 }
 
-function tapReport(name: string, app: Tap[], reference: Tap[], baseline?: Tap[]): void {
+function tapReport(name: string, app: Tap[], reference: Tap[], earlier?: Tap[]): void {
   const of = (taps: Tap[], key: keyof Tap) => median(taps.map((t) => t[key])).toFixed(0);
   const playing = (taps: Tap[]) => taps.map((t) => t.playing);
   console.log(`  ${name}: ${sideBySide(playing(app), playing(reference))}`);
-  if (baseline) {
-    console.log(`    baseline: ${sideBySide(playing(baseline), playing(reference))}`);
-    const [now, then] = [median(playing(app)), median(playing(baseline))];
+  if (earlier) {
+    console.log(`    before: ${sideBySide(playing(earlier), playing(reference))}`);
+    const [now, then] = [median(playing(app)), median(playing(earlier))];
     console.log(
-      `    this build against the baseline: ${now.toFixed(0)} / ${then.toFixed(0)} ms, ratio ${(now / then).toFixed(2)}`,
+      `    this build against the one before: ${now.toFixed(0)} / ${then.toFixed(0)} ms, ratio ${(now / then).toFixed(2)}`,
     );
   }
-  const builds = baseline ? ' / baseline' : '';
-  const alsoBaseline = (key: keyof Tap) => (baseline ? ` / +${of(baseline, key)}` : '');
+  const builds = earlier ? ' / before' : '';
+  const alsoBefore = (key: keyof Tap) => (earlier ? ` / +${of(earlier, key)}` : '');
   console.log(
-    `    after the tap (medians): play() at +${of(app, 'play')} / +${of(reference, 'play')}${alsoBaseline('play')} ms, ` +
-      `audio request sent at +${of(app, 'request')} / +${of(reference, 'request')}${alsoBaseline('request')} ms ` +
+    `    after the tap (medians): play() at +${of(app, 'play')} / +${of(reference, 'play')}${alsoBefore('play')} ms, ` +
+      `audio request sent at +${of(app, 'request')} / +${of(reference, 'request')}${alsoBefore('request')} ms ` +
       `(app / reference${builds})`,
   );
 }
 
-/** The tap rows: the built app beside the bare audio page (and the baseline's build), at 1x and 4x, interleaved. */
+/** The tap rows: the built app beside the bare audio page (and the build before, on request), at 1x and 4x, interleaved. */
 async function taps(browser: Browser): Promise<void> {
   const service = await startLocalService({
     app: withBarePages(buildApp(Boolean(process.env.VIMORA_BENCH_SKIP_BUILD), true)),
     quiet: true,
   });
-  const baseline = BASELINE ? buildRevision(BASELINE) : undefined;
-  const before = baseline ? await startLocalService({ app: baseline.folder, quiet: true }) : undefined;
+  const other = BEFORE ? otherBuild(BEFORE) : undefined;
+  const before = other ? await startLocalService({ app: other.folder, quiet: true }) : undefined;
   process.env.VIMORA_E2E_BASE = service.base;
   try {
     const songs = await firstSongs(await demoSession());
@@ -142,7 +143,7 @@ async function taps(browser: Browser): Promise<void> {
     const pick = (round: number) => round % songs.length;
     const row = (rate: number) => ({
       ...(before && {
-        [`baseline${rate}`]: (round: number) => appTap(browser, before.base, rate, pick(round)),
+        [`before${rate}`]: (round: number) => appTap(browser, before.base, rate, pick(round)),
       }),
       [`app${rate}`]: (round: number) => appTap(browser, service.base, rate, pick(round)),
       [`bare${rate}`]: (round: number) => bareTap(browser, service.base, rate, songs[pick(round)].songPath),
@@ -154,19 +155,17 @@ async function taps(browser: Browser): Promise<void> {
       `Tap on a song row -> the audio element's "playing" (song screen of the built app / bare audio page, ` +
         `${ROUNDS} interleaved rounds after 1 warm-up, fresh context each):`,
     );
-    if (baseline)
+    if (other)
       console.log(
-        `  baseline: the app of ${BASELINE} (${baseline.commit.slice(0, 10)}), tapped in turn with this build` +
-          (baseline.packagesDiffer
-            ? ", built with this tree's packages (its package-lock.json differs)"
-            : ''),
+        `  before: ${other.name}, tapped in turn with this build` +
+          (other.packagesDiffer ? ", built with this tree's packages (its package-lock.json differs)" : ''),
       );
     for (const rate of RATES)
       tapReport(
         `CPU ${rate}x`,
         counted(runs[`app${rate}`])!,
         counted(runs[`bare${rate}`])!,
-        counted(runs[`baseline${rate}`]),
+        counted(runs[`before${rate}`]),
       );
   } finally {
     await service.stop();

@@ -14,7 +14,11 @@ const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encodi
  * files alone, with the working tree's installed packages; answers the commit and the built folder.
  * A build made before for the same commit is reused.
  */
-export function buildRevision(revision: string): { commit: string; folder: string; packagesDiffer: boolean } {
+export function buildRevision(revision: string): {
+  commit: string;
+  folder: string;
+  packagesDiffer: boolean;
+} {
   const commit = git('rev-parse', '--verify', `${revision}^{commit}`);
   const tree = join(tmpdir(), `vimora-revision-${commit.slice(0, 12)}`);
   const folder = join(tree, 'dist/vimora/browser');
@@ -33,4 +37,14 @@ export function buildRevision(revision: string): { commit: string; folder: strin
     throw new Error(`the app of ${revision} did not build:\n${build.stdout}\n${build.stderr}`);
   }
   return { commit, folder, packagesDiffer };
+}
+
+/**
+ * The build a benchmark times beside this one: `value` names a built app's browser folder, or else a
+ * git revision, built here (see `buildRevision`).
+ */
+export function otherBuild(value: string): { name: string; folder: string; packagesDiffer: boolean } {
+  if (existsSync(join(value, 'index.html'))) return { name: value, folder: value, packagesDiffer: false };
+  const { commit, folder, packagesDiffer } = buildRevision(value);
+  return { name: `the app of ${value} (${commit.slice(0, 10)})`, folder, packagesDiffer };
 }
