@@ -7,20 +7,9 @@ import { AppLog } from '../providers/app-wide/app-log';
 import { AudioService, RepeatMode } from '../providers/playback/audio.service';
 import { UiService } from '../providers/ui/ui.service';
 import { createFakes, FakeAudioPlayer, FakeMediaControls, Fakes, json, provideFakes } from './fakes';
+import { list, track } from './tracks';
 
-/** Song `n` of the queue tests: song id n, artist id 100 + n. */
-export const track = (n: number): Track => ({
-  src: `https://media.vimora.test/audio/${n}.wav`,
-  artist: `Artist ${n}`,
-  title: `Song ${n}`,
-  art: `https://media.vimora.test/covers/${n}.jpg`,
-  preload: 'metadata',
-  songId: n,
-  artistId: 100 + n,
-  albumId: 1,
-});
-/** Songs 1..n. */
-export const list = (n: number) => Array.from({ length: n }, (_, i) => track(i + 1));
+export { list, track };
 
 /** The real queue over fakes (fake timers on): what it told the player, the controls, toasts and log. */
 export interface QueueTestBed {

@@ -5,18 +5,9 @@ import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { Track } from '../../providers/api/records';
+import { track } from '../../testing/tracks';
 import { createFakes, FakeAudioPlayer, provideFakes } from '../../testing/fakes';
 import { AudioPlayPause } from './audio-play-pause';
-
-const track = (n: number): Track => ({
-  src: `https://media.vimora.test/audio/${n}.wav`,
-  artist: 'Amani',
-  title: `Song ${n}`,
-  art: '',
-  preload: 'metadata',
-  songId: n,
-  artistId: 7,
-});
 
 let player: FakeAudioPlayer;
 

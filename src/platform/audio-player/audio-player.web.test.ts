@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { Track } from '../../model/track';
+import { track } from '../../testing/tracks';
 import { AudioCopy } from './audio-player';
 import { WebAudioPlayer } from './audio-player.web';
 import { FakeAudioElement } from '../../testing/fake-audio-element';
-
-const track = (n: number): Track => ({
-  src: `https://media.vimora.test/audio/${n}.wav`,
-  artist: 'Amani',
-  title: `Song ${n}`,
-  art: '',
-  preload: 'metadata',
-  songId: n,
-  artistId: 7,
-});
 
 /** The audio element, its plays held until the test refuses one. */
 class FakeElement extends FakeAudioElement {
