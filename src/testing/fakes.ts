@@ -2,6 +2,7 @@ import { computed, Provider, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG, AppConfig } from '../providers/app-wide/app-config';
+import { QUIET_MOMENT, QuietMoment } from '../providers/app-wide/quiet-moment';
 import { AppWorker } from '../platform/app-worker/app-worker';
 import { APP_WORKER } from '../platform/app-worker/app-worker.token';
 import { provideSessionEnd } from '../providers/session/log-out';
@@ -561,6 +562,30 @@ export class FakeAudioDownload implements AudioDownload {
 }
 
 /** Every fake a test may look at, created fresh for each test. */
+/**
+ * The quiet moment after a frame, as a test drives it: left alone, each step runs one task later;
+ * after `hold()`, steps wait until `pass()` runs them in order.
+ */
+export class FakeQuietMoment {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+  readonly moment: QuietMoment = (step) => {
+    if (this.held) this.waiting.push(step);
+    else setTimeout(step, 0);
+  };
+  hold(): void {
+    this.held = true;
+  }
+  /** How many steps wait for the moment. */
+  get pending(): number {
+    return this.waiting.length;
+  }
+  /** The moment comes: the steps waiting run (not those they ask for, which wait for the next). */
+  pass(): void {
+    for (const step of this.waiting.splice(0)) step();
+  }
+}
+
 export interface Fakes {
   store: MemoryStore;
   pageStorage: FakePageStorage;
@@ -578,6 +603,7 @@ export interface Fakes {
   audioStore: FakeAudioStore;
   download: FakeAudioDownload;
   worker: FakeAppWorker;
+  quiet: FakeQuietMoment;
 }
 
 export function createFakes(): Fakes {
@@ -598,6 +624,7 @@ export function createFakes(): Fakes {
     audioStore: new FakeAudioStore(),
     download: new FakeAudioDownload(),
     worker: new FakeAppWorker(),
+    quiet: new FakeQuietMoment(),
   };
 }
 
@@ -625,6 +652,7 @@ export function provideFakes(
     { provide: AUDIO_STORE, useValue: fakes.audioStore },
     { provide: AUDIO_DOWNLOAD, useValue: fakes.download },
     { provide: APP_WORKER, useValue: fakes.worker },
+    { provide: QUIET_MOMENT, useValue: fakes.quiet.moment },
     provideSessionEnd(),
   ];
 }

@@ -1,16 +1,4 @@
-/** How long a turn may wait for an idle moment on a busy main thread. */
-const LONGEST_WAIT_MS = 200;
-
-/** Resolves in the browser's next idle moment (after the next task where it cannot tell). */
-function idleMoment(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: LONGEST_WAIT_MS });
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
-}
+import { idleMoment } from '../../../providers/app-wide/quiet-moment';
 
 /**
  * Hands out turns one at a time, each in a later idle moment, in the order they were asked for.
@@ -21,7 +9,7 @@ export class IdleTurns {
   private last: Promise<void> = Promise.resolve();
 
   next(): Promise<void> {
-    const turn = this.last.then(idleMoment);
+    const turn = this.last.then(() => new Promise<void>((resolve) => idleMoment(resolve)));
     this.last = turn;
     return turn;
   }
