@@ -688,13 +688,14 @@ describe('a list play over the web audio player', () => {
     };
   });
 
-  it('asks for the audio first; the next task shows the track, creates the controls and stores the queue, before it plays', async () => {
+  it('asks for the audio first; the next task creates the controls and shows the track; what nobody sees waits for a quiet moment', async () => {
     // What happened, in order: the element's requests beside the controls' creation.
     const order: string[] = [];
     const play = element.play.bind(element);
     element.play = () => (order.push(`play ${element.src}`), play());
     const create = controls.create.bind(controls);
     controls.create = (settings) => (order.push(`controls ${settings.title}`), create(settings));
+    fakes.quiet.hold();
     expect(audio.setTracksAndPlay(list(3), 1)).toBe(true);
     const shown: unknown[] = [];
     audio.whenShown(() => shown.push(audio.playingTrack()?.songId));
@@ -705,13 +706,18 @@ describe('a list play over the web audio player', () => {
       undefined,
     ]);
     await vi.advanceTimersByTimeAsync(0);
-    // The next task, with the audio not playing yet.
+    // The next task, with the audio not playing yet: the controls, and the track for the footer.
     expect(order).toEqual(['play https://media.vimora.test/audio/2.wav', 'controls Song 2']);
     expect(controls.calls.at(-1)).toBe('playing true');
-    expect([shown, audio.playingTrack()?.songId]).toEqual([[2], 2]);
+    expect(audio.playingTrack()?.songId).toBe(2);
+    expect(fakes.transport.to('me-update.php')).toHaveLength(1);
+    // The stored queue and the lists' marks wait for the quiet moment after the frame, however long.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([shown, written]).toEqual([[], []]);
+    fakes.quiet.pass();
+    expect(shown).toEqual([2]);
     await vi.advanceTimersByTimeAsync(0);
     expect(written).toEqual([QUEUE_KEY]);
-    expect(fakes.transport.to('me-update.php')).toHaveLength(1);
     // The first "playing" changes none of it.
     element.fire('playing');
     await vi.advanceTimersByTimeAsync(1000);
@@ -722,15 +728,40 @@ describe('a list play over the web audio player', () => {
     ]);
   });
 
-  it("emptied in the tap's own task, leaves nothing behind: no controls, nothing stored, no track shown", async () => {
+  it.each<[string, (step: () => Promise<unknown>) => Promise<unknown>]>([
+    ["in the tap's own task", (step) => step()],
+    ['before the quiet moment', async (step) => (await vi.advanceTimersByTimeAsync(0), step())],
+  ])('emptied %s, leaves nothing behind: nothing stored, no marks', async (when, at) => {
+    fakes.quiet.hold();
     expect(audio.setTracksAndPlay(list(3), 1)).toBe(true);
     const shown: unknown[] = [];
     audio.whenShown(() => shown.push(audio.playingTrack()));
-    audio.clear();
+    await at(async () => audio.clear());
+    fakes.quiet.pass();
     element.fire('playing');
     await vi.advanceTimersByTimeAsync(1000);
-    expect([controls.created, shown, fakes.store.data.has(QUEUE_KEY)]).toEqual([[], [], false]);
+    fakes.quiet.pass();
+    expect([shown, fakes.store.data.has(QUEUE_KEY)]).toEqual([[], false]);
     expect(audio.playingTrack()).toBeUndefined();
+    // Emptied before the next task, the controls were never created either.
+    if (when.startsWith('in')) expect(controls.created).toEqual([]);
+  });
+
+  it('a second list play before the quiet moment stores its own queue once and marks for it', async () => {
+    fakes.quiet.hold();
+    expect(audio.setTracksAndPlay(list(3), 1)).toBe(true);
+    const shown: unknown[] = [];
+    audio.whenShown(() => shown.push(audio.playingTrack()?.songId));
+    await vi.advanceTimersByTimeAsync(0);
+    element.fire('playing');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(audio.setTracksAndPlay(list(3), 2)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    fakes.quiet.pass();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual([3]);
+    expect(written).toEqual([QUEUE_KEY]);
+    expect((JSON.parse(fakes.store.data.get(QUEUE_KEY)!) as StoredQueue).current).toBe(2);
   });
 });
 

@@ -8,6 +8,7 @@ import { ApiProvider } from '../api/api.provider';
 import { Track } from '../api/records';
 import { SETTING } from '../api/settings-store';
 import { AppLog } from '../app-wide/app-log';
+import { QUIET_MOMENT } from '../app-wide/quiet-moment';
 import { ImageCache } from '../offline/image-cache';
 import { PlayReports } from '../offline/play-reports';
 import { DataPolicy } from '../offline/data-policy';
@@ -53,6 +54,7 @@ export class AudioService implements ControlledQueue {
   private readonly kept = inject(KeptSongs);
   private readonly reports = inject(PlayReports);
   private readonly api = inject(ApiProvider);
+  private readonly quiet = inject(QUIET_MOMENT);
   private readonly events = new QueueEvents();
   private readonly timing = new StartTiming(this.player, {
     loaded: () => this.loaded(),
@@ -326,7 +328,10 @@ export class AudioService implements ControlledQueue {
     return this.shown();
   }
 
-  /** Runs `step` once the track of the last list play is the playing track (at once when it is). */
+  /**
+   * Runs `step` once the track of the last list play is the playing track and the screens have drawn
+   * it (a quiet moment after the frame that shows it); at once when nothing is pending.
+   */
   whenShown(step: () => void): void {
     if (this.untilShown) this.untilShown.push(step);
     else step();
@@ -397,15 +402,23 @@ export class AudioService implements ControlledQueue {
   private startAtOnce(track: Track, choose: () => void): void {
     this.events.emit('listPlay', track);
     this.timing.startAtOnce(track, choose);
-    // The audio is asked for and started first. The controls, the stored queue and what the screens
-    // show (the footer, the marks) follow in the next task, once the browser has sent the request
-    // (a render before it would hold the request back), without waiting for the track to play.
+    // The audio is asked for and started first. The next task, once the browser has sent the request
+    // (a render before it would hold the request back), creates the controls and shows the track, so
+    // the footer draws in the next frame, without waiting for the track to play. What nobody sees
+    // (the stored queue) and the lists' marks wait for a quiet moment after that frame: the audio's
+    // own start needs the main thread meanwhile.
     this.untilShown ??= [];
     const play = ++this.listPlays;
+    const current = () => play === this.listPlays;
     setTimeout(() => {
-      if (play !== this.listPlays) return;
+      if (!current()) return;
       this.events.emit('listPlayStarted', track);
-      this.showLoadedTrack();
+      this.shown.set(this.player.track());
+      this.quiet(() => {
+        if (!current()) return;
+        this.events.emit('listPlaySettled', track);
+        this.showLoadedTrack();
+      });
     }, 0);
   }
 

@@ -135,7 +135,7 @@ export class LockScreenControls {
   ) {}
 
   /**
-   * Follows the queue: created for a list play once its track plays and for every entry chosen,
+   * Follows the queue: created for a list play in the task after the tap and for every entry chosen,
    * told of pauses, resumes, stops and the last end, kept in step at each watcher tick, and taken
    * down when the queue is emptied. A queue put back at start shows them at its first play.
    */

@@ -9,6 +9,11 @@ export interface QueueEventMap {
    * tap, unless the queue was emptied or another list played since.
    */
   listPlayStarted: Track;
+  /**
+   * The screens have drawn the track of a list play (a quiet moment after the frame that shows it):
+   * work nobody sees follows it. Not told when the queue was emptied or another list played since.
+   */
+  listPlaySettled: Track;
   /** Another entry became the current one (next, previous, an end of track, a removal); it reaches the player later. */
   chosen: Track;
   /** The chosen entry has reached the player and plays. */

@@ -87,12 +87,12 @@ export class QueueMemory {
   ) {}
 
   /**
-   * Follows the queue: written at a list play, at a hand-over, a pause and an edit,
+   * Follows the queue: written once a list play's track is drawn, at a hand-over, a pause and an edit,
    * every few seconds of play (`playing` says whether the player plays), and forgotten when the
    * queue is emptied.
    */
   followQueue(events: QueueEvents, playing: () => boolean): void {
-    for (const kind of ['listPlayStarted', 'handedOver', 'paused', 'edited'] as const) {
+    for (const kind of ['listPlaySettled', 'handedOver', 'paused', 'edited'] as const) {
       events.on(kind, () => this.save());
     }
     events.on('tick', (elapsedMs) => this.tick(playing(), elapsedMs));
