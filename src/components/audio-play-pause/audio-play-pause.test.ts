@@ -46,6 +46,21 @@ describe('audio-play-pause', () => {
     expect(button().getAttribute('aria-label')).toBe('Pause');
   });
 
+  it('shows the glyph of what a press does, both drawn once so a press only swaps them', async () => {
+    player.add(track(1));
+    player.play(0);
+    const { button, press } = await show(track(1));
+    const icons = [...button().querySelectorAll('ion-icon')];
+    const shown = () =>
+      [...button().querySelectorAll('ion-icon')]
+        .filter((icon) => !icon.classList.contains('unseen'))
+        .map((icon) => icon.getAttribute('name'));
+    expect(shown()).toEqual(['pause']);
+    await press();
+    expect(shown()).toEqual(['play']);
+    expect([...button().querySelectorAll('ion-icon')]).toEqual(icons);
+  });
+
   it('names what a press does in the language in use, following a change at once', async () => {
     player.add(track(1));
     const { fixture, button } = await show(track(1));

@@ -33,7 +33,8 @@ import { isLoadedTrack } from '../loaded-track';
       @if (isLoading()) {
         <ion-spinner class="spinner" name="crescent" aria-hidden="true" />
       }
-      <ion-icon class="icon" [name]="isPlaying() ? 'pause' : 'play'" aria-hidden="true" />
+      <ion-icon class="icon" [class.unseen]="isPlaying()" name="play" aria-hidden="true" />
+      <ion-icon class="icon" [class.unseen]="!isPlaying()" name="pause" aria-hidden="true" />
     </button>
   `,
   styles: `
@@ -73,6 +74,10 @@ import { isLoadedTrack } from '../loaded-track';
     }
     .icon {
       font-size: calc(var(--size) * 0.45);
+    }
+    /* Both glyphs are drawn once: a change of state only shows the other one. */
+    .icon.unseen {
+      display: none;
     }
     .spinner {
       position: absolute;

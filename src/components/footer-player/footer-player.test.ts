@@ -2,10 +2,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Track } from '../../providers/api/records';
+import { ImageCache } from '../../providers/offline/image-cache';
 import { AudioService } from '../../providers/playback/audio.service';
 import { FakeAudioService } from '../../testing/fake-audio-service';
 import { createFakes, Fakes } from '../../testing/fakes';
-import { stubPictureNetwork } from '../../testing/pictures';
+import { settle, stubPictureNetwork } from '../../testing/pictures';
 import { provideScreenTest } from '../../testing/screen-test';
 import { FooterPlayerComponent } from './footer-player';
 
@@ -33,6 +34,7 @@ beforeEach(async () => {
   TestBed.configureTestingModule({
     providers: [...provideScreenTest(fakes), { provide: AudioService, useValue: audio }],
   });
+  fakes.quiet.hold();
   fixture = TestBed.createComponent(FooterPlayerComponent);
   await fixture.whenStable();
 });
@@ -49,8 +51,26 @@ async function playing(track: Track) {
 }
 
 describe('FooterPlayerComponent', () => {
-  it('shows nothing before anything has played', () => {
+  it('shows nothing before anything has played: drawn ahead once the screen is quiet, unseen and unheard', async () => {
     expect(element().querySelector('ion-footer')).toBeNull();
+    fakes.quiet.pass();
+    await fixture.whenStable();
+    const bar = element().querySelector('ion-footer')!;
+    expect([bar.classList.contains('empty'), bar.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    expect(element().querySelector('button.open')).toBeNull();
+    expect(element().querySelector<HTMLButtonElement>('audio-play-pause button')?.disabled).toBe(true);
+
+    // A play fills in the bar drawn ahead.
+    await playing(TRACK);
+    expect(element().querySelector('ion-footer')).toBe(bar);
+    expect([bar.classList.contains('empty'), bar.getAttribute('aria-hidden')]).toEqual([false, null]);
+    expect(element().querySelector('.text')?.textContent).toBe('Sukari ⚬ Zuchu');
+  });
+
+  it('shows a song played before the screen was quiet at once', async () => {
+    await playing(TRACK);
+    expect(element().querySelector('ion-footer')?.classList.contains('empty')).toBe(false);
+    expect(element().querySelector('.text')?.textContent).toBe('Sukari ⚬ Zuchu');
   });
 
   it('shows the playing song as "title ⚬ artist", title bold and artist in italics', async () => {
@@ -58,14 +78,26 @@ describe('FooterPlayerComponent', () => {
     expect(element().querySelector('.text')?.textContent).toBe('Sukari ⚬ Zuchu');
     expect(element().querySelector('.text b')?.textContent).toBe('Sukari');
     expect(element().querySelector('.text i')?.textContent).toBe('Zuchu');
-    // The cover comes through the image cache, fetched once for every view of it.
+    // The cover comes through the image cache, fetched once for every view of it, in the quiet
+    // moment after the song shows (the audio's start needs the main thread until then).
     await fixture.whenStable();
+    expect([element().querySelector('img.thumb'), pictures.fetched()]).toEqual([null, []]);
+    fakes.quiet.pass();
+    await settle(fixture);
     expect(element().querySelector('img.thumb')?.getAttribute('src')).toBe(`blob:${TRACK.art}`);
     expect(pictures.fetched()).toEqual([TRACK.art]);
 
     audio.playing.set({ ...TRACK, songId: 13, title: 'Mwambieni', artist: 'Nandy' });
     await fixture.whenStable();
     expect(element().querySelector('.text')?.textContent).toBe('Mwambieni ⚬ Nandy');
+  });
+
+  it('shows a cover the image cache holds already with the song, without waiting', async () => {
+    await TestBed.inject(ImageCache).load(TRACK.art);
+    await playing(TRACK);
+    expect(fakes.quiet.pending).toBeGreaterThan(0);
+    expect(element().querySelector('img.thumb')?.getAttribute('src')).toBe(`blob:${TRACK.art}`);
+    expect(pictures.fetched()).toEqual([TRACK.art]);
   });
 
   it('draws the progress strip at the playing percentage as it moves', async () => {

@@ -1,6 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 
+import { QUIET_MOMENT } from '../../providers/app-wide/quiet-moment';
 import { AudioService } from '../../providers/playback/audio.service';
 import { ControlName, ControlNamePipe } from '../../providers/language/control-names';
 import { TabNavigation } from '../../providers/navigation/tab-navigation';
@@ -10,33 +19,49 @@ import { cachedPicture } from '../cached-picture';
 /**
  * The bar at the foot of the catalogue and library screens: the playing song with its progress and
  * a play/pause button. Shown only once something has played; a tap on the song opens the player.
+ * Until then it is drawn ahead, unseen, once the screen is quiet, so that a play shows it in the next
+ * frame at little cost: the audio starting at the same time needs the main thread too.
  */
 @Component({
   selector: 'footer-player',
   imports: [IonFooter, AudioPlayPause, ControlNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (audio.playingTrack(); as track) {
-      <ion-footer class="footer-player" role="region" [attr.aria-label]="'NOW_PLAYING' | controlName">
-        <div class="strip" [style.width.%]="audio.progress()" aria-hidden="true"></div>
+    @if (drawn(); as track) {
+      <ion-footer
+        class="footer-player"
+        [class.empty]="!track.playing"
+        [attr.aria-hidden]="track.playing ? null : 'true'"
+        role="region"
+        [attr.aria-label]="'NOW_PLAYING' | controlName"
+      >
+        <div class="strip" [style.width.%]="track.playing ? audio.progress() : 0" aria-hidden="true"></div>
         <div class="line">
-          <button
-            type="button"
-            class="open"
-            [attr.aria-label]="track.title + ', ' + track.artist + ', ' + (playState() | controlName)"
-            (click)="showMusicPlayer()"
-          >
-            @if (thumb.url(); as address) {
-              <img class="thumb" [src]="address" alt="" />
-            } @else {
-              <span class="thumb" aria-hidden="true"></span>
-            }
-            <span class="text"
-              ><b class="title">{{ track.title }}</b
-              >{{ ' ⚬ ' }}<i class="artist">{{ track.artist }}</i></span
+          @if (track.playing; as track) {
+            <button
+              type="button"
+              class="open"
+              [attr.aria-label]="track.title + ', ' + track.artist + ', ' + (playState() | controlName)"
+              (click)="showMusicPlayer()"
             >
-          </button>
-          <audio-play-pause [track]="track" size="small" />
+              @if (thumb.url(); as address) {
+                <img class="thumb" [src]="address" alt="" />
+              } @else {
+                <span class="thumb" aria-hidden="true"></span>
+              }
+              <span class="text"
+                ><b class="title">{{ track.title }}</b
+                >{{ ' ⚬ ' }}<i class="artist">{{ track.artist }}</i></span
+              >
+            </button>
+          } @else {
+            <!-- The song's line in its fonts, blank: the first song then shows without looking them up. -->
+            <span class="text" aria-hidden="true"
+              ><b class="title">{{ BLANK }}</b
+              >{{ ' ⚬ ' }}<i class="artist">{{ BLANK }}</i></span
+            >
+          }
+          <audio-play-pause [track]="track.playing" size="small" />
         </div>
       </ion-footer>
     }
@@ -46,6 +71,17 @@ import { cachedPicture } from '../cached-picture';
 
     :host {
       display: contents;
+    }
+    /*
+     * Before anything has played the bar is drawn ahead, unseen, unheard and out of the screen's flow,
+     * so that the first play only fills it in: little to build, style or lay out (opacity, unlike
+     * visibility, is not inherited: showing the bar restyles the bar alone).
+     */
+    .footer-player.empty {
+      opacity: 0;
+      position: absolute;
+      bottom: 0;
+      pointer-events: none;
     }
     /* The footer stands outside the content area: it takes the look's colours itself. */
     .footer-player {
@@ -92,13 +128,38 @@ import { cachedPicture } from '../cached-picture';
 })
 export class FooterPlayerComponent {
   protected readonly audio = inject(AudioService);
+  protected readonly BLANK = '\u00a0';
+  private readonly quiet = inject(QUIET_MOMENT);
+  /** The screen has had a quiet moment: the empty bar may be drawn ahead. */
+  private readonly ahead = signal(false);
+  /** What the bar draws: nothing at all, the empty bar drawn ahead, or the playing song. */
+  protected readonly drawn = computed(() => {
+    const playing = this.audio.playingTrack();
+    return playing || this.ahead() ? { playing } : undefined;
+  });
   /** What the song's button says after "title, artist". */
   protected readonly playState = computed<ControlName>(() =>
     this.audio.isLoading() ? 'STATE_LOADING' : this.audio.isPlaying() ? 'STATE_PLAYING' : 'STATE_PAUSED',
   );
   private readonly navigation = inject(TabNavigation);
-  /** The cover through the app's image cache: the song's screen has fetched it already. */
-  protected readonly thumb = cachedPicture(() => this.audio.playingTrack()?.art);
+  /** The cover address whose fetch may begin: a new song's once the frame that shows it is drawn. */
+  private readonly coverDue = signal<string | undefined>(undefined);
+  /**
+   * The cover through the app's image cache: one held already shows with the song; another is
+   * fetched in a quiet moment after the song shows, off the audio's start.
+   */
+  protected readonly thumb = cachedPicture(
+    () => this.audio.playingTrack()?.art,
+    () => this.coverDue() === this.audio.playingTrack()?.art,
+  );
+
+  constructor() {
+    this.quiet(() => this.ahead.set(true));
+    effect(() => {
+      const cover = this.audio.playingTrack()?.art;
+      untracked(() => this.quiet(() => this.coverDue.set(cover)));
+    });
+  }
 
   /** Opens the full-screen player on the current tab. */
   showMusicPlayer(): Promise<boolean> {

@@ -92,7 +92,10 @@ export function controlName(
   fields: Record<string, string> = {},
 ): string {
   const names = language?.toLowerCase().startsWith('fr') ? NAMES.fr : NAMES.en;
-  return names[key].replace(/\{(\w+)\}/g, (whole, field: string) => fields[field] ?? whole);
+  const name: string = names[key];
+  return name.includes('{')
+    ? name.replace(/\{(\w+)\}/g, (whole, field: string) => fields[field] ?? whole)
+    : name;
 }
 
 /** The language in use, as a signal that follows every change of it. */
