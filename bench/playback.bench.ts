@@ -114,6 +114,10 @@ function tapReport(name: string, app: Tap[], reference: Tap[], earlier?: Tap[]):
       `    this build against the one before: ${now.toFixed(0)} / ${then.toFixed(0)} ms, ratio ${(now / then).toFixed(2)}`,
     );
   }
+  console.log(
+    `    spread: app ${spread(playing(app), 0)}; reference ${spread(playing(reference), 0)}` +
+      (earlier ? `; before ${spread(playing(earlier), 0)}` : ''),
+  );
   const builds = earlier ? ' / before' : '';
   const alsoBefore = (key: keyof Tap) => (earlier ? ` / +${of(earlier, key)}` : '');
   console.log(
