@@ -71,9 +71,22 @@ export class FakeAudioService {
   progress(): number {
     return this.percent();
   }
-  /** The fake shows a list play's track at once: steps run at once. */
+  /** Steps waiting for a list play to settle, once a test holds them (see `holdShown`). */
+  private untilShown?: (() => void)[];
+  /** From now on `whenShown` steps wait for `settleShown`, as after a list play whose audio has not started. */
+  holdShown(): void {
+    this.untilShown ??= [];
+  }
+  /** The list play has settled: the steps waiting run, in order, and later ones run at once. */
+  settleShown(): void {
+    const steps = this.untilShown ?? [];
+    this.untilShown = undefined;
+    for (const step of steps) step();
+  }
+  /** Unless a test holds them, the fake's steps run at once. */
   whenShown(step: () => void): void {
-    step();
+    if (this.untilShown) this.untilShown.push(step);
+    else step();
   }
   whenStarted(step: () => void): void {
     this.afterStart.push(step);

@@ -322,6 +322,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(`seek ${seconds}`);
     this.position.set(seconds);
   }
+  /** The fake's tracks start at once: steps run at once. */
+  whenPlaying(step: () => void) {
+    step();
+  }
   removeAll() {
     this.calls.push('removeAll');
     this.track.set(undefined);

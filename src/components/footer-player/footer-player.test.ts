@@ -74,15 +74,16 @@ describe('FooterPlayerComponent', () => {
   });
 
   it('shows the playing song as "title ⚬ artist", title bold and artist in italics', async () => {
+    audio.holdShown();
     await playing(TRACK);
     expect(element().querySelector('.text')?.textContent).toBe('Sukari ⚬ Zuchu');
     expect(element().querySelector('.text b')?.textContent).toBe('Sukari');
     expect(element().querySelector('.text i')?.textContent).toBe('Zuchu');
-    // The cover comes through the image cache, fetched once for every view of it, in the quiet
-    // moment after the song shows (the audio's start needs the main thread until then).
+    // The cover comes through the image cache, fetched once for every view of it, once the play has
+    // settled (the audio's start needs the main thread until then).
     await fixture.whenStable();
     expect([element().querySelector('img.thumb'), pictures.fetched()]).toEqual([null, []]);
-    fakes.quiet.pass();
+    audio.settleShown();
     await settle(fixture);
     expect(element().querySelector('img.thumb')?.getAttribute('src')).toBe(`blob:${TRACK.art}`);
     expect(pictures.fetched()).toEqual([TRACK.art]);
@@ -94,8 +95,8 @@ describe('FooterPlayerComponent', () => {
 
   it('shows a cover the image cache holds already with the song, without waiting', async () => {
     await TestBed.inject(ImageCache).load(TRACK.art);
+    audio.holdShown();
     await playing(TRACK);
-    expect(fakes.quiet.pending).toBeGreaterThan(0);
     expect(element().querySelector('img.thumb')?.getAttribute('src')).toBe(`blob:${TRACK.art}`);
     expect(pictures.fetched()).toEqual([TRACK.art]);
   });

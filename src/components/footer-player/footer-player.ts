@@ -142,11 +142,11 @@ export class FooterPlayerComponent {
     this.audio.isLoading() ? 'STATE_LOADING' : this.audio.isPlaying() ? 'STATE_PLAYING' : 'STATE_PAUSED',
   );
   private readonly navigation = inject(TabNavigation);
-  /** The cover address whose fetch may begin: a new song's once the frame that shows it is drawn. */
+  /** The cover address whose fetch may begin: a list play's once its audio has started and the screen is quiet. */
   private readonly coverDue = signal<string | undefined>(undefined);
   /**
    * The cover through the app's image cache: one held already shows with the song; another is
-   * fetched in a quiet moment after the song shows, off the audio's start.
+   * fetched once the song's audio has started (see `AudioService.whenShown`), off the audio's start.
    */
   protected readonly thumb = cachedPicture(
     () => this.audio.playingTrack()?.art,
@@ -157,7 +157,7 @@ export class FooterPlayerComponent {
     this.quiet(() => this.ahead.set(true));
     effect(() => {
       const cover = this.audio.playingTrack()?.art;
-      untracked(() => this.quiet(() => this.coverDue.set(cover)));
+      untracked(() => this.audio.whenShown(() => this.coverDue.set(cover)));
     });
   }
 

@@ -49,4 +49,10 @@ export interface AudioPlayer {
   seek(seconds: number): void;
   /** Stops and removes every track. The current-entry index stays as it is. */
   removeAll(): void;
+  /**
+   * Runs `step` once the handed-over track plays, has failed, or has been waited for a short while
+   * (at once when nothing is pending). Work that can wait goes here, so it does not hold the main
+   * thread while the player asks for the audio and starts it.
+   */
+  whenPlaying(step: () => void): void;
 }

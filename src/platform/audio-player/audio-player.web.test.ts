@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { track } from '../../testing/tracks';
 import { AudioCopy } from './audio-player';
-import { WebAudioPlayer } from './audio-player.web';
+import { PLAY_WAIT_MS, WebAudioPlayer } from './audio-player.web';
 import { FakeAudioElement } from '../../testing/fake-audio-element';
 
 /** The audio element, its plays held until the test refuses one. */
@@ -219,5 +219,39 @@ describe('WebAudioPlayer', () => {
       element.fire('error');
       expect([unreadable.count, player.loading()]).toEqual([1, false]);
     });
+  });
+});
+
+describe('WebAudioPlayer: work waiting for the track to play', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, (element: FakeElement) => void, number]>([
+    ['one task after "playing"', (element) => element.fire('playing'), 0],
+    ['at "error"', (element) => element.fire('error'), 0],
+    ['when the element refuses to play', (element) => element.refusePlay(0), 0],
+    ['after the wait limit when nothing comes', () => undefined, PLAY_WAIT_MS],
+  ])('runs waiting steps in order %s, and no earlier', async (_, happen, after) => {
+    vi.useFakeTimers();
+    const { element, player } = loaded();
+    const ran: string[] = [];
+    player.whenPlaying(() => ran.push('first'));
+    player.whenPlaying(() => ran.push('second'));
+    await vi.advanceTimersByTimeAsync(after ? after - 1 : 0);
+    expect(ran).toEqual([]);
+    happen(element);
+    await vi.advanceTimersByTimeAsync(after ? 1 : 0);
+    expect(ran).toEqual(['first', 'second']);
+
+    // Nothing pending any more: a step runs at once, and nothing runs twice.
+    player.whenPlaying(() => ran.push('now'));
+    await vi.advanceTimersByTimeAsync(PLAY_WAIT_MS);
+    expect(ran).toEqual(['first', 'second', 'now']);
+  });
+
+  it('runs a step at once before anything was handed over', () => {
+    const player = new WebAudioPlayer(new FakeElement());
+    let ran = false;
+    player.whenPlaying(() => (ran = true));
+    expect(ran).toBe(true);
   });
 });

@@ -17,6 +17,12 @@ export interface AudioElementLike {
   addEventListener(type: string, listener: () => void): void;
 }
 
+/**
+ * Work waiting for a handed-over track to play (see `whenPlaying`) goes ahead at the latest this long
+ * after the hand-over, so a slow network does not hold it back.
+ */
+export const PLAY_WAIT_MS = 300;
+
 const known = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? seconds : 0);
 
 /**
@@ -40,6 +46,9 @@ export class WebAudioPlayer implements AudioPlayer {
   /** What was asked while the address was looked up, applied once it is known. */
   private playWanted = false;
   private seekWanted?: number;
+  /** Steps waiting for the track to play (see `whenPlaying`); undefined when none is pending. */
+  private untilPlaying?: (() => void)[];
+  private playWait?: ReturnType<typeof setTimeout>;
 
   readonly current = this.currentIndex.asReadonly();
   readonly position = this.positionSeconds.asReadonly();
@@ -73,6 +82,8 @@ export class WebAudioPlayer implements AudioPlayer {
       this.isLoading.set(false);
       this.isFinished.set(false);
       this.isPlaying.set(true);
+      // In a task of their own: the audio has started, the waiting work follows.
+      setTimeout(() => this.underway(), 0);
     });
     on('pause', () => this.isPlaying.set(false));
     on('ended', () => {
@@ -93,7 +104,21 @@ export class WebAudioPlayer implements AudioPlayer {
       }
       this.isLoading.set(false);
       this.isPlaying.set(false);
+      this.underway();
     });
+  }
+
+  whenPlaying(step: () => void): void {
+    if (this.untilPlaying) this.untilPlaying.push(step);
+    else step();
+  }
+
+  /** The handed-over track plays, failed, or has been waited for long enough: waiting steps run. */
+  private underway(): void {
+    clearTimeout(this.playWait);
+    const steps = this.untilPlaying ?? [];
+    this.untilPlaying = undefined;
+    for (const step of steps) step();
   }
 
   select(index: number): void {
@@ -107,6 +132,9 @@ export class WebAudioPlayer implements AudioPlayer {
     this.lengthSeconds.set(0);
     this.isFinished.set(false);
     this.isLoading.set(true);
+    this.untilPlaying ??= [];
+    clearTimeout(this.playWait);
+    this.playWait = setTimeout(() => this.underway(), PLAY_WAIT_MS);
     this.copy = copy;
     this.playWanted = false;
     this.seekWanted = undefined;
@@ -153,6 +181,7 @@ export class WebAudioPlayer implements AudioPlayer {
       if (generation !== this.generation) return;
       this.isLoading.set(false);
       this.isPlaying.set(false);
+      this.underway();
     });
   }
 

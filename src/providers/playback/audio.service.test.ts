@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AUDIO_PLAYER } from '../../platform/audio-player/audio-player.token';
 import { controlsEvent } from '../../platform/media-controls/media-controls';
-import { WebAudioPlayer } from '../../platform/audio-player/audio-player.web';
+import { PLAY_WAIT_MS, WebAudioPlayer } from '../../platform/audio-player/audio-player.web';
 import { FakeAudioElement } from '../../testing/fake-audio-element';
 import { FakeAudioPlayer, FakeMediaControls, Fakes, json, queryOf } from '../../testing/fakes';
 import {
@@ -688,7 +688,7 @@ describe('a list play over the web audio player', () => {
     };
   });
 
-  it('asks for the audio first; the next task creates the controls and shows the track; what nobody sees waits for a quiet moment', async () => {
+  it('asks for the audio first; the next task creates the controls and shows the track; what nobody sees waits for the audio, then a quiet moment', async () => {
     // What happened, in order: the element's requests beside the controls' creation.
     const order: string[] = [];
     const play = element.play.bind(element);
@@ -711,15 +711,16 @@ describe('a list play over the web audio player', () => {
     expect(controls.calls.at(-1)).toBe('playing true');
     expect(audio.playingTrack()?.songId).toBe(2);
     expect(fakes.transport.to('me-update.php')).toHaveLength(1);
-    // The stored queue and the lists' marks wait for the quiet moment after the frame, however long.
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([shown, written]).toEqual([[], []]);
+    // The stored queue and the lists' marks wait for the audio to play, then for a quiet moment.
+    await vi.advanceTimersByTimeAsync(100);
+    expect([shown, written, fakes.quiet.pending]).toEqual([[], [], 0]);
+    element.fire('playing');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([shown, written, fakes.quiet.pending]).toEqual([[], [], 1]);
     fakes.quiet.pass();
     expect(shown).toEqual([2]);
     await vi.advanceTimersByTimeAsync(0);
     expect(written).toEqual([QUEUE_KEY]);
-    // The first "playing" changes none of it.
-    element.fire('playing');
     await vi.advanceTimersByTimeAsync(1000);
     expect([controls.created.map((c) => c.title), written, audio.playingTrack()?.songId]).toEqual([
       ['Song 2'],
@@ -747,6 +748,17 @@ describe('a list play over the web audio player', () => {
     if (when.startsWith('in')) expect(controls.created).toEqual([]);
   });
 
+  it('an audio that does not answer holds what waits for it a short while only', async () => {
+    fakes.quiet.hold();
+    expect(audio.setTracksAndPlay(list(3), 1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(PLAY_WAIT_MS - 1);
+    expect(fakes.quiet.pending).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    fakes.quiet.pass();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(written).toEqual([QUEUE_KEY]);
+  });
+
   it('a second list play before the quiet moment stores its own queue once and marks for it', async () => {
     fakes.quiet.hold();
     expect(audio.setTracksAndPlay(list(3), 1)).toBe(true);
@@ -756,6 +768,8 @@ describe('a list play over the web audio player', () => {
     element.fire('playing');
     await vi.advanceTimersByTimeAsync(200);
     expect(audio.setTracksAndPlay(list(3), 2)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    element.fire('playing');
     await vi.advanceTimersByTimeAsync(0);
     fakes.quiet.pass();
     await vi.advanceTimersByTimeAsync(0);

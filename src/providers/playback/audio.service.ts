@@ -329,8 +329,9 @@ export class AudioService implements ControlledQueue {
   }
 
   /**
-   * Runs `step` once the track of the last list play is the playing track and the screens have drawn
-   * it (a quiet moment after the frame that shows it); at once when nothing is pending.
+   * Runs `step` once the track of the last list play is the playing track, has started to play (or
+   * failed, or been waited for a short while) and the screens are quiet; at once when nothing is
+   * pending. What can wait for a list play (a list's marks, a cover to fetch) goes here.
    */
   whenShown(step: () => void): void {
     if (this.untilShown) this.untilShown.push(step);
@@ -405,8 +406,8 @@ export class AudioService implements ControlledQueue {
     // The audio is asked for and started first. The next task, once the browser has sent the request
     // (a render before it would hold the request back), creates the controls and shows the track, so
     // the footer draws in the next frame, without waiting for the track to play. What nobody sees
-    // (the stored queue) and the lists' marks wait for a quiet moment after that frame: the audio's
-    // own start needs the main thread meanwhile.
+    // (the stored queue) and the lists' marks wait until the track plays (or has failed, or a short
+    // while), then for a quiet moment: until then the audio's start needs the main thread.
     this.untilShown ??= [];
     const play = ++this.listPlays;
     const current = () => play === this.listPlays;
@@ -414,11 +415,13 @@ export class AudioService implements ControlledQueue {
       if (!current()) return;
       this.events.emit('listPlayStarted', track);
       this.shown.set(this.player.track());
-      this.quiet(() => {
-        if (!current()) return;
-        this.events.emit('listPlaySettled', track);
-        this.showLoadedTrack();
-      });
+      this.player.whenPlaying(() =>
+        this.quiet(() => {
+          if (!current()) return;
+          this.events.emit('listPlaySettled', track);
+          this.showLoadedTrack();
+        }),
+      );
     }, 0);
   }
 

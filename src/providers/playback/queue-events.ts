@@ -10,8 +10,9 @@ export interface QueueEventMap {
    */
   listPlayStarted: Track;
   /**
-   * The screens have drawn the track of a list play (a quiet moment after the frame that shows it):
-   * work nobody sees follows it. Not told when the queue was emptied or another list played since.
+   * The track of a list play has been shown and has started to play (or failed, or been waited for
+   * a short while), and the screens are quiet: work nobody sees follows it. Not told when the queue
+   * was emptied or another list played since.
    */
   listPlaySettled: Track;
   /** Another entry became the current one (next, previous, an end of track, a removal); it reaches the player later. */
