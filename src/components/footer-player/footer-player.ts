@@ -37,30 +37,31 @@ import { cachedPicture } from '../cached-picture';
       >
         <div class="strip" [style.width.%]="track.playing ? audio.progress() : 0" aria-hidden="true"></div>
         <div class="line">
-          @if (track.playing; as track) {
-            <button
-              type="button"
-              class="open"
-              [attr.aria-label]="track.title + ', ' + track.artist + ', ' + (playState() | controlName)"
-              (click)="showMusicPlayer()"
-            >
+          <div class="song">
+            <!--
+              Drawn ahead with the bar, blank, in the song's fonts; the button that opens the player
+              lies over it once a song shows, and says what it shows.
+            -->
+            <span class="face" aria-hidden="true">
               @if (thumb.url(); as address) {
                 <img class="thumb" [src]="address" alt="" />
               } @else {
-                <span class="thumb" aria-hidden="true"></span>
+                <span class="thumb"></span>
               }
               <span class="text"
-                ><b class="title">{{ track.title }}</b
-                >{{ ' ⚬ ' }}<i class="artist">{{ track.artist }}</i></span
+                ><b class="title">{{ track.playing?.title ?? BLANK }}</b
+                >{{ ' ⚬ ' }}<i class="artist">{{ track.playing?.artist ?? BLANK }}</i></span
               >
-            </button>
-          } @else {
-            <!-- The song's line in its fonts, blank: the first song then shows without looking them up. -->
-            <span class="text" aria-hidden="true"
-              ><b class="title">{{ BLANK }}</b
-              >{{ ' ⚬ ' }}<i class="artist">{{ BLANK }}</i></span
-            >
-          }
+            </span>
+            @if (track.playing; as track) {
+              <button
+                type="button"
+                class="open"
+                [attr.aria-label]="track.title + ', ' + track.artist + ', ' + (playState() | controlName)"
+                (click)="showMusicPlayer()"
+              ></button>
+            }
+          </div>
           <audio-play-pause [track]="track.playing" size="small" />
         </div>
       </ion-footer>
@@ -99,14 +100,21 @@ import { cachedPicture } from '../cached-picture';
       gap: 8px;
       padding: 6px 10px;
     }
-    .open {
+    .song {
+      position: relative;
       flex: 1;
       min-width: 0;
+    }
+    .face {
       display: flex;
       align-items: center;
       gap: 10px;
+    }
+    .open {
+      position: absolute;
+      inset: 0;
       padding: 0;
-      @include plain-button.plain-button($align: left);
+      @include plain-button.plain-button();
     }
     .open:focus-visible {
       outline: 2px solid var(--ion-color-primary);
